@@ -1,0 +1,44 @@
+/** The ordinary key-value store (not for secrets). */
+export interface Preferences {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export class BrowserPreferences implements Preferences {
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  async get(key: string): Promise<string | null> {
+    return this.storage.getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.storage.setItem(key, value);
+  }
+}
+
+export class NativePreferences implements Preferences {
+  private plugin = import("@capacitor/preferences").then((m) => m.Preferences);
+
+  async get(key: string): Promise<string | null> {
+    return (await (await this.plugin).get({ key })).value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).set({ key, value });
+  }
+}
+
+export class MemoryPreferences implements Preferences {
+  readonly data = new Map<string, string>();
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error("preferences unavailable");
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error("preferences unavailable");
+    this.data.set(key, value);
+  }
+}

@@ -1,0 +1,139 @@
+/** A store for secrets, encrypted at rest. Every call may fail; callers report failure. */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const DB_NAME = "kavra-keys";
+const DB_STORE = "keys";
+const KEY_ID = "secure-store-key";
+const PREFIX = "kavra-secure:";
+
+function openDb(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+  });
+}
+
+function idb<T>(db: IDBDatabase, mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = run(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
+    req.onsuccess = () => resolve(req.result as T);
+    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+  });
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = "";
+  for (const b of bytes) s += String.fromCharCode(b);
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+/**
+ * The browser's form: AES-GCM under a non-extractable key that lives in IndexedDB, so the
+ * ciphertext in localStorage is useless without this origin's key and no secret is stored as text.
+ */
+export class BrowserSecureStore implements SecureStore {
+  private key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly storage: Storage = localStorage) {}
+
+  private cryptoKey(): Promise<CryptoKey> {
+    if (!this.key) {
+      this.key = (async () => {
+        const db = await openDb();
+        try {
+          const found = await idb<CryptoKey | undefined>(db, "readonly", (s) => s.get(KEY_ID));
+          if (found) return found;
+          const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+            "encrypt",
+            "decrypt",
+          ]);
+          await idb(db, "readwrite", (s) => s.put(made, KEY_ID));
+          return made;
+        } finally {
+          db.close();
+        }
+      })();
+      this.key.catch(() => {
+        this.key = null;
+      });
+    }
+    return this.key;
+  }
+
+  async get(key: string): Promise<string | null> {
+    const stored = this.storage.getItem(PREFIX + key);
+    if (stored === null) return null;
+    const bytes = fromBase64(stored);
+    const iv = bytes.subarray(0, 12);
+    const data = bytes.subarray(12);
+    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), data);
+    return new TextDecoder().decode(plain);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = new TextEncoder().encode(value);
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), data),
+    );
+    const out = new Uint8Array(iv.length + sealed.length);
+    out.set(iv, 0);
+    out.set(sealed, iv.length);
+    this.storage.setItem(PREFIX + key, toBase64(out));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.storage.removeItem(PREFIX + key);
+  }
+}
+
+/** Android: the Keystore-backed secure storage plugin. */
+export class NativeSecureStore implements SecureStore {
+  private plugin = import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
+
+  async get(key: string): Promise<string | null> {
+    return (await this.plugin).getItem(key);
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await (await this.plugin).setItem(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    await (await this.plugin).removeItem(key);
+  }
+}
+
+/** An in-memory store for tests. */
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error("store unavailable");
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error("store unavailable");
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error("store unavailable");
+    this.data.delete(key);
+  }
+}

@@ -1,0 +1,163 @@
+import { baseUrl } from "./config";
+import { type JsonObject, parseJson, stringifyJson } from "./json";
+
+/** Raised on HTTP 401: the one failure that callers tell apart. One value serves every raise. */
+export const Unauthorized: Error = Object.freeze(new Error("Unauthorized")) as Error;
+
+export function isUnauthorized(e: unknown): boolean {
+  return e === Unauthorized;
+}
+
+export const REPLY_TIMEOUT_MS = 15_000;
+
+type FetchFn = typeof fetch;
+
+const LATIN1_NAMES = new Set([
+  "iso_8859-1:1987",
+  "iso-ir-100",
+  "iso_8859-1",
+  "iso-8859-1",
+  "latin1",
+  "l1",
+  "ibm819",
+  "cp819",
+  "csisolatin1",
+]);
+const ASCII_NAMES = new Set([
+  "iso-ir-6",
+  "ansi_x3.4-1968",
+  "ansi_x3.4-1986",
+  "iso_646.irv:1991",
+  "iso646-us",
+  "us-ascii",
+  "us",
+  "ibm367",
+  "cp367",
+  "csascii",
+  "ascii",
+]);
+const UTF8_NAMES = new Set(["utf-8", "csutf8", "utf8"]);
+
+/** Splits a Content-Type into its media type and charset parameter (lower case). */
+export function contentTypeParts(header: string | null): { type: string; charset: string | null } {
+  if (!header) return { type: "", charset: null };
+  const [type = "", ...params] = header.split(";");
+  let charset: string | null = null;
+  for (const p of params) {
+    const eq = p.indexOf("=");
+    if (eq < 0) continue;
+    if (p.slice(0, eq).trim().toLowerCase() !== "charset") continue;
+    charset = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, "$1")
+      .toLowerCase();
+  }
+  return { type: type.trim().toLowerCase(), charset };
+}
+
+/** True ISO-8859-1: each byte is the code point of the same number (a browser's "latin1" is windows-1252). */
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = "";
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  for (const b of bytes) if (b > 127) throw new Error("Invalid ASCII");
+  return decodeLatin1(bytes);
+}
+
+/** The body text by the reply's charset: UTF-8 for JSON without one, Latin-1 otherwise and for unknown names. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const { type, charset } = contentTypeParts(contentType);
+  const name = charset ?? (type === "application/json" ? "utf-8" : "iso-8859-1");
+  if (UTF8_NAMES.has(name)) return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  if (ASCII_NAMES.has(name)) return decodeAscii(bytes);
+  if (LATIN1_NAMES.has(name)) return decodeLatin1(bytes);
+  return decodeLatin1(bytes);
+}
+
+export type RawReply = { status: number; body: JsonObject };
+
+function asObject(value: unknown): JsonObject {
+  if (value === null || typeof value !== "object" || Array.isArray(value)) {
+    throw new Error("Reply is not a JSON object");
+  }
+  // A LosslessNumber is an object too; it is not a reply.
+  if (Object.getPrototypeOf(value) !== Object.prototype) throw new Error("Reply is not a JSON object");
+  return value as JsonObject;
+}
+
+/** The HTTP client of the app: every call is bounded by 15 s for the whole reply. */
+export class ServiceClient {
+  constructor(
+    readonly base: string,
+    private readonly fetchImpl: FetchFn = (...args) => fetch(...args),
+    private readonly timeoutMs = REPLY_TIMEOUT_MS,
+  ) {}
+
+  /** Sends one request and reads the reply as a JSON object; 401 raises Unauthorized when asked. */
+  async request(
+    method: "GET" | "POST",
+    path: string,
+    headers: Record<string, string>,
+    body: unknown,
+    unauthorizedOn401: boolean,
+  ): Promise<RawReply> {
+    const controller = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new Error("Timed out"));
+      }, this.timeoutMs);
+    });
+    const work = (async () => {
+      const init: RequestInit = { method, headers, signal: controller.signal, credentials: "omit" };
+      if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
+      const res = await this.fetchImpl(this.base + path, init);
+      if (unauthorizedOn401 && res.status === 401) {
+        res.body?.cancel().catch(() => {});
+        throw Unauthorized;
+      }
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      const text = decodeBody(bytes, res.headers.get("content-type"));
+      return { status: res.status, body: asObject(parseJson(text)) };
+    })();
+    try {
+      return await Promise.race([work, timeout]);
+    } finally {
+      clearTimeout(timer);
+      work.catch(() => {});
+    }
+  }
+
+  async apiGet(token: string, path: string): Promise<JsonObject> {
+    const reply = await this.request("GET", path, { Authorization: `Bearer ${token}` }, undefined, true);
+    return reply.body;
+  }
+
+  async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
+    const reply = await this.request("POST", path, headers, body, true);
+    return reply.body;
+  }
+
+  /** The sign-in request: no Authorization header, and a 401 is a reply like any other. */
+  login(username: string, password: string): Promise<RawReply> {
+    return this.request("POST", "/api/auth/login", { "Content-Type": "application/json" }, { username, password }, false);
+  }
+}
+
+export const defaultClient = new ServiceClient(baseUrl);
+
+export function apiGet(token: string, path: string): Promise<JsonObject> {
+  return defaultClient.apiGet(token, path);
+}
+
+export function apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
+  return defaultClient.apiPost(token, path, body);
+}

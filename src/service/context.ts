@@ -1,0 +1,23 @@
+import type { Platform } from "../platform";
+import type { ServiceClient } from "./api";
+import type { SessionStore } from "./session";
+
+/** Where screens put their short messages; a closed screen's pending messages are dropped. */
+export interface MessageSink {
+  show(owner: object, text: string, err: boolean): void;
+  dropOwner(owner: object): void;
+}
+
+/** Everything a screen needs from the app; tests swap any part of it. */
+export interface AppContext {
+  client: ServiceClient;
+  session: SessionStore;
+  platform: Platform;
+  messages: MessageSink;
+  /** The configured service host, shown on the login and settings screens. */
+  host: string;
+  /** Replaces the whole page stack with a new login screen. */
+  showLogin(): void;
+  /** Replaces the top page (the login screen) with the home screen. */
+  showHome(): void;
+}

@@ -1,0 +1,154 @@
+import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-json";
+
+/** A JSON object as read from a reply: numbers stay LosslessNumber so that 2.0 keeps its ".0". */
+export type JsonObject = { [key: string]: unknown };
+
+/** Parses reply text; numbers come back as LosslessNumber. Throws on bad JSON. */
+export function parseJson(text: string): unknown {
+  return parse(text);
+}
+
+/** Serialises a request body; LosslessNumber values go out exactly as their text. */
+export function stringifyJson(value: unknown): string {
+  return stringify(value) ?? "null";
+}
+
+export { isLosslessNumber, LosslessNumber };
+
+const INT_RE = /^[+-]?\d+$/;
+const DEC_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The text form a double gets: whole values keep ".0", as a real written by the service does. */
+export function realText(x: number): string {
+  if (Number.isNaN(x)) return "NaN";
+  if (!Number.isFinite(x)) return x > 0 ? "Infinity" : "-Infinity";
+  const s = String(x);
+  if (/[.eE]/.test(s) || s === "-0") return s === "-0" ? "-0.0" : s;
+  return `${s}.0`;
+}
+
+/** Text form of a number literal: an integer as written, a real the way a double prints. */
+function numberLiteralText(literal: string): string {
+  if (INT_RE.test(literal)) {
+    try {
+      return BigInt(literal).toString();
+    } catch {
+      return literal;
+    }
+  }
+  return realText(Number(literal));
+}
+
+/** The text form of any JSON value: a string as is, numbers as written (a real keeps its ".0"). */
+export function textOf(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || value === undefined) return "null";
+  if (isLosslessNumber(value)) return numberLiteralText((value as LosslessNumber).value);
+  if (typeof value === "number") return Number.isInteger(value) ? String(value) : realText(value);
+  if (typeof value === "boolean") return value ? "true" : "false";
+  if (typeof value === "bigint") return value.toString();
+  if (Array.isArray(value)) return `[${value.map(textOf).join(", ")}]`;
+  if (typeof value === "object") {
+    return `{${Object.entries(value as JsonObject)
+      .map(([k, v]) => `${k}: ${textOf(v)}`)
+      .join(", ")}}`;
+  }
+  return String(value);
+}
+
+/** A text with a fallback for absent or null values; other kinds by their text form. */
+export function str(value: unknown, fallback = ""): string {
+  if (value === null || value === undefined) return fallback;
+  return textOf(value);
+}
+
+/** A flag: true only for JSON true. */
+export function flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** An object, or an empty one when absent or of another kind. */
+export function obj(value: unknown): JsonObject {
+  if (value !== null && typeof value === "object" && !Array.isArray(value) && !isLosslessNumber(value)) {
+    return value as JsonObject;
+  }
+  return {};
+}
+
+/** A list, or an empty one when absent or of another kind. */
+export function list(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A list of the objects in a list; entries of another kind read as empty objects. */
+export function objList(value: unknown): JsonObject[] {
+  return list(value).map(obj);
+}
+
+/** Parses a number from text: trimmed, integer or decimal with optional sign and exponent. */
+export function parseNumberText(text: string): number | null {
+  const t = text.trim();
+  if (!DEC_RE.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A number read from the value's text form, so "5" and 5 both count; otherwise the fallback. */
+export function numText(value: unknown, fallback = 0): number {
+  if (value === null || value === undefined || typeof value === "boolean" || typeof value === "object") {
+    if (!isLosslessNumber(value)) return fallback;
+  }
+  const n = parseNumberText(textOf(value));
+  return n === null ? fallback : n;
+}
+
+/** Like numText but null when the value is not numeric, for callers that need to know. */
+export function numTextOrNull(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "object" && !isLosslessNumber(value)) return null;
+  if (typeof value === "boolean") return null;
+  return parseNumberText(textOf(value));
+}
+
+/** A number that must be a JSON number; anything else (a numeric string included) is absent. */
+export function jsonNum(value: unknown): number | null {
+  if (isLosslessNumber(value)) {
+    const n = Number((value as LosslessNumber).value);
+    return Number.isFinite(n) ? n : null;
+  }
+  if (typeof value === "number" && Number.isFinite(value)) return value;
+  return null;
+}
+
+/** jsonNum with a fallback. */
+export function jsonNumOr(value: unknown, fallback: number): number {
+  return jsonNum(value) ?? fallback;
+}
+
+/**
+ * A number typed into an entry field, ready for a request body: "5" goes out as 5, "5.0" as 5.0,
+ * "2.5" as 2.5. Null when the text is not a number.
+ */
+export function entryNumber(text: string): LosslessNumber | null {
+  const t = text.trim();
+  if (!DEC_RE.test(t)) return null;
+  if (INT_RE.test(t)) return new LosslessNumber(BigInt(t).toString());
+  const n = Number(t);
+  if (!Number.isFinite(n)) return null;
+  return new LosslessNumber(realText(n));
+}
+
+/** An entry number or a fallback literal (e.g. "0", "1.5"). */
+export function entryNumberOr(text: string, fallback: string): LosslessNumber {
+  return entryNumber(text) ?? new LosslessNumber(fallback);
+}
+
+/** The value of an entry number as a plain number, for comparisons. */
+export function numberValue(n: LosslessNumber): number {
+  return Number(n.value);
+}
+
+/** A JSON integer for a body. */
+export function jsonInt(n: number): LosslessNumber {
+  return new LosslessNumber(String(Math.trunc(n)));
+}

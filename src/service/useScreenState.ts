@@ -1,0 +1,16 @@
+import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { AppCtx } from "./appCtx";
+import type { AppContext } from "./context";
+import type { ScreenState } from "./screenState";
+
+/** Creates a screen's state once, boots it on mount and disposes it on unmount. */
+export function useScreenState<S extends ScreenState>(make: (app: AppContext, rebuild: () => void) => S): S {
+  const app = useContext(AppCtx);
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => make(app, () => force(0)));
+  useEffect(() => {
+    void state.boot();
+    return () => state.dispose();
+  }, [state]);
+  return state;
+}
