@@ -1,0 +1,149 @@
+import type { Platform } from "../src/platform";
+import { MemoryPreferences } from "../src/platform/preferences";
+import { MemorySecureStore } from "../src/platform/secureStore";
+import { ServiceClient } from "../src/service/api";
+import type { AppContext, MessageSink } from "../src/service/context";
+import { SessionStore } from "../src/service/session";
+
+/** One request as the fake service saw it. */
+export type Seen = { method: string; path: string; headers: Record<string, string>; body: string | null };
+
+/** What the script answers: a JSON object (status 200), a full reply, an error to throw, or a never-ending wait. */
+export type Answer =
+  object | { status: number; json?: unknown; text?: string; contentType?: string } | Error | "hang";
+
+type Route = (req: Seen) => Answer | Promise<Answer> | undefined;
+
+function isFull(a: object): a is { status: number; json?: unknown; text?: string; contentType?: string } {
+  return (
+    "status" in a &&
+    typeof (a as { status: unknown }).status === "number" &&
+    Object.keys(a).every((k) => ["status", "json", "text", "contentType"].includes(k))
+  );
+}
+
+/**
+ * A fake service: records every request and answers from a script of routes keyed by
+ * "METHOD /path" (or "/path" for any method). A route may be a value or a function of the request;
+ * an array is served in turn, its last entry repeating. Unknown paths get 404 {}.
+ */
+export class FakeService {
+  readonly seen: Seen[] = [];
+  private routes = new Map<string, Route | Answer | Answer[]>();
+
+  constructor(script: Record<string, Route | Answer | Answer[]> = {}) {
+    for (const [k, v] of Object.entries(script)) this.routes.set(k, v);
+  }
+
+  on(key: string, answer: Route | Answer | Answer[]): this {
+    this.routes.set(key, answer);
+    return this;
+  }
+
+  paths(): string[] {
+    return this.seen.map((s) => `${s.method} ${s.path}`);
+  }
+
+  bodies(path: string): string[] {
+    return this.seen.filter((s) => s.path === path).map((s) => s.body ?? "");
+  }
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => {
+      headers[k] = v;
+    });
+    let body: string | null = null;
+    if (init?.body instanceof Uint8Array) body = new TextDecoder().decode(init.body);
+    else if (typeof init?.body === "string") body = init.body;
+    const req: Seen = { method: init?.method ?? "GET", path: url.pathname, headers, body };
+    this.seen.push(req);
+    const entry = this.routes.get(`${req.method} ${req.path}`) ?? this.routes.get(req.path);
+    let answer: Answer | undefined;
+    if (typeof entry === "function") answer = await (entry as Route)(req);
+    else if (Array.isArray(entry)) answer = entry.length > 1 ? entry.shift() : entry[0];
+    else answer = entry;
+    if (answer === undefined)
+      return new Response("{}", { status: 404, headers: { "content-type": "application/json" } });
+    if (answer === "hang") {
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+    }
+    if (answer instanceof Error) throw answer;
+    if (isFull(answer)) {
+      const text = answer.text ?? JSON.stringify(answer.json ?? {});
+      return new Response(text, {
+        status: answer.status,
+        headers: { "content-type": answer.contentType ?? "application/json" },
+      });
+    }
+    return new Response(JSON.stringify(answer), {
+      status: 200,
+      headers: { "content-type": "application/json" },
+    });
+  };
+}
+
+/** Records messages the way the app's bar would receive them. */
+export class RecordingMessages implements MessageSink {
+  readonly shown: { text: string; err: boolean }[] = [];
+  readonly dropped: object[] = [];
+  show(_owner: object, text: string, err: boolean): void {
+    this.shown.push({ text, err });
+  }
+  dropOwner(owner: object): void {
+    this.dropped.push(owner);
+  }
+  texts(): string[] {
+    return this.shown.map((m) => (m.err ? `!${m.text}` : m.text));
+  }
+}
+
+export type FakeApp = AppContext & {
+  service: FakeService;
+  secure: MemorySecureStore;
+  prefs: MemoryPreferences;
+  recorded: RecordingMessages;
+  logins: number;
+  homes: number;
+};
+
+/** An AppContext over a fake service and in-memory stores; the token is "tok" unless given. */
+export function makeFakeApp(
+  script: Record<string, Route | Answer | Answer[]> = {},
+  opts: { token?: string; user?: string; platform?: Partial<Platform> } = {},
+): FakeApp {
+  const service = new FakeService(script);
+  const secure = new MemorySecureStore();
+  const prefs = new MemoryPreferences();
+  if ((opts.token ?? "tok") !== "") secure.data.set("kavra-token", opts.token ?? "tok");
+  if (opts.user !== undefined) prefs.data.set("kavra-user", opts.user);
+  const recorded = new RecordingMessages();
+  const app: FakeApp = {
+    client: new ServiceClient("https://dash.example.test", service.fetch),
+    session: new SessionStore(secure, prefs),
+    platform: { secure, prefs, ...opts.platform } as Platform,
+    messages: recorded,
+    host: "dash.example.test",
+    showLogin() {
+      app.logins++;
+    },
+    showHome() {
+      app.homes++;
+    },
+    service,
+    secure,
+    prefs,
+    recorded,
+    logins: 0,
+    homes: 0,
+  };
+  return app;
+}
+
+/** Lets pending promise continuations run (no timers involved). */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
