@@ -1,0 +1,155 @@
+import type { AppContext } from "../service/context";
+import { type JsonObject, str } from "../service/json";
+import { ScreenState } from "../service/screenState";
+import { Notifier, TextInput } from "../ui/models";
+
+export const MT4_FEED = "/api/dash/mt4";
+export const HTX_FEED = "/api/dash/htx";
+export const HUNTERS_FEED = "/api/dash/hunters";
+export const MT4_COMMAND = "/api/dash/mt4/command";
+export const HTX_COMMAND = "/api/dash/htx/command";
+export const HUNTERS_COMMAND = "/api/dash/hunters/command";
+
+/** Delay before the refresh that shows a command's effect. */
+export const MT4_FOLLOW_UP_MS = 2000;
+export const OTHER_FOLLOW_UP_MS = 700;
+
+/**
+ * The Trading desk's state: the three live feeds, the inputs of every tab and the
+ * command senders. Created fresh each time the destination opens.
+ */
+export class TradingScreenState extends ScreenState {
+  mt4: JsonObject | null = null;
+  htx: JsonObject | null = null;
+  hunters: JsonObject | null = null;
+  hunterMode = "usdt";
+  allocSlider = 20.0;
+  allocDragging = false;
+  buySide = true;
+  readonly fxSymbol = new TextInput("EURUSDc");
+  readonly fxSize = new TextInput("100000");
+  readonly fxLimit = new TextInput("");
+  readonly cryptoPair = new Notifier<string>("BTC");
+  readonly cryptoSize = new TextInput("100");
+  assetClass = 0;
+  kindTouched = false;
+  readonly goldSymbol = new TextInput("XAUUSDc");
+  readonly goldSize = new TextInput("1000");
+  readonly botPair = new Notifier<string>("BTC");
+  readonly botKind = new Notifier<string>("long");
+  readonly botSize = new TextInput("50");
+  readonly botTakeProfit = new TextInput("1.5");
+  readonly botStopLoss = new TextInput("0");
+  readonly botSafetyOrders = new TextInput("3");
+  readonly botSafetyStep = new TextInput("1.0");
+  readonly scalpTarget = new TextInput("1.5");
+
+  protected readonly intervalMs = 5000;
+  private readonly unlisten: Array<() => void>;
+
+  constructor(app: AppContext, rebuild: () => void) {
+    super(app, rebuild);
+    // The pair and kind selectors live outside the view; a change must redraw the tabs.
+    this.unlisten = [this.cryptoPair, this.botPair, this.botKind].map((n) => n.listen(() => this.setState()));
+  }
+
+  mt4Feed(): JsonObject {
+    return this.mt4 ?? {};
+  }
+
+  htxFeed(): JsonObject {
+    return this.htx ?? {};
+  }
+
+  huntersFeed(): JsonObject {
+    return this.hunters ?? {};
+  }
+
+  /** The three feeds in turn; a 401 on any of them signs out and ends the poll. */
+  async poll(): Promise<void> {
+    if (!this.canPoll()) return;
+    if (
+      !(await this.fetchFeed(
+        MT4_FEED,
+        (r) => {
+          this.mt4 = r;
+        },
+        "kick-stop",
+      ))
+    )
+      return;
+    if (
+      !(await this.fetchFeed(
+        HTX_FEED,
+        (r) => {
+          this.htx = r;
+        },
+        "kick-stop",
+      ))
+    )
+      return;
+    await this.fetchFeed(
+      HUNTERS_FEED,
+      (r) => {
+        this.hunters = r;
+      },
+      "kick-stop",
+    );
+  }
+
+  selectClass(index: number): void {
+    this.setState(() => {
+      this.assetClass = index;
+    });
+  }
+
+  setBuySide(buy: boolean): void {
+    this.setState(() => {
+      this.buySide = buy;
+    });
+  }
+
+  /** Sends a command; any JSON object back counts as success. Never signs out. */
+  private async send(
+    path: string,
+    body: JsonObject,
+    failure: string,
+    followUpMs: number,
+    success: (reply: JsonObject) => string,
+  ): Promise<void> {
+    let reply: JsonObject;
+    try {
+      reply = await this.app.client.apiPost(this.token, path, body);
+    } catch {
+      this.snack(failure, true);
+      return;
+    }
+    this.snack(success(reply));
+    this.later(followUpMs, () => void this.poll());
+  }
+
+  mt4Cmd(body: JsonObject, message: string): Promise<void> {
+    return this.send(MT4_COMMAND, body, "Command failed", MT4_FOLLOW_UP_MS, () => message);
+  }
+
+  htxCmd(body: JsonObject): Promise<void> {
+    return this.send(HTX_COMMAND, body, "Order failed", OTHER_FOLLOW_UP_MS, (reply) => {
+      const msg = str(reply.msg);
+      return msg === "" ? "Done" : msg;
+    });
+  }
+
+  botSet(settings: JsonObject): Promise<void> {
+    const body = { action: "bot_set", amount: settings };
+    return this.send(HTX_COMMAND, body, "Bot save failed", OTHER_FOLLOW_UP_MS, () => "Bot settings saved");
+  }
+
+  hunterCmd(body: JsonObject, message: string): Promise<void> {
+    return this.send(HUNTERS_COMMAND, body, "Hunter command failed", OTHER_FOLLOW_UP_MS, () => message);
+  }
+
+  override dispose(): void {
+    for (const off of this.unlisten) off();
+    super.dispose();
+  }
+}
