@@ -1,0 +1,92 @@
+import { isLosslessNumber, type LosslessNumber, parseNumberText } from "../service/json";
+
+const view = new DataView(new ArrayBuffer(8));
+
+/** |x| as an exact decimal: digits / 10^scale, the double's value with no rounding at all. */
+function exactDecimal(x: number): { digits: bigint; scale: number } {
+  view.setFloat64(0, Math.abs(x));
+  const hi = view.getUint32(0);
+  const lo = view.getUint32(4);
+  const expBits = (hi >>> 20) & 0x7ff;
+  let mant = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
+  let exp: number;
+  if (expBits === 0) {
+    exp = -1074;
+  } else {
+    mant |= 1n << 52n;
+    exp = expBits - 1075;
+  }
+  if (mant === 0n) return { digits: 0n, scale: 0 };
+  while ((mant & 1n) === 0n && exp < 0) {
+    mant >>= 1n;
+    exp++;
+  }
+  if (exp >= 0) return { digits: mant << BigInt(exp), scale: 0 };
+  // m / 2^k == m * 5^k / 10^k
+  return { digits: mant * 5n ** BigInt(-exp), scale: -exp };
+}
+
+/**
+ * `x` with exactly `d` decimals, rounded to nearest; a tie (judged on the double's exact value)
+ * goes away from zero. A negative value keeps its "-" even when it rounds to zero.
+ */
+export function fixed(x: number, d: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const places = Math.max(0, Math.min(100, Math.trunc(d) || 0));
+  const { digits, scale } = exactDecimal(x);
+  let q: bigint;
+  if (scale <= places) {
+    q = digits * 10n ** BigInt(places - scale);
+  } else {
+    const div = 10n ** BigInt(scale - places);
+    q = digits / div;
+    if (2n * (digits % div) >= div) q += 1n;
+  }
+  let s = q.toString();
+  if (places > 0) {
+    s = s.padStart(places + 1, "0");
+    s = `${s.slice(0, -places)}.${s.slice(-places)}`;
+  }
+  return x < 0 ? `-${s}` : s;
+}
+
+/** A market price: fewer decimals as the price grows, no thousands separators. */
+export function priceStr(x: number): string {
+  let d = 6;
+  if (x >= 1000) d = 1;
+  else if (x >= 100) d = 2;
+  else if (x >= 1) d = 3;
+  else if (x >= 0.01) d = 4;
+  return fixed(x, d);
+}
+
+const THOUSANDS = /\B(?=(\d{3})+(?!\d))/g;
+
+/** An amount with "," between thousands; 1000 and up get 0 or 1 decimals, the rest 2. */
+export function money(x: number): string {
+  let d = 2;
+  if (x >= 1000) d = Number.isInteger(x) ? 0 : 1;
+  const text = fixed(x, d);
+  const dot = text.indexOf(".");
+  const whole = dot < 0 ? text : text.slice(0, dot);
+  const grouped = whole.replace(THOUSANDS, ",");
+  return dot < 0 ? grouped : `${grouped}${text.slice(dot)}`;
+}
+
+/** The number in a reply value (a number or numeric text), 0 for anything else. */
+export function amountOf(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+  if (isLosslessNumber(v)) return parseNumberText((v as LosslessNumber).value) ?? 0;
+  if (typeof v === "string") return parseNumberText(v) ?? 0;
+  return 0;
+}
+
+/** `money` of a value that may come as a number, as text or not at all. */
+export function n2(v: unknown): string {
+  return money(amountOf(v));
+}
+
+/** The sign to put before an amount: "+" for zero and up, nothing for negatives (they carry "-"). */
+export function plus(x: number): string {
+  return x >= 0 ? "+" : "";
+}

@@ -1,0 +1,89 @@
+import type { VNode } from "preact";
+import { useEffect, useReducer } from "preact/hooks";
+import type { MessageSink } from "../service/context";
+import { C } from "./palette";
+
+/** How long each message stays up. */
+export const MESSAGE_MS = 3000;
+
+export interface Message {
+  readonly id: number;
+  readonly owner: object;
+  readonly text: string;
+  readonly err: boolean;
+}
+
+/**
+ * The app's message bar queue: one message at a time, each for 3 s, in the order asked.
+ * A dropped owner (a closed screen) loses its pending and current messages and gets no new ones.
+ */
+export class MessageQueue implements MessageSink {
+  private readonly pending: Message[] = [];
+  private shown: Message | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly dropped = new WeakSet<object>();
+  private readonly listeners = new Set<() => void>();
+  private seq = 0;
+
+  /** The message on the bar now, if any. */
+  get current(): Message | null {
+    return this.shown;
+  }
+
+  show(owner: object, text: string, err: boolean): void {
+    if (this.dropped.has(owner)) return;
+    this.pending.push({ id: ++this.seq, owner, text: String(text), err: err === true });
+    if (this.shown === null) this.next();
+  }
+
+  dropOwner(owner: object): void {
+    this.dropped.add(owner);
+    for (let i = this.pending.length - 1; i >= 0; i--) {
+      if (this.pending[i]?.owner === owner) this.pending.splice(i, 1);
+    }
+    if (this.shown?.owner === owner) this.next();
+  }
+
+  /** Calls `fn` whenever the shown message changes; returns the unsubscribe function. */
+  listen(fn: () => void): () => void {
+    const entry = () => fn();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Clears the bar and the queue (e.g. when the whole page stack is replaced). */
+  clear(): void {
+    this.pending.length = 0;
+    if (this.shown !== null) this.next();
+  }
+
+  private next(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.shown = this.pending.shift() ?? null;
+    if (this.shown !== null) {
+      this.timer = setTimeout(() => this.next(), MESSAGE_MS);
+    }
+    for (const fn of [...this.listeners]) fn();
+  }
+}
+
+/** The bar at the bottom that shows the queue's current message. */
+export function MessageBar(props: { queue: MessageQueue }): VNode {
+  const { queue } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => queue.listen(() => redraw(0)), [queue]);
+  const m = queue.current;
+  return (
+    <div role="status" aria-live="polite" class="k-snack-host">
+      {m ? (
+        // keyed by the message so each one replays the slide-in
+        <div key={m.id} class="k-snack" style={{ background: m.err ? C.gainRed : C.successGreen }}>
+          {m.text}
+        </div>
+      ) : null}
+    </div>
+  );
+}

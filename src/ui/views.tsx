@@ -1,0 +1,211 @@
+import type { ComponentChildren, VNode } from "preact";
+import { useEffect, useReducer } from "preact/hooks";
+import type { Notifier, TextInput } from "./models";
+import { alpha, C } from "./palette";
+
+/** A section box: surface fill, line grey border, radius 14, 14 px inside. */
+export function card(child: ComponentChildren): VNode {
+  return <div class="k-card">{child}</div>;
+}
+
+/**
+ * A button. Outlined keeps the fill but draws a grey border and grey label.
+ * Without `onTap` it looks the same and ignores taps.
+ */
+export function btn(label: string, colour: string, onTap?: () => void, outlined = false): VNode {
+  const style = {
+    background: colour,
+    borderColor: outlined ? C.line : colour,
+    color: outlined ? C.muted : C.white,
+  };
+  if (!onTap) {
+    return (
+      <button type="button" class="k-btn k-inert" style={style}>
+        {label}
+      </button>
+    );
+  }
+  return (
+    <button type="button" class="k-btn" style={style} onClick={() => onTap()}>
+      {label}
+    </button>
+  );
+}
+
+function Field(props: { label: string; text: TextInput; number: boolean }): VNode {
+  const { label, text, number } = props;
+  return (
+    <label class="k-field">
+      <span class="k-label">{label}</span>
+      <input
+        class="k-input"
+        type="text"
+        inputMode={number ? "decimal" : "text"}
+        autoComplete="off"
+        autoCorrect="off"
+        spellcheck={false}
+        value={text.value}
+        // typing only updates the owner's text; the screen is not rebuilt for it
+        onInput={(e) => {
+          text.value = e.currentTarget.value;
+        }}
+      />
+    </label>
+  );
+}
+
+/** A labelled one-line text field bound to `text`; `number` asks for the decimal keyboard. */
+export function field(label: string, text: TextInput, number = false): VNode {
+  return <Field label={label} text={text} number={number} />;
+}
+
+/** What a pair selector shows: the selection when offered, else the first option, else nothing. */
+export function dropdownShown(selection: string, options: readonly string[]): string {
+  if (options.includes(selection)) return selection;
+  return options[0] ?? "";
+}
+
+function Dropdown(props: { selection: Notifier<string>; options: string[] }): VNode {
+  const { selection, options } = props;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => selection.listen(() => redraw(0)), [selection]);
+  const shown = dropdownShown(selection.value, options);
+  return (
+    <label class="k-field">
+      <span class="k-label">Pair</span>
+      <select
+        class="k-input k-select"
+        value={shown}
+        onChange={(e) => {
+          selection.value = e.currentTarget.value;
+        }}
+      >
+        {options.map((o) => (
+          <option key={o} value={o}>
+            {o}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+/** The pair selector: lists `options`; only a pick by the user writes `selection`. */
+export function dropdown(selection: Notifier<string>, options: string[]): VNode {
+  return <Dropdown selection={selection} options={options} />;
+}
+
+/** A small status label; no tap action. */
+export function chip(label: string, active: boolean, plain = false): VNode {
+  const kind = plain ? "k-chip-plain" : active ? "k-chip-active" : "k-chip-idle";
+  return <span class={`k-chip ${kind}`}>{label}</span>;
+}
+
+/** A wrapping row of chips or buttons, 8 px apart. */
+export function chips(children: ComponentChildren): VNode {
+  return <div class="k-chips">{children}</div>;
+}
+
+/**
+ * The colour of a P/L value: the sign of the first number in the text ("," ignored,
+ * negative when "-" stands right before it); a text without digits counts as zero.
+ */
+export function plColour(text: string): string {
+  const m = /\.?\d[\d,.]*/.exec(text);
+  if (!m) return C.gainRed;
+  const negative = m.index > 0 && text[m.index - 1] === "-";
+  const n = Number.parseFloat(m[0].replace(/,/g, ""));
+  const value = Number.isNaN(n) ? 0 : n;
+  return (negative ? -value : value) >= 0 ? C.gainRed : C.lossGreen;
+}
+
+/** The colour of a stats value: by sign on a "P/L" line, light text otherwise. */
+export function statColour(label: string, value: string): string {
+  return label.includes("P/L") ? plColour(value) : C.light;
+}
+
+/** Label and value lines. */
+export function stats(rows: Array<[string, string]>): VNode {
+  return (
+    <div class="k-stats">
+      {rows.map(([label, value]) => (
+        <div class="k-stat">
+          <span class="k-stat-label">{label}</span>
+          <span class="k-stat-value" style={{ color: statColour(label, value) }}>
+            {value}
+          </span>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** One position, order or holding line; the "✕" shows only with `onClose`. */
+export function posRow(
+  tag: string,
+  title: string,
+  subtitle: string,
+  colour: string,
+  onClose?: () => void,
+): VNode {
+  return (
+    <div class="k-pos">
+      <span class="k-pos-tag" style={{ color: colour, background: alpha(colour, 16) }}>
+        {tag}
+      </span>
+      <div class="k-pos-body">
+        <span class="k-pos-title">{title}</span>
+        <span class="k-pos-sub" style={{ color: colour }}>
+          {subtitle}
+        </span>
+      </div>
+      {onClose ? (
+        <button type="button" class="k-pos-close" aria-label={`Close ${title}`} onClick={() => onClose()}>
+          ✕
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+/** An on/off switch that always shows `on` (the service's state); a flip only asks for the change. */
+export function toggle(on: boolean, onChange: (on: boolean) => void, label: string): VNode {
+  return (
+    <label class="k-switch">
+      <input
+        type="checkbox"
+        role="switch"
+        aria-label={label}
+        checked={on}
+        aria-checked={on}
+        onChange={(e) => {
+          const wanted = e.currentTarget.checked;
+          // the switch moves only when the feed reports the new state
+          e.currentTarget.checked = on;
+          onChange(wanted);
+        }}
+      />
+      <span class="k-switch-track">
+        <span class="k-switch-thumb" />
+      </span>
+    </label>
+  );
+}
+
+/** A card title, w800. */
+export function heading(text: string, size = 15): VNode {
+  return (
+    <div class="k-heading" style={{ fontSize: `${size}px` }}>
+      {text}
+    </div>
+  );
+}
+
+/** Grey secondary text. */
+export function note(text: string, size = 11.5): VNode {
+  return (
+    <div class="k-note" style={{ fontSize: `${size}px` }}>
+      {text}
+    </div>
+  );
+}
