@@ -1,0 +1,100 @@
+import type { VNode } from "preact";
+import { useScreenState } from "../service/useScreenState";
+import { alpha, C } from "../ui/palette";
+import { note } from "../ui/views";
+import { cryptoTab } from "./cryptoTab";
+import { forexTab } from "./forexTab";
+import { goldTab } from "./goldTab";
+import { huntersTab } from "./hunterCard";
+import { TradingScreenState } from "./TradingScreenState";
+
+/** The asset-class chips in display order; HUNTERS (5) stands before STOCK (4). */
+export const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent: string }> = [
+  { label: "FOREX", index: 0, accent: C.gold },
+  { label: "GOLD", index: 1, accent: "#E8B84B" },
+  { label: "REAL GOLD", index: 2, accent: C.lightGold },
+  { label: "CRYPTO", index: 3, accent: C.gold },
+  { label: "HUNTERS", index: 5, accent: C.lightBlue },
+  { label: "STOCK", index: 4, accent: "#D4AF37" },
+];
+
+/** One chip of the asset-class row; choosing it only switches the body. */
+export function classChip(s: TradingScreenState, label: string, index: number, accent: string): VNode {
+  const on = s.assetClass === index;
+  return (
+    <button
+      type="button"
+      key={label}
+      aria-pressed={on}
+      onClick={() => s.selectClass(index)}
+      style={{
+        flex: "0 0 auto",
+        padding: "7px 14px",
+        borderRadius: "20px",
+        border: `1px solid ${on ? accent : C.line}`,
+        background: on ? alpha(accent, 15) : C.surface,
+        color: on ? accent : C.muted,
+        fontSize: "12px",
+        fontWeight: 800,
+        letterSpacing: "1px",
+        whiteSpace: "nowrap",
+        cursor: "pointer",
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function comingSoon(text: string): VNode {
+  return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
+}
+
+/** The body of the selected class; any unknown index shows the crypto desk. */
+export function tradingBody(s: TradingScreenState): VNode {
+  switch (s.assetClass) {
+    case 0:
+      return forexTab(s);
+    case 1:
+      return goldTab(s);
+    case 2:
+      return comingSoon("Real gold ledger — coming in the next update.");
+    case 4:
+      return comingSoon("Stock desk — coming in the next update.");
+    case 5:
+      return huntersTab(s);
+    default:
+      return cryptoTab(s);
+  }
+}
+
+/** The Trading destination: the asset-class row over the selected desk. */
+export function TradingScreen() {
+  const s = useScreenState((app, rebuild) => new TradingScreenState(app, rebuild));
+  return (
+    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+      <div
+        class="k-class-row"
+        style={{
+          flex: "0 0 44px",
+          height: "44px",
+          display: "flex",
+          alignItems: "center",
+          gap: "8px",
+          padding: "0 14px",
+          overflowX: "auto",
+          overflowY: "hidden",
+          scrollbarWidth: "none",
+        }}
+      >
+        {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
+      </div>
+      <div
+        class="k-trading-body"
+        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
+      >
+        {tradingBody(s)}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,85 @@
+import type { VNode } from "preact";
+import { C } from "../ui/palette";
+import { btn, card, chip, chips, field, heading, note, stats, toggle } from "../ui/views";
+import { mt4View, orderStep } from "./mt4";
+import { cardTitle, mt4PositionRow, placeOrderBtn, sideRow, tabColumn } from "./mt4Parts";
+import type { TradingScreenState } from "./TradingScreenState";
+
+/** Runs the forex ticket: checks the size, cleans the symbol, adds a limit only when one is typed. */
+export function placeForexOrder(s: TradingScreenState): void {
+  const step = orderStep(s.buySide, s.fxSymbol.value, s.fxSize.value, s.fxLimit.value, "clean");
+  if (!step.ok) {
+    s.snack(step.error, true);
+    return;
+  }
+  void s.mt4Cmd(step.body, step.message);
+}
+
+function bridgeCard(s: TradingScreenState): VNode {
+  const v = mt4View(s.mt4Feed());
+  return card(
+    <div>
+      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading("MT4 bridge — Tessarok bot", 15)}</div>
+        {toggle(
+          v.running,
+          (on) => {
+            if (on) void s.mt4Cmd({ action: "start_ea" }, "Tessarok bot ON — live trading armed");
+            else void s.mt4Cmd({ action: "stop_ea" }, "Tessarok bot OFF");
+          },
+          "Tessarok bot",
+        )}
+      </div>
+      <div style={{ marginTop: "10px" }}>
+        {chips([
+          chip(v.online ? "MT4 online" : "MT4 offline", v.online),
+          chip(v.running ? "EA RUNNING" : "EA STOPPED", v.running),
+          v.version !== "" ? chip(v.version, false, true) : null,
+        ])}
+      </div>
+      <div style={{ marginTop: "10px" }}>{stats(v.stats)}</div>
+      <div style={{ marginTop: "12px" }}>
+        {chips([
+          btn("START EA", C.gainRed, () => void s.mt4Cmd({ action: "start_ea" }, "START sent")),
+          btn("STOP EA", C.steel, () => void s.mt4Cmd({ action: "stop_ea" }, "STOP sent")),
+          btn(
+            "CLOSE ALL",
+            C.transparent,
+            () => void s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent"),
+            true,
+          ),
+        ])}
+      </div>
+    </div>,
+  );
+}
+
+function ticketCard(s: TradingScreenState): VNode {
+  return card(
+    <div>
+      {heading("Order ticket -> MT4")}
+      {sideRow(s)}
+      {field("Symbol", s.fxSymbol)}
+      {field("Size (units · 100000 = 1.0 lot)", s.fxSize, true)}
+      {field("Limit price (optional)", s.fxLimit, true)}
+      {placeOrderBtn(s, "Place order -> MT4", () => placeForexOrder(s))}
+    </div>,
+  );
+}
+
+function positionsCard(s: TradingScreenState): VNode {
+  const { forex } = mt4View(s.mt4Feed());
+  return card(
+    <div>
+      {cardTitle("Open MT4 positions")}
+      {forex.length === 0
+        ? note("No open forex positions on the MT4 account.")
+        : forex.map((p) => mt4PositionRow(s, p))}
+    </div>,
+  );
+}
+
+/** The FOREX body: bridge status, order ticket, open forex positions. */
+export function forexTab(s: TradingScreenState): VNode {
+  return tabColumn([bridgeCard(s), ticketCard(s), positionsCard(s)]);
+}

@@ -1,0 +1,11 @@
+import type { VNode } from "preact";
+import { note } from "../ui/views";
+import type { TradingScreenState } from "./TradingScreenState";
+
+export function huntersTab(_s: TradingScreenState): VNode {
+  return note("Crypto desk is on its way.", 12);
+}
+
+export function hunterCard(_s: TradingScreenState): VNode {
+  return note("Crypto desk is on its way.", 12);
+}

@@ -1,0 +1,118 @@
+import {
+  entryNumber,
+  flag,
+  type JsonObject,
+  jsonInt,
+  type LosslessNumber,
+  numberValue,
+  numText,
+  obj,
+  objList,
+  str,
+  textOf,
+} from "../service/json";
+import { money, priceStr } from "../ui/format";
+
+/** What the MT4 feed says, read once per reply with every fallback applied. */
+export type Mt4View = {
+  online: boolean;
+  running: boolean;
+  version: string;
+  stats: Array<[string, string]>;
+  forex: JsonObject[];
+  gold: JsonObject[];
+};
+
+/** Gold positions are told apart by their symbol alone, whatever its case. */
+export function isGoldSymbol(sym: unknown): boolean {
+  return str(sym).toUpperCase().startsWith("XAU");
+}
+
+function readMt4(feed: JsonObject): Mt4View {
+  const report = obj(feed.report);
+  const account = obj(report.account);
+  const ea = obj(report.ea);
+  const forex: JsonObject[] = [];
+  const gold: JsonObject[] = [];
+  for (const p of objList(report.positions)) (isGoldSymbol(p.sym) ? gold : forex).push(p);
+  const cent = flag(account.cent) ? " (cent)" : "";
+  return {
+    online: flag(feed.online),
+    running: flag(ea.running),
+    version: str(ea.version),
+    stats: [
+      ["Account", `${str(account.currency, "-")}${cent}`],
+      ["Leverage", `1:${str(account.leverage, "-")}`],
+      ["Margin free", money(numText(account.margin_free))],
+      ["Balance", money(numText(account.balance))],
+      ["P/L floating", money(numText(account.profit))],
+      ["Symbol / lot", `${str(ea.symbol, "-")} · ${str(ea.lot, "-")}`],
+      ["Trades today", str(ea.trades_today, "-")],
+    ],
+    forex,
+    gold,
+  };
+}
+
+// A reply is replaced whole, never changed, so its reading can be kept for the rebuilds it serves.
+const readings = new WeakMap<JsonObject, Mt4View>();
+
+export function mt4View(feed: JsonObject): Mt4View {
+  let v = readings.get(feed);
+  if (!v) {
+    v = readMt4(feed);
+    readings.set(feed, v);
+  }
+  return v;
+}
+
+/** The texts and command of one MT4 position row. */
+export type Mt4Row = {
+  tag: string;
+  title: string;
+  subtitle: string;
+  gain: boolean;
+  closeBody: JsonObject;
+  closeMessage: string;
+};
+
+export function mt4Row(p: JsonObject): Mt4Row {
+  const profit = numText(p.profit);
+  // The ticket goes back as the number it denotes, digits kept exactly; a bad one becomes 0.
+  const ticket: LosslessNumber = entryNumber(textOf(p.ticket ?? "")) ?? jsonInt(0);
+  return {
+    tag: str(p.side).toUpperCase(),
+    title: `${str(p.sym)} · ${str(p.lots)} lot @ ${priceStr(numText(p.open))}`,
+    subtitle: `P/L ${money(profit)}`,
+    gain: profit >= 0,
+    closeBody: { action: "close_ticket", ticket },
+    closeMessage: `Close sent for ticket ${str(p.ticket)}`,
+  };
+}
+
+/** An order ready to send, or the reason it is not sent. */
+export type OrderStep = { ok: true; body: JsonObject; message: string } | { ok: false; error: string };
+
+/**
+ * The order ticket's steps. `shownSymbol` is the symbol text for the message: the forex ticket
+ * shows the cleaned symbol, the gold ticket the text exactly as typed.
+ */
+export function orderStep(
+  buy: boolean,
+  symbolText: string,
+  sizeText: string,
+  limitText: string | null,
+  shownSymbol: "clean" | "typed",
+): OrderStep {
+  const size = entryNumber(sizeText);
+  if (size === null || !(numberValue(size) > 0)) return { ok: false, error: "Size required" };
+  const symbol = symbolText.trim().toUpperCase();
+  const body: JsonObject = { action: "order", side: buy ? "buy" : "sell", symbol, size };
+  if (limitText !== null) {
+    const limit = entryNumber(limitText);
+    if (limit !== null) body.limit = limit;
+  }
+  const sideWord = buy ? "BUY" : "SELL";
+  const shown = shownSymbol === "clean" ? symbol : symbolText;
+  return { ok: true, body, message: `${sideWord} ${shown} ${textOf(size)} queued` };
+}
