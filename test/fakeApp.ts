@@ -51,9 +51,14 @@ export class FakeService {
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
     const headers: Record<string, string> = {};
-    new Headers(init?.headers).forEach((v, k) => {
-      headers[k] = v;
-    });
+    const given = init?.headers;
+    const pairs: [string, string][] =
+      given instanceof Headers
+        ? [...given.entries()]
+        : Array.isArray(given)
+          ? given
+          : Object.entries(given ?? {});
+    for (const [k, v] of pairs) headers[k.toLowerCase()] = v;
     let body: string | null = null;
     if (init?.body instanceof Uint8Array) body = new TextDecoder().decode(init.body);
     else if (typeof init?.body === "string") body = init.body;

@@ -148,7 +148,13 @@ export class ServiceClient {
 
   /** The sign-in request: no Authorization header, and a 401 is a reply like any other. */
   login(username: string, password: string): Promise<RawReply> {
-    return this.request("POST", "/api/auth/login", { "Content-Type": "application/json" }, { username, password }, false);
+    return this.request(
+      "POST",
+      "/api/auth/login",
+      { "Content-Type": "application/json" },
+      { username, password },
+      false,
+    );
   }
 }
 

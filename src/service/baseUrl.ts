@@ -24,7 +24,10 @@ export function checkBaseUrl(raw: string): BaseUrlCheck {
     return { ok: false, error: "The service address must not carry credentials, a query or a fragment." };
   }
   if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopback(url.hostname))) {
-    return { ok: false, error: "The service address must use https (plain http only on this device's loopback)." };
+    return {
+      ok: false,
+      error: "The service address must use https (plain http only on this device's loopback).",
+    };
   }
   return { ok: true, url: value, host: url.hostname.replace(/^\[|\]$/g, "") };
 }

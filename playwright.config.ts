@@ -1,0 +1,50 @@
+import { defineConfig, devices } from "@playwright/test";
+import { findChromium } from "./scripts/chromium";
+import { E2E_APP_PORT, E2E_DEMO_PORT } from "./scripts/ports";
+
+const chrome = findChromium() ?? undefined;
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.test.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : 4,
+  retries: process.env.CI ? 1 : 0,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  reporter: process.env.CI ? "list" : "line",
+  use: {
+    baseURL: `http://127.0.0.1:${E2E_APP_PORT}`,
+    ...devices["Pixel 7"],
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+    browserName: "chromium",
+    launchOptions: {
+      executablePath: chrome,
+      args: [
+        "--disable-gpu",
+        "--disable-background-networking",
+        "--disable-component-update",
+        "--disable-sync",
+      ],
+    },
+    trace: "off",
+  },
+  webServer: [
+    {
+      command: `node node_modules/tsx/dist/cli.mjs demo/main.ts`,
+      url: `http://127.0.0.1:${E2E_DEMO_PORT}/price`,
+      env: { KAVRA_DEMO_PORT: String(E2E_DEMO_PORT) },
+      reuseExistingServer: !process.env.CI,
+      stdout: "ignore",
+    },
+    {
+      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
+      url: `http://127.0.0.1:${E2E_APP_PORT}/`,
+      reuseExistingServer: !process.env.CI,
+      stdout: "ignore",
+    },
+  ],
+});

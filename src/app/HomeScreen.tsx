@@ -1,0 +1,99 @@
+import type { ComponentType } from "preact";
+import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { AppCtx } from "../service/appCtx";
+import { logout } from "../service/screenState";
+import { Icon, type IconName } from "../ui/icons";
+import { MessageBar, type MessageQueue } from "../ui/messages";
+import { lazyComponent } from "./lazy";
+
+function Pending({ name }: { name: string }) {
+  return (
+    <div class="k-pending">
+      <p>{name}</p>
+    </div>
+  );
+}
+
+type Destination = { label: string; icon: IconName; screen: ComponentType };
+
+export const DESTINATIONS: Destination[] = [
+  {
+    label: "Trading",
+    icon: "candlestick_chart",
+    screen: lazyComponent(() => import("../trading/TradingScreen").then((m) => m.TradingScreen)),
+  },
+  {
+    label: "Markets",
+    icon: "query_stats",
+    screen: lazyComponent(() => import("../markets/MarketsScreen").then((m) => m.MarketsScreen)),
+  },
+  { label: "Portfolio", icon: "donut_small", screen: () => <Pending name="Portfolio" /> },
+  {
+    label: "Settings",
+    icon: "settings",
+    screen: lazyComponent(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen)),
+  },
+];
+
+/** The signed-in frame: top bar, the selected destination, bottom navigation. */
+export function HomeScreen() {
+  const app = useContext(AppCtx);
+  const [index, setIndex] = useState(0);
+  const open = useRef(true);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+  const Screen = DESTINATIONS[index]!.screen;
+  return (
+    <div class="k-home">
+      <header class="k-topbar">
+        <div class="k-topbar-title">
+          <span class="k-badge">KAVRA</span>
+          <span class="k-title">KAVRA-SOLMI</span>
+        </div>
+        <button
+          type="button"
+          class="k-iconbtn"
+          aria-label="Sign out"
+          title="Sign out"
+          onClick={() => void logout(app, () => open.current)}
+        >
+          <Icon name="logout" size={24} color="var(--gain-red)" />
+        </button>
+      </header>
+      <div class="k-body">
+        <Screen key={index} />
+      </div>
+      <MessageBar queue={app.messages as MessageQueue} />
+      <nav class="k-nav" aria-label="Destinations">
+        {DESTINATIONS.map((d, i) => {
+          const selected = i === index;
+          return (
+            <button
+              type="button"
+              key={d.label}
+              class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => {
+                if (!selected) setIndex(i);
+              }}
+            >
+              <span class="k-nav-pill">
+                <Icon
+                  name={d.icon}
+                  filled={selected}
+                  size={24}
+                  color={selected ? "var(--gold)" : undefined}
+                />
+              </span>
+              <span class="k-nav-label">{d.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useEffect, useMemo, useReducer } from "preact/hooks";
+import type { Platform } from "../platform";
+import type { ServiceClient } from "../service/api";
+import { AppCtx } from "../service/appCtx";
+import type { AppContext } from "../service/context";
+import { SessionStore } from "../service/session";
+import { MessageQueue } from "../ui/messages";
+import { LoginScreen } from "./LoginScreen";
+import { lazyComponent } from "./lazy";
+import { Navigator } from "./navigator";
+
+const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));
+
+export type KavraAppProps = {
+  /** Whether a non-empty token was found at start-up; decides the first screen once. */
+  signedIn: boolean;
+  client: ServiceClient;
+  platform: Platform;
+  host: string;
+  session?: SessionStore;
+};
+
+/** Builds the app's context over a navigator; exported for tests that drive the shell. */
+export function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
+  return {
+    client: props.client,
+    session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
+    platform: props.platform,
+    messages: new MessageQueue(),
+    host: props.host,
+    showLogin: () => nav.replaceAll("login"),
+    showHome: () => nav.replaceTop("home"),
+  };
+}
+
+/** The root: picks the first page once, then shows whatever the page stack holds. */
+export function KavraApp(props: KavraAppProps) {
+  const nav = useMemo(() => new Navigator(props.signedIn ? "home" : "login"), []);
+  const app = useMemo(() => makeAppContext(props, nav), []);
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => nav.subscribe(() => force(0)), [nav]);
+  const page = nav.top;
+  return (
+    <AppCtx.Provider value={app}>
+      <div class="k-root">
+        {page.kind === "home" ? <HomeScreen key={page.id} /> : <LoginScreen key={page.id} />}
+      </div>
+    </AppCtx.Provider>
+  );
+}

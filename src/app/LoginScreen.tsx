@@ -1,0 +1,126 @@
+import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { AppCtx } from "../service/appCtx";
+import type { AppContext } from "../service/context";
+import { textOf } from "../service/json";
+import { Icon } from "../ui/icons";
+
+export const INVALID = "Invalid username or password";
+export const NETWORK = "Network error — try again";
+
+/** The sign-in form's state: the two texts, the busy flag and the error message. */
+export class LoginScreenState {
+  username = "";
+  password = "";
+  busy = false;
+  error: string | null = null;
+  mounted = true;
+
+  constructor(
+    private readonly app: AppContext,
+    private readonly rebuild: () => void,
+  ) {}
+
+  private refresh(): void {
+    if (this.mounted) this.rebuild();
+  }
+
+  async login(): Promise<void> {
+    if (this.busy) return;
+    this.busy = true;
+    this.error = null;
+    this.refresh();
+    const name = this.username.trim();
+    try {
+      const { status, body } = await this.app.client.login(name, this.password);
+      const raw = body.token;
+      const token = raw === null || raw === undefined ? "" : textOf(raw);
+      if (status === 200 && body.ok === true && token !== "") {
+        await this.app.session.writeToken(token);
+        await this.app.session.writeUser(name);
+        if (this.mounted) this.app.showHome();
+      } else {
+        this.error = INVALID;
+      }
+    } catch {
+      this.error = NETWORK;
+    }
+    if (this.mounted) {
+      this.busy = false;
+      this.refresh();
+    }
+  }
+}
+
+export function LoginScreen() {
+  const app = useContext(AppCtx);
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  const [s] = useState(() => new LoginScreenState(app, () => force(0)));
+  useEffect(
+    () => () => {
+      s.mounted = false;
+    },
+    [s],
+  );
+  const submit = (e: Event) => {
+    e.preventDefault();
+    void s.login();
+  };
+  return (
+    <main class="k-login">
+      <form class="k-login-col" onSubmit={submit} noValidate>
+        <div class="k-logo" aria-hidden="true">
+          KAVRA
+        </div>
+        <h1 class="k-login-name">KAVRA-SOLMI</h1>
+        <div class="k-login-pill">SOLMI CLIENT</div>
+        <label class="k-login-field" style={{ marginTop: "34px" }}>
+          <Icon name="person" size={22} />
+          <span class="k-login-input">
+            <span class="k-login-label">Username</span>
+            <input
+              name="username"
+              type="text"
+              autocomplete="username"
+              autocapitalize="none"
+              value={s.username}
+              onInput={(e) => {
+                s.username = e.currentTarget.value;
+              }}
+              onKeyDown={(e) => {
+                // The name field's submit action does nothing.
+                if (e.key === "Enter") e.preventDefault();
+              }}
+            />
+          </span>
+        </label>
+        <label class="k-login-field" style={{ marginTop: "14px" }}>
+          <Icon name="lock" size={22} />
+          <span class="k-login-input">
+            <span class="k-login-label">Password</span>
+            <input
+              name="password"
+              type="password"
+              autocomplete="current-password"
+              autocapitalize="none"
+              spellcheck={false}
+              enterkeyhint="go"
+              value={s.password}
+              onInput={(e) => {
+                s.password = e.currentTarget.value;
+              }}
+            />
+          </span>
+        </label>
+        <button class="k-login-btn" type="submit" disabled={s.busy} aria-busy={s.busy}>
+          {s.busy ? <span class="k-ring" role="progressbar" aria-label="Signing in" /> : "LOG IN"}
+        </button>
+        {s.error !== null && (
+          <p class="k-login-error" role="alert">
+            {s.error}
+          </p>
+        )}
+        <p class="k-login-host">{app.host}</p>
+      </form>
+    </main>
+  );
+}

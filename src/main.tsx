@@ -1,0 +1,42 @@
+import { render } from "preact";
+import "./ui/palette.css";
+import "./app/app.css";
+import { ConfigError } from "./app/ConfigError";
+import { KavraApp } from "./app/KavraApp";
+import { createPlatform } from "./platform";
+import { defaultClient } from "./service/api";
+import { baseHost, baseUrlCheck } from "./service/config";
+import { SessionStore } from "./service/session";
+
+async function start(): Promise<void> {
+  const root = document.getElementById("app")!;
+  if (new URLSearchParams(location.search).has("gallery")) {
+    const { Gallery } = await import("./ui/Gallery");
+    render(<Gallery />, root);
+    return;
+  }
+  if (!baseUrlCheck.ok) {
+    render(<ConfigError error={baseUrlCheck.error} />, root);
+    return;
+  }
+  const platform = createPlatform();
+  const session = new SessionStore(platform.secure, platform.prefs);
+  let token = "";
+  try {
+    token = await session.readToken();
+  } catch {
+    token = "";
+  }
+  render(
+    <KavraApp
+      signedIn={token !== ""}
+      client={defaultClient}
+      platform={platform}
+      session={session}
+      host={baseHost}
+    />,
+    root,
+  );
+}
+
+void start();

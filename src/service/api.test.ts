@@ -1,0 +1,153 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isUnauthorized, ServiceClient } from "./api";
+import { entryNumber, textOf } from "./json";
+
+type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
+
+let server: Server;
+let base = "";
+let handler: Handler = (_q, res) => res.end("{}");
+const seen: { method?: string; headers: IncomingMessage["headers"]; body: string }[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => {
+      const body = Buffer.concat(chunks);
+      seen.push({ method: req.method, headers: req.headers, body: body.toString("utf8") });
+      handler(req, res, body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+function reply(status: number, type: string | null, bytes: Buffer | string): Handler {
+  return (_q, res) => {
+    res.statusCode = status;
+    if (type) res.setHeader("content-type", type);
+    res.end(bytes);
+  };
+}
+
+const client = () => new ServiceClient(base);
+
+describe("apiGet / apiPost against a real HTTP server", () => {
+  it("sends the bearer header, also with an empty token", async () => {
+    // fetch strips trailing whitespace from header values, so an empty token arrives as "Bearer"
+    handler = reply(200, "application/json", '{"a":1}');
+    seen.length = 0;
+    await client().apiGet("abc", "/api/dash/mt4");
+    await client().apiGet("", "/api/dash/mt4");
+    expect(seen.map((s) => s.headers.authorization)).toEqual(["Bearer abc", "Bearer"]);
+    expect(seen[0]!.method).toBe("GET");
+  });
+
+  it("posts exactly two headers of ours, {} for an empty map, numbers as typed", async () => {
+    handler = reply(200, "application/json", "{}");
+    seen.length = 0;
+    await client().apiPost("t", "/api/auth/logout", {});
+    await client().apiPost("t", "/x", {
+      size: entryNumber("5.0"),
+      n: entryNumber("5"),
+      r: entryNumber("2.50"),
+    });
+    expect(seen[0]!.body).toBe("{}");
+    expect(seen[0]!.headers["content-type"]).toBe("application/json");
+    expect(seen[1]!.body).toBe('{"size":5.0,"n":5,"r":2.5}');
+  });
+
+  it.each([
+    ["401 with a JSON body", 401, "application/json", '{"ok":false}'],
+    ["401 with an empty body", 401, null, ""],
+    ["401 with HTML", 401, "text/html", "<h1>no</h1>"],
+  ])("%s fails with Unauthorized", async (_n, status, type, body) => {
+    handler = reply(status, type, body);
+    const err = await client()
+      .apiGet("t", "/p")
+      .catch((e: unknown) => e);
+    expect(isUnauthorized(err)).toBe(true);
+  });
+
+  it("reads a 500 with a JSON object as an ordinary reply; a 500 with HTML fails", async () => {
+    handler = reply(500, "application/json", '{"error":"boom"}');
+    expect(await client().apiGet("t", "/p")).toEqual({ error: "boom" });
+    handler = reply(500, "text/html", "<h1>boom</h1>");
+    const err = await client()
+      .apiGet("t", "/p")
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(isUnauthorized(err)).toBe(false);
+  });
+
+  it.each([
+    ["an array", "[1,2]"],
+    ["a number", "42"],
+    ["null", "null"],
+    ["not JSON", "hello"],
+  ])("fails when the body is %s", async (_n, body) => {
+    handler = reply(200, "application/json", body);
+    await expect(client().apiGet("t", "/p")).rejects.toBeInstanceOf(Error);
+  });
+
+  it("keeps whether a number was written as integer or real", async () => {
+    handler = reply(200, "application/json", '{"a":2.0,"b":2,"c":1e3}');
+    const r = await client().apiGet("t", "/p");
+    expect([textOf(r.a), textOf(r.b), textOf(r.c)]).toEqual(["2.0", "2", "1000.0"]);
+  });
+});
+
+describe("body charset", () => {
+  const euro = Buffer.from('{"s":"café €"}', "utf8");
+  const latin = Buffer.from([...Buffer.from('{"s":"'), 0xe9, 0x80, ...Buffer.from('"}')]);
+
+  it.each([
+    ["application/json without charset is UTF-8", "application/json", euro, "café €"],
+    ["a named utf-8 charset", "text/plain; charset=UTF-8", euro, "café €"],
+    // 0x80 is U+0080 in true Latin-1, not the euro sign of windows-1252
+    ["text/plain without charset is Latin-1", "text/plain", latin, "é\u0080"],
+    ["an unknown charset falls back to Latin-1", "application/json; charset=x-klingon", latin, "é\u0080"],
+    ["a quoted latin1 charset", 'application/json; charset="ISO-8859-1"', latin, "é\u0080"],
+  ])("%s", async (_n, type, bytes, expected) => {
+    handler = reply(200, type, bytes);
+    expect((await client().apiGet("t", "/p")).s).toBe(expected);
+  });
+
+  it("fails on malformed UTF-8", async () => {
+    handler = reply(200, "application/json", latin);
+    await expect(client().apiGet("t", "/p")).rejects.toBeInstanceOf(Error);
+  });
+});
+
+describe("time bound", () => {
+  it("gives up on a reply that never ends and drops it", async () => {
+    handler = (_q, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"a":');
+    };
+    const quick = new ServiceClient(base, undefined, 150);
+    const started = Date.now();
+    await expect(quick.apiGet("t", "/p")).rejects.toThrow("Timed out");
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+});
+
+describe("login", () => {
+  it("sends no Authorization header and reads a 401 body as a reply", async () => {
+    handler = reply(401, "application/json", '{"ok":false}');
+    seen.length = 0;
+    const r = await client().login("amy", " pw ");
+    expect(r).toEqual({ status: 401, body: { ok: false } });
+    expect(seen[0]!.headers.authorization).toBeUndefined();
+    expect(seen[0]!.body).toBe('{"username":"amy","password":" pw "}');
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from "vitest";
+import { entryNumber, flag, jsonNum, numText, obj, parseJson, str, stringifyJson, textOf } from "./json";
+
+const r = parseJson('{"i":5,"f":2.0,"s":"7.5","t":true,"ts":"true","n":null,"o":{"a":1},"l":[1]}') as Record<
+  string,
+  unknown
+>;
+
+describe("readers", () => {
+  it.each([
+    ["i", 5, 5],
+    ["f", 2, 2],
+    ["s", 7.5, null],
+    ["t", 0, null],
+    ["n", 0, null],
+    ["o", 0, null],
+    ["missing", 0, null],
+  ])("%s: numText %s, jsonNum %s", (key, byText, strict) => {
+    expect(numText(r[key])).toBe(byText);
+    expect(jsonNum(r[key])).toBe(strict);
+  });
+
+  it("reads flags only from JSON true", () => {
+    expect([flag(r.t), flag(r.ts), flag(r.i), flag(undefined)]).toEqual([true, false, false, false]);
+  });
+
+  it("gives text forms as the service wrote them", () => {
+    expect([textOf(r.i), textOf(r.f), str(r.s), str(r.n, "-"), str(r.missing, "-"), textOf(r.t)]).toEqual([
+      "5",
+      "2.0",
+      "7.5",
+      "-",
+      "-",
+      "true",
+    ]);
+  });
+
+  it("reads objects leniently", () => {
+    expect(obj(r.l)).toEqual({});
+    expect(obj(r.i)).toEqual({});
+    expect(Object.keys(obj(r.o))).toEqual(["a"]);
+  });
+});
+
+describe("entry numbers go out as typed", () => {
+  it.each([
+    ["5", "5"],
+    ["5.0", "5.0"],
+    [" 2.5 ", "2.5"],
+    ["1.10", "1.1"],
+    ["-3", "-3"],
+    ["1e3", "1000.0"],
+    [".5", "0.5"],
+  ])("%j -> %s", (text, json) => {
+    expect(stringifyJson({ v: entryNumber(text) })).toBe(`{"v":${json}}`);
+  });
+
+  it.each(["", "abc", "0x10", "Infinity", "NaN", "1,000"])("%j is not a number", (text) => {
+    expect(entryNumber(text)).toBeNull();
+  });
+});
