@@ -1,0 +1,45 @@
+import { execFileSync } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+
+// Prints the figures that matter for speed: what the first screen downloads, and render timings.
+const dist = "dist";
+execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
+  stdio: "inherit",
+  env: { ...process.env, KAVRA_BASE_URL: process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787" },
+});
+
+const html = readFileSync(join(dist, "index.html"), "utf8");
+const scripts = [
+  ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
+  ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+].map((m) => m[1]!);
+const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]!);
+const size = (files: string[]) =>
+  files.reduce(
+    (acc, f) => {
+      const bytes = readFileSync(join(dist, f.replace(/^\.?\//, "")));
+      return { raw: acc.raw + bytes.length, gz: acc.gz + gzipSync(bytes, { level: 9 }).length };
+    },
+    { raw: 0, gz: 0 },
+  );
+const js = size(scripts);
+const css = size(styles);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
+console.log("\nStart-up (login screen)");
+console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)`);
+console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
+
+console.log("\nRender timings (happy-dom, median of many runs)");
+try {
+  execFileSync(
+    process.execPath,
+    ["node_modules/vitest/vitest.mjs", "run", "--config", "bench/vitest.config.ts"],
+    {
+      stdio: "inherit",
+    },
+  );
+} catch {
+  process.exitCode = 1;
+}

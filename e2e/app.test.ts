@@ -1,0 +1,89 @@
+import { expect, test } from "@playwright/test";
+import { DEMO_PASSWORD, DEMO_USER, openDestination, signIn } from "./helpers";
+
+test("signs in with spaces around the name, keeps the token encrypted, signs out keeping the name", async ({
+  page,
+}) => {
+  let token = "";
+  page.on("response", async (res) => {
+    if (res.url().endsWith("/api/auth/login") && res.status() === 200) token = (await res.json()).token;
+  });
+  await page.goto("/");
+  await expect(page.getByText("SOLMI CLIENT")).toBeVisible();
+  await expect(page.getByText("127.0.0.1")).toBeVisible();
+  const historyAtStart = await page.evaluate(() => history.length);
+  await page.getByLabel("Username").fill(`  ${DEMO_USER} `);
+  await page.getByLabel("Password").fill(DEMO_PASSWORD);
+  await page.getByLabel("Password").press("Enter");
+  await expect(page.getByRole("navigation", { name: "Destinations" })).toBeVisible();
+  expect(token).not.toBe("");
+
+  const stored = await page.evaluate(async () => {
+    const values = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    const dbs = (await indexedDB.databases()).map((d) => d.name ?? "");
+    return { values, dbs, user: localStorage.getItem("kavra-user") };
+  });
+  expect(stored.user).toBe(DEMO_USER);
+  expect(stored.values.join("\n")).not.toContain(token);
+  expect(stored.dbs).toContain("kavra-keys");
+
+  // the token survives a reload: the app opens straight on Home
+  await page.reload();
+  await expect(page.getByRole("button", { name: "Trading" })).toHaveAttribute("aria-current", "page");
+
+  await openDestination(page, "Markets");
+  await expect(page.getByRole("button", { name: "Markets" })).toHaveAttribute("aria-current", "page");
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+  await expect(page.getByLabel("Username")).toHaveValue("");
+  expect(await page.evaluate(() => localStorage.getItem("kavra-user"))).toBe(DEMO_USER);
+  expect(await page.evaluate(() => history.length)).toBe(historyAtStart);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+});
+
+test("a wrong password shows the refusal and keeps the fields", async ({ page }) => {
+  await page.goto("/");
+  await page.getByLabel("Username").fill(DEMO_USER);
+  await page.getByLabel("Password").fill("wrong");
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Invalid username or password");
+  await expect(page.getByLabel("Password")).toHaveValue("wrong");
+});
+
+test("an unreachable service shows the network error", async ({ page }) => {
+  await page.route("**/api/auth/login", (route) => route.abort("connectionrefused"));
+  await page.goto("/");
+  await page.getByLabel("Username").fill(DEMO_USER);
+  await page.getByLabel("Password").fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Network error — try again");
+});
+
+test("a 401 in mid-session lands on the login page with no page to go back to", async ({ page }) => {
+  await signIn(page);
+  const historyAfterSignIn = await page.evaluate(() => history.length);
+  await page.route("**/api/dash/mt4", (route) =>
+    route.fulfill({ status: 401, contentType: "application/json", body: '{"error":"expired"}' }),
+  );
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible({ timeout: 12_000 });
+  expect(await page.evaluate(() => history.length)).toBe(historyAfterSignIn);
+  await page.reload();
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+});
+
+test("the bottom bar switches destinations and a left screen stops polling", async ({ page }) => {
+  await signIn(page);
+  await openDestination(page, "Settings");
+  await expect(page.getByRole("button", { name: "Settings" })).toHaveAttribute("aria-current", "page");
+  const mt4: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/dash/mt4")) mt4.push(r.url());
+  });
+  await page.waitForTimeout(5_600);
+  expect(mt4).toHaveLength(0);
+  await openDestination(page, "Trading");
+  await expect.poll(() => mt4.length).toBeGreaterThan(0);
+  await openDestination(page, "Portfolio");
+  await expect(page.getByRole("button", { name: "Portfolio" })).toHaveAttribute("aria-current", "page");
+});
