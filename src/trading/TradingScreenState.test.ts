@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { TradingScreenState } from "./TradingScreenState";
+
+const FEEDS = ["GET /api/dash/mt4", "GET /api/dash/htx", "GET /api/dash/hunters"];
+
+type Script = Parameters<typeof makeFakeApp>[0];
+
+function setup(script: Script = {}, token = "tok") {
+  const app: FakeApp = makeFakeApp(
+    {
+      "GET /api/dash/mt4": { online: true },
+      "GET /api/dash/htx": { online: true },
+      "GET /api/dash/hunters": { live: false },
+      ...script,
+    },
+    { token },
+  );
+  let rebuilds = 0;
+  const s = new TradingScreenState(app, () => rebuilds++);
+  // the shell replaces the page stack on a sign-out, which closes this screen
+  app.showLogin = () => {
+    app.logins++;
+    s.dispose();
+  };
+  return { app, s, rebuilds: () => rebuilds };
+}
+
+/** Lets timers and the fake service's promise chains run. */
+async function run(ms = 0) {
+  await vi.advanceTimersByTimeAsync(ms);
+  await flush(20);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("poll", () => {
+  it("fetches the three feeds in order at boot and every 5 s, and stops with the screen", async () => {
+    const { app, s, rebuilds } = setup();
+    await s.boot();
+    await run();
+    expect(app.service.paths()).toEqual(FEEDS);
+    expect(app.service.seen[0]?.headers.authorization).toBe("Bearer tok");
+    expect(rebuilds()).toBe(3);
+    expect(s.mt4Feed()).toEqual({ online: true });
+    await run(4999);
+    expect(app.service.seen).toHaveLength(3);
+    await run(1);
+    expect(app.service.paths()).toEqual([...FEEDS, ...FEEDS]);
+    s.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    await run(20_000);
+    expect(app.service.seen).toHaveLength(6);
+  });
+
+  it("a 401 on the first feed signs out and requests nothing more", async () => {
+    const { app, s } = setup({ "GET /api/dash/mt4": { status: 401 } });
+    await s.boot();
+    await run();
+    expect(app.service.paths()).toEqual(["GET /api/dash/mt4"]);
+    expect(app.logins).toBe(1);
+    expect(app.secure.data.has("kavra-token")).toBe(false);
+    await run(15_000);
+    expect(app.service.seen).toHaveLength(1);
+  });
+
+  it("a 401 on a later feed ends the poll there", async () => {
+    const { app, s } = setup({ "GET /api/dash/htx": { status: 401, text: "" } });
+    await s.boot();
+    await run();
+    expect(app.service.paths()).toEqual(FEEDS.slice(0, 2));
+    expect(s.mt4).toEqual({ online: true });
+    expect(app.logins).toBe(1);
+  });
+
+  it("a failed HTX feed keeps its last reply and does not stop the hunters feed", async () => {
+    const htx: Answer[] = [
+      { paper: true },
+      { status: 500, text: "<html>oops</html>" },
+      new TypeError("offline"),
+    ];
+    const hunters: Answer[] = [{ n: "1" }, { n: "2" }, { n: "3" }];
+    const { app, s } = setup({ "GET /api/dash/htx": htx, "GET /api/dash/hunters": hunters });
+    await s.boot();
+    await run();
+    await run(5000);
+    expect(s.htxFeed()).toEqual({ paper: true });
+    expect(s.huntersFeed()).toEqual({ n: "2" });
+    await run(5000);
+    expect(app.service.paths()).toEqual([...FEEDS, ...FEEDS, ...FEEDS]);
+    expect(s.htxFeed()).toEqual({ paper: true });
+    expect(s.huntersFeed()).toEqual({ n: "3" });
+    expect(app.logins).toBe(0);
+    expect(app.recorded.shown).toEqual([]);
+  });
+
+  it("drops replies that arrive after the screen went away", async () => {
+    let release: (a: Answer) => void = () => {};
+    const { app, s, rebuilds } = setup({
+      "GET /api/dash/mt4": () => new Promise<Answer>((r) => (release = r)),
+    });
+    await s.boot();
+    await run();
+    s.dispose();
+    release({ online: true });
+    await run();
+    expect(s.mt4).toBeNull();
+    expect(s.htx).toBeNull();
+    expect(rebuilds()).toBe(0);
+    expect(app.logins).toBe(0);
+  });
+
+  it("sends nothing without a token; commands still go out with an empty one", async () => {
+    const { app, s } = setup({}, "");
+    await s.boot();
+    await run(10_000);
+    expect(app.service.seen).toEqual([]);
+    await s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent");
+    expect(app.service.seen[0]?.headers.authorization).toBe("Bearer ");
+    expect(app.recorded.texts()).toEqual(["CLOSE ALL sent"]);
+  });
+});
+
+describe("commands", () => {
+  it.each([
+    [
+      "mt4Cmd",
+      (s: TradingScreenState) => s.mt4Cmd({ action: "start_ea" }, "START sent"),
+      "/api/dash/mt4/command",
+      '{"action":"start_ea"}',
+      "START sent",
+      2000,
+    ],
+    [
+      "htxCmd",
+      (s: TradingScreenState) => s.htxCmd({ action: "close_all" }),
+      "/api/dash/htx/command",
+      '{"action":"close_all"}',
+      "Done",
+      700,
+    ],
+    [
+      "botSet",
+      (s: TradingScreenState) => s.botSet({ enabled: true }),
+      "/api/dash/htx/command",
+      '{"action":"bot_set","amount":{"enabled":true}}',
+      "Bot settings saved",
+      700,
+    ],
+    [
+      "hunterCmd",
+      (s: TradingScreenState) => s.hunterCmd({ action: "start", mode: "usdt" }, "USDT hunter started"),
+      "/api/dash/hunters/command",
+      '{"action":"start","mode":"usdt"}',
+      "USDT hunter started",
+      700,
+    ],
+  ])("%s posts its body, shows its message and polls %#", async (_name, send, path, body, message, delay) => {
+    const { app, s } = setup({ [`POST ${path}`]: { ok: true } });
+    await s.boot();
+    await run();
+    const before = app.service.seen.length;
+    await send(s);
+    const post = app.service.seen[before];
+    expect([post?.method, post?.path, post?.body]).toEqual(["POST", path, body]);
+    expect(post?.headers["content-type"]).toBe("application/json");
+    expect(app.recorded.shown).toEqual([{ text: message, err: false }]);
+    await run(delay - 1);
+    expect(app.service.seen).toHaveLength(before + 1);
+    await run(1);
+    expect(app.service.paths().slice(before + 1)).toEqual(FEEDS);
+  });
+
+  it.each([
+    [
+      "mt4Cmd",
+      (s: TradingScreenState) => s.mt4Cmd({ action: "stop_ea" }, "STOP sent"),
+      "/api/dash/mt4/command",
+      "Command failed",
+    ],
+    [
+      "htxCmd",
+      (s: TradingScreenState) => s.htxCmd({ action: "close", symbol: "BTC" }),
+      "/api/dash/htx/command",
+      "Order failed",
+    ],
+    [
+      "botSet",
+      (s: TradingScreenState) => s.botSet({ enabled: false }),
+      "/api/dash/htx/command",
+      "Bot save failed",
+    ],
+    [
+      "hunterCmd",
+      (s: TradingScreenState) => s.hunterCmd({ action: "stop", mode: "btc" }, "x"),
+      "/api/dash/hunters/command",
+      "Hunter command failed",
+    ],
+  ])("%s failures show its message, never sign out and never poll", async (_name, send, path, failure) => {
+    const answers: Answer[] = [
+      { status: 401 },
+      { status: 502, text: "Bad gateway", contentType: "text/html" },
+      { status: 200, json: [1] },
+      new TypeError("offline"),
+    ];
+    for (const answer of answers) {
+      const { app, s } = setup({ [`POST ${path}`]: answer });
+      await send(s);
+      await run(5000);
+      expect(app.recorded.shown).toEqual([{ text: failure, err: true }]);
+      expect(app.logins).toBe(0);
+      expect(app.secure.data.get("kavra-token")).toBe("tok");
+      expect(app.service.seen).toHaveLength(1);
+    }
+  });
+
+  it("a command that never answers fails after 15 s", async () => {
+    const { app, s } = setup({ "POST /api/dash/mt4/command": "hang" });
+    const sent = s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent");
+    await run(15_000);
+    await sent;
+    expect(app.recorded.texts()).toEqual(["!Command failed"]);
+  });
+
+  it.each([
+    [{ msg: "Bought 0.001 BTC" }, "Bought 0.001 BTC"],
+    [{ msg: "Insufficient balance", ok: false }, "Insufficient balance"],
+    [{ msg: "" }, "Done"],
+    [{ msg: null }, "Done"],
+    [{ msg: 12.5 }, "12.5"],
+    [{ status: 500, json: { msg: "<b>busy</b>" } }, "<b>busy</b>"],
+  ])("an HTX reply %j shows %j on the success bar", async (reply, shown) => {
+    const { app, s } = setup({ "POST /api/dash/htx/command": reply });
+    await s.htxCmd({ action: "close_all" });
+    expect(app.recorded.shown).toEqual([{ text: shown, err: false }]);
+  });
+
+  it("two quick taps send twice and queue two messages", async () => {
+    const { app, s } = setup({ "POST /api/dash/mt4/command": {} });
+    await Promise.all([
+      s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent"),
+      s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent"),
+    ]);
+    expect(app.service.bodies("/api/dash/mt4/command")).toEqual([
+      '{"action":"close_all"}',
+      '{"action":"close_all"}',
+    ]);
+    expect(app.recorded.texts()).toEqual(["CLOSE ALL sent", "CLOSE ALL sent"]);
+  });
+
+  it("a follow-up poll is cancelled when the screen goes away", async () => {
+    const { app, s } = setup({ "POST /api/dash/mt4/command": {} });
+    await s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent");
+    s.dispose();
+    await run(3000);
+    expect(app.service.seen).toHaveLength(1);
+  });
+});
+
+it("a change of pair or bot kind redraws the screen until it goes away", () => {
+  const { s, rebuilds } = setup();
+  s.cryptoPair.value = "ETH";
+  s.botKind.value = "dca";
+  expect(rebuilds()).toBe(2);
+  s.dispose();
+  s.botPair.value = "SOL";
+  expect(rebuilds()).toBe(2);
+});
