@@ -1,3 +1,5 @@
+import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
+import { BrowserPermissions, NativePermissions, type Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
 
@@ -5,6 +7,8 @@ import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secur
 export interface Platform {
   secure: SecureStore;
   prefs: Preferences;
+  permissions: Permissions;
+  host: HostChannel;
 }
 
 type CapacitorGlobal = { isNativePlatform?: () => boolean };
@@ -17,7 +21,17 @@ export function isNative(): boolean {
 
 export function createPlatform(): Platform {
   if (isNative()) {
-    return { secure: new NativeSecureStore(), prefs: new NativePreferences() };
+    return {
+      secure: new NativeSecureStore(),
+      prefs: new NativePreferences(),
+      permissions: new NativePermissions(),
+      host: new NativeHostChannel(),
+    };
   }
-  return { secure: new BrowserSecureStore(), prefs: new BrowserPreferences() };
+  return {
+    secure: new BrowserSecureStore(),
+    prefs: new BrowserPreferences(),
+    permissions: new BrowserPermissions(),
+    host: new BrowserHostChannel(),
+  };
 }

@@ -1,0 +1,130 @@
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
+import { AppCtx } from "../service/appCtx";
+import { MarketsScreen } from "./MarketsScreen";
+
+const FX = { symbol: "EURUSD", kind: "fx", source: "ECB", price: 1.08456, change_pct: 0.12 };
+const GOLD = { symbol: "XAUUSD", kind: "gold", source: "LBMA", price: 2345.67, change_pct: -1.234 };
+const BTC = { symbol: "BTCUSDT", kind: "crypto", source: "HTX", price: 64000, change_pct: 2 };
+const ODD = { symbol: "ODD", source: "misc", price: 250 };
+
+function mount(price: Answer | Answer[], opts: { token?: string } = {}): FakeApp {
+  const app = makeFakeApp({ "/price": price }, opts);
+  render(
+    <AppCtx.Provider value={app}>
+      <MarketsScreen />
+    </AppCtx.Provider>,
+  );
+  return app;
+}
+
+/** Runs the pending reply through: the fake fetch, the body read and the rebuild. */
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const chipNames = () => screen.getAllByRole("button").map((b) => b.textContent);
+const symbols = () => Array.from(document.querySelectorAll(".k-mk-symbol")).map((e) => e.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("MarketsScreen", () => {
+  it("shows the board with its kind chips, and a chip filters without fetching", async () => {
+    const app = mount({ prices: [FX, GOLD, ODD, BTC, { ...FX, symbol: "GBPUSD" }] });
+    expect(chipNames()).toEqual(["ALL"]);
+    await settle();
+    expect(chipNames()).toEqual(["ALL", "FX", "GOLD", "OTHER", "CRYPTO"]);
+    expect(symbols()).toEqual(["EURUSD", "XAUUSD", "ODD", "BTCUSDT", "GBPUSD"]);
+
+    const gold = screen.getByText("XAUUSD").closest(".k-mk-tile") as HTMLElement;
+    expect(within(gold).getByText("GOLD · LBMA")).toBeTruthy();
+    expect(within(gold).getByText("2345.7")).toBeTruthy();
+    expect(within(gold).getByText("▼ 1.23%").className).toContain("k-mk-down");
+    const odd = screen.getByText("ODD").closest(".k-mk-tile") as HTMLElement;
+    expect(within(odd).getByText("250.00")).toBeTruthy();
+    expect(within(odd).getByText("▲ 0.00%").className).toContain("k-mk-up");
+
+    fireEvent.click(screen.getByRole("button", { name: "OTHER" }));
+    expect(symbols()).toEqual(["ODD"]);
+    expect(screen.getByRole("button", { name: "OTHER" }).getAttribute("aria-pressed")).toBe("true");
+    fireEvent.click(screen.getByRole("button", { name: "FX" }));
+    expect(symbols()).toEqual(["EURUSD", "GBPUSD"]);
+    expect(app.service.paths()).toEqual(["GET /price"]);
+  });
+
+  it("keeps the filter across replies, even when its kind is gone", async () => {
+    mount([{ prices: [FX, BTC] }, { prices: [FX, GOLD] }, { prices: [BTC, GOLD] }]);
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "CRYPTO" }));
+    expect(symbols()).toEqual(["BTCUSDT"]);
+
+    await settle(20_000);
+    expect(chipNames()).toEqual(["ALL", "FX", "GOLD"]);
+    expect(symbols()).toEqual([]);
+
+    await settle(20_000);
+    expect(chipNames()).toEqual(["ALL", "CRYPTO", "GOLD"]);
+    expect(symbols()).toEqual(["BTCUSDT"]);
+    expect(screen.getByRole("button", { name: "CRYPTO" }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it.each<[string, Answer]>([
+    ["a 401", { status: 401, json: { error: "expired" } }],
+    ["a 500 without JSON", { status: 500, text: "<html>oops</html>", contentType: "text/html" }],
+    ["a network failure", new TypeError("Failed to fetch")],
+    ["prices that is not a list", { prices: { symbol: "X" } }],
+    ["quotes that is not a list", { prices: null, quotes: "X" }],
+  ])("%s keeps the board and never signs out", async (_name, failure) => {
+    const app = mount([{ quotes: [GOLD] }, failure, { quotes: [FX] }]);
+    await settle();
+    expect(symbols()).toEqual(["XAUUSD"]);
+    await settle(20_000);
+    expect(symbols()).toEqual(["XAUUSD"]);
+    expect(app.logins).toBe(0);
+    expect(app.secure.data.get("kavra-token")).toBe("tok");
+    expect(app.recorded.shown).toEqual([]);
+    await settle(20_000);
+    expect(symbols()).toEqual(["EURUSD"]);
+  });
+
+  it("polls with an empty token, at once and every 20 s", async () => {
+    const app = mount({ prices: [FX] }, { token: "" });
+    await settle();
+    expect(app.service.seen.map((r) => r.headers.authorization)).toEqual(["Bearer "]);
+    await settle(19_999);
+    expect(app.service.seen).toHaveLength(1);
+    await settle(1);
+    expect(app.service.seen).toHaveLength(2);
+    expect(symbols()).toEqual(["EURUSD"]);
+  });
+
+  it("draws only the tiles in view of a long board", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({ symbol: `Q${i}`, kind: i % 2 ? "fx" : "crypto" }));
+    mount({ prices: many });
+    await settle();
+    const drawn = symbols();
+    expect(drawn[0]).toBe("Q0");
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    const list = document.querySelector(".k-mk-list") as HTMLElement;
+    expect(list.style.height).toBe(`${1000 * 68 - 8}px`);
+  });
+
+  it("stops polling once left", async () => {
+    const app = mount({ prices: [FX] });
+    await settle();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    cleanup();
+    await settle(60_000);
+    expect(app.service.seen).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,41 @@
+/** The method channel to the native side of the host app. */
+export const HOST_CHANNEL = "kavra/settings";
+
+export interface HostChannel {
+  readonly name: string;
+  /** Calls a host method without arguments; rejects when the host does not know it or fails. */
+  invoke(method: string): Promise<void>;
+}
+
+/*
+ * Native plugin "KavraSettings" (Android side lives in the host app), one method:
+ *   invoke({ channel: "kavra/settings", method }) -> {}
+ * methods: "openNotificationAccess" (the system's notification-access settings) and
+ * "openAppNotificationSettings" (this app's notification settings). Any other method is rejected
+ * (call.unimplemented); the reply carries nothing the app reads.
+ */
+type SettingsPlugin = {
+  invoke(options: { channel: string; method: string }): Promise<unknown>;
+};
+
+export class NativeHostChannel implements HostChannel {
+  readonly name = HOST_CHANNEL;
+  // Wrapped in an object: a plugin proxy answers "then" too, so a promise must not resolve to it.
+  private readonly plugin = import("@capacitor/core").then((m) => ({
+    p: m.registerPlugin<SettingsPlugin>("KavraSettings"),
+  }));
+
+  async invoke(method: string): Promise<void> {
+    const { p } = await this.plugin;
+    await p.invoke({ channel: this.name, method });
+  }
+}
+
+/** A browser has no host app: every method is unknown. */
+export class BrowserHostChannel implements HostChannel {
+  readonly name = HOST_CHANNEL;
+
+  async invoke(method: string): Promise<void> {
+    throw new Error(`${this.name}: ${method} is not available here`);
+  }
+}

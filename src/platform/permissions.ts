@@ -1,0 +1,139 @@
+/** The runtime permissions the app declares. */
+export type PermissionKind =
+  "notifications" | "photos" | "camera" | "microphone" | "storage" | "manageExternalStorage";
+
+/** The states a platform reports for a permission. */
+export type PermissionStatus =
+  "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
+
+export interface Permissions {
+  /** The current status, without asking the user. */
+  check(kind: PermissionKind): Promise<PermissionStatus>;
+  /** Asks the user where the system still allows it; resolves with the status afterwards. */
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+const STATUSES: readonly PermissionStatus[] = [
+  "denied",
+  "granted",
+  "restricted",
+  "limited",
+  "permanentlyDenied",
+  "provisional",
+];
+
+/** A status from the native side; anything unknown reads as denied. */
+export function statusOf(value: unknown): PermissionStatus {
+  return STATUSES.includes(value as PermissionStatus) ? (value as PermissionStatus) : "denied";
+}
+
+/*
+ * Native plugin "KavraPermissions" (Android side lives in the host app):
+ *   check({ kind })   -> { status }
+ *   request({ kind }) -> { status }   shows the system dialog when the system still allows it
+ * kind is a PermissionKind; status is a PermissionStatus ("limited" for partial media access,
+ * "permanentlyDenied" once the system no longer shows the dialog).
+ */
+type PermissionsPlugin = {
+  check(options: { kind: PermissionKind }): Promise<{ status?: unknown }>;
+  request(options: { kind: PermissionKind }): Promise<{ status?: unknown }>;
+};
+
+export class NativePermissions implements Permissions {
+  // Wrapped in an object: a plugin proxy answers every property, "then" included, so it must
+  // never be the value a promise resolves to.
+  private readonly plugin = import("@capacitor/core").then((m) => ({
+    p: m.registerPlugin<PermissionsPlugin>("KavraPermissions"),
+  }));
+
+  async check(kind: PermissionKind): Promise<PermissionStatus> {
+    const { p } = await this.plugin;
+    return statusOf((await p.check({ kind }))?.status);
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const { p } = await this.plugin;
+    return statusOf((await p.request({ kind }))?.status);
+  }
+}
+
+/** What the browser form reads; tests pass their own. */
+export type BrowserPermissionEnv = {
+  Notification?: {
+    readonly permission: string;
+    requestPermission(): Promise<string>;
+  };
+  permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
+  mediaDevices?: { getUserMedia(constraints: MediaStreamConstraints): Promise<MediaStream> };
+};
+
+function defaultEnv(): BrowserPermissionEnv {
+  const g = globalThis as unknown as { Notification?: BrowserPermissionEnv["Notification"] };
+  const nav = typeof navigator === "undefined" ? undefined : navigator;
+  return {
+    Notification: g.Notification,
+    permissions: nav?.permissions as BrowserPermissionEnv["permissions"],
+    mediaDevices: nav?.mediaDevices,
+  };
+}
+
+/** "default" has not been asked yet; "denied" is final in a browser (it no longer prompts). */
+function notificationStatus(permission: string | undefined): PermissionStatus {
+  if (permission === "granted") return "granted";
+  if (permission === "denied") return "permanentlyDenied";
+  return "denied";
+}
+
+function queryStatus(state: string): PermissionStatus {
+  if (state === "granted") return "granted";
+  if (state === "denied") return "permanentlyDenied";
+  return "denied";
+}
+
+/**
+ * The browser's form: notifications, camera and microphone are real browser permissions; photos,
+ * storage and all-files access do not exist in a browser and always read as denied.
+ */
+export class BrowserPermissions implements Permissions {
+  /** Media granted in this page's life, for browsers whose permission query lacks the name. */
+  private readonly mediaGranted = new Set<PermissionKind>();
+
+  constructor(private readonly env: BrowserPermissionEnv = defaultEnv()) {}
+
+  async check(kind: PermissionKind): Promise<PermissionStatus> {
+    if (kind === "notifications") return notificationStatus(this.env.Notification?.permission);
+    if (kind === "camera" || kind === "microphone") return this.mediaStatus(kind);
+    return "denied";
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    const now = await this.check(kind);
+    // Granted already or refused for good: nothing to ask.
+    if (now === "granted" || now === "permanentlyDenied") return now;
+    if (kind === "notifications") {
+      const n = this.env.Notification;
+      if (!n) return now;
+      return notificationStatus(await n.requestPermission());
+    }
+    if (kind === "camera" || kind === "microphone") {
+      const media = this.env.mediaDevices;
+      if (!media) return now;
+      const stream = await media.getUserMedia(kind === "camera" ? { video: true } : { audio: true });
+      // Only the permission is wanted; release the device at once.
+      for (const track of stream.getTracks()) track.stop();
+      this.mediaGranted.add(kind);
+      return this.mediaStatus(kind);
+    }
+    return now;
+  }
+
+  private async mediaStatus(kind: "camera" | "microphone"): Promise<PermissionStatus> {
+    try {
+      const q = this.env.permissions;
+      if (!q) throw new Error("no permission query");
+      return queryStatus((await q.query({ name: kind })).state);
+    } catch {
+      return this.mediaGranted.has(kind) ? "granted" : "denied";
+    }
+  }
+}
