@@ -1,0 +1,88 @@
+import { act, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MESSAGE_MS, MessageBar, MessageQueue } from "./messages";
+import { C } from "./palette";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const texts = (q: MessageQueue) => q.current?.text ?? null;
+
+describe("MessageQueue", () => {
+  it("shows one message at a time, 3 s each, in the order asked", () => {
+    const q = new MessageQueue();
+    const a = {};
+    const b = {};
+    q.show(a, "START sent", false);
+    q.show(b, "Order failed", true);
+    q.show(a, "STOP sent", false);
+    expect(q.current).toMatchObject({ text: "START sent", err: false });
+    vi.advanceTimersByTime(MESSAGE_MS - 1);
+    expect(texts(q)).toBe("START sent");
+    vi.advanceTimersByTime(1);
+    expect(q.current).toMatchObject({ text: "Order failed", err: true });
+    vi.advanceTimersByTime(MESSAGE_MS);
+    expect(texts(q)).toBe("STOP sent");
+    vi.advanceTimersByTime(MESSAGE_MS);
+    expect(q.current).toBeNull();
+    // an idle bar shows a new message at once, for its full time
+    q.show(b, "Saved", false);
+    expect(texts(q)).toBe("Saved");
+    vi.advanceTimersByTime(MESSAGE_MS);
+    expect(q.current).toBeNull();
+  });
+
+  it("drops a closed owner's current and pending messages and stays silent for it", () => {
+    const q = new MessageQueue();
+    const closed = {};
+    const other = {};
+    q.show(closed, "one", false);
+    q.show(closed, "two", false);
+    q.show(other, "three", false);
+    q.dropOwner(closed);
+    expect(texts(q)).toBe("three");
+    vi.advanceTimersByTime(MESSAGE_MS);
+    expect(q.current).toBeNull();
+    expect(() => q.show(closed, "late", true)).not.toThrow();
+    expect(q.current).toBeNull();
+    vi.advanceTimersByTime(10 * MESSAGE_MS);
+    expect(q.current).toBeNull();
+  });
+
+  it("dropping an owner without messages leaves the bar alone", () => {
+    const q = new MessageQueue();
+    const shown = {};
+    q.show(shown, "kept", false);
+    vi.advanceTimersByTime(1000);
+    q.dropOwner({});
+    expect(texts(q)).toBe("kept");
+    vi.advanceTimersByTime(MESSAGE_MS - 1000);
+    expect(q.current).toBeNull();
+  });
+});
+
+describe("MessageBar", () => {
+  it("shows the current message as text, green or red, then goes away", () => {
+    const q = new MessageQueue();
+    render(<MessageBar queue={q} />);
+    const owner = {};
+    act(() => {
+      q.show(owner, "<b>Saved</b>", false);
+      q.show(owner, "Delete failed", true);
+    });
+    expect(screen.getByText("<b>Saved</b>").style.background).toBe(C.successGreen);
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_MS);
+    });
+    expect(screen.queryByText("<b>Saved</b>")).toBeNull();
+    expect(screen.getByText("Delete failed").style.background).toBe(C.gainRed);
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_MS);
+    });
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+});

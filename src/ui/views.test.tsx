@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import type { VNode } from "preact";
+import { describe, expect, it, vi } from "vitest";
+import { Notifier, TextInput } from "./models";
+import { C } from "./palette";
+import { btn, dropdown, dropdownShown, field, plColour, posRow, statColour, stats, toggle } from "./views";
+
+describe("P/L colour", () => {
+  it.each([
+    ["+1,234.50 USDT", C.gainRed],
+    ["-3.2", C.lossGreen],
+    ["—", C.gainRed],
+    ["-", C.gainRed],
+    ["", C.gainRed],
+    ["-1,234.50 (-5.67%)", C.lossGreen],
+    ["+1,234.50 (5.67%)", C.gainRed],
+    ["$-12.00", C.lossGreen],
+    ["RM -5.00", C.lossGreen],
+    ["RM 5.00 (-3%)", C.gainRed],
+    ["0.00", C.gainRed],
+    ["-0.00", C.gainRed],
+    ["- 5", C.gainRed],
+    ["-$5", C.gainRed],
+    ["-.5", C.lossGreen],
+    ["USDT -1,000,000.25", C.lossGreen],
+    ["1.2.3", C.gainRed],
+  ])("value %j is %s", (value, colour) => {
+    expect(plColour(value)).toBe(colour);
+  });
+
+  it.each([
+    ["Realised P/L", "-5", C.lossGreen],
+    ["P/L today", "+5", C.gainRed],
+    ["Realised p/l", "-5", C.light],
+    ["Today P/l", "-5", C.light],
+    ["Balance", "-5", C.light],
+  ])("label %j with %j is %s", (label, value, colour) => {
+    expect(statColour(label, value)).toBe(colour);
+  });
+
+  it("stats draws each value in its colour, label first", () => {
+    render(
+      stats([
+        ["Open P/L", "-1,234.50 (-5.67%)"],
+        ["Equity", "-3"],
+      ]),
+    );
+    expect(screen.getByText("-1,234.50 (-5.67%)").style.color).toBe(C.lossGreen);
+    expect(screen.getByText("-3").style.color).toBe(C.light);
+    expect(screen.getByText("Open P/L").compareDocumentPosition(screen.getByText("-1,234.50 (-5.67%)"))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+  });
+});
+
+describe("dropdown", () => {
+  it.each([
+    ["BTC/USDT", ["ETH/USDT", "BTC/USDT"], "BTC/USDT"],
+    ["XRP/USDT", ["ETH/USDT", "BTC/USDT"], "ETH/USDT"],
+    ["", ["ETH/USDT"], "ETH/USDT"],
+    ["BTC/USDT", [], ""],
+  ])("selection %j among %j shows %j", (sel, options, shown) => {
+    expect(dropdownShown(sel, options)).toBe(shown);
+    render(dropdown(new Notifier(sel), options));
+    const select = screen.getByLabelText<HTMLSelectElement>("Pair");
+    expect(select.value).toBe(shown);
+    expect(select.options.length).toBe(options.length);
+  });
+
+  it("writes the selection only when the user picks, and follows outside changes", () => {
+    const sel = new Notifier("XRP/USDT");
+    const heard = vi.fn();
+    sel.listen(heard);
+    render(dropdown(sel, ["ETH/USDT", "BTC/USDT"]));
+    const select = screen.getByLabelText<HTMLSelectElement>("Pair");
+    expect(sel.value).toBe("XRP/USDT");
+    fireEvent.change(select, { target: { value: "BTC/USDT" } });
+    expect(sel.value).toBe("BTC/USDT");
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(select.value).toBe("BTC/USDT");
+    act(() => {
+      sel.value = "ETH/USDT";
+    });
+    expect(select.value).toBe("ETH/USDT");
+  });
+});
+
+describe("field", () => {
+  it("is labelled, writes typing into its text and keeps it across rebuilds", () => {
+    const text = new TextInput("0.01");
+    const view = (): VNode => <div>{field("Lot", text, true)}</div>;
+    const { rerender } = render(view());
+    const input = screen.getByLabelText<HTMLInputElement>("Lot");
+    expect(input.value).toBe("0.01");
+    expect(input.getAttribute("inputmode")).toBe("decimal");
+    fireEvent.input(input, { target: { value: "0.05" } });
+    expect(text.value).toBe("0.05");
+    rerender(view());
+    expect(input.value).toBe("0.05");
+    // the owner clears it after a command
+    text.value = "";
+    rerender(view());
+    expect(input.value).toBe("");
+  });
+
+  it("uses the text keyboard unless asked for numbers", () => {
+    render(field("Symbol", new TextInput()));
+    expect(screen.getByLabelText("Symbol").getAttribute("inputmode")).toBe("text");
+  });
+});
+
+describe("btn", () => {
+  it("calls onTap on a tap", () => {
+    const tap = vi.fn();
+    render(btn("START EA", C.gainRed, tap));
+    fireEvent.click(screen.getByRole("button", { name: "START EA" }));
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it("without onTap looks enabled and ignores taps", () => {
+    render(btn("WAIT", C.steel));
+    const b = screen.getByRole("button", { name: "WAIT" });
+    expect(b.hasAttribute("disabled")).toBe(false);
+    fireEvent.click(b);
+    expect(b.style.background).toBe(C.steel);
+  });
+
+  it("outlined keeps the fill with a grey border and label", () => {
+    render(btn("HOLLOW", C.lossGreen, () => {}, true));
+    const b = screen.getByRole("button", { name: "HOLLOW" });
+    expect(b.style.background).toBe(C.lossGreen);
+    expect(b.style.borderColor).toBe(C.line);
+    expect(b.style.color).toBe(C.muted);
+  });
+});
+
+describe("posRow", () => {
+  it("has no ✕ without onClose", () => {
+    render(posRow("BUY", "XAUUSD 0.10", "+12.00", C.gainRed));
+    expect(screen.queryByText("✕")).toBeNull();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+
+  it("has a ✕ that closes with onClose", () => {
+    const close = vi.fn();
+    render(posRow("SELL", "EURUSD 0.01", "-3.00", C.lossGreen, close));
+    fireEvent.click(screen.getByText("✕"));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("toggle", () => {
+  it.each([true, false])("showing %s asks for the other position and keeps showing the feed's", (on) => {
+    const change = vi.fn();
+    render(toggle(on, change, "EA"));
+    const sw = screen.getByRole<HTMLInputElement>("switch", { name: "EA" });
+    expect(sw.checked).toBe(on);
+    fireEvent.click(sw);
+    expect(change).toHaveBeenCalledWith(!on);
+    expect(sw.checked).toBe(on);
+  });
+});
