@@ -1,11 +1,208 @@
 import type { VNode } from "preact";
-import { note } from "../ui/views";
+import { jsonInt } from "../service/json";
+import { alpha, C } from "../ui/palette";
+import { btn, card, chip, chips, heading, note, posRow, toggle } from "../ui/views";
+import "./crypto.css";
+import {
+  HUNTER_MODES,
+  type HunterCommand,
+  type HunterView,
+  hunterView,
+  pairToggle,
+  roundPct,
+  SLIDER_MAX,
+  SLIDER_MIN,
+  switchCommand,
+} from "./hunterView";
 import type { TradingScreenState } from "./TradingScreenState";
 
-export function huntersTab(_s: TradingScreenState): VNode {
-  return note("Crypto desk is on its way.", 12);
+function send(s: TradingScreenState, cmd: HunterCommand): void {
+  void s.hunterCmd(cmd.body, cmd.message);
 }
 
-export function hunterCard(_s: TradingScreenState): VNode {
-  return note("Crypto desk is on its way.", 12);
+/** A grey caption over a section of a card. */
+export function caption(text: string): VNode {
+  return (
+    <div style={{ color: C.muted, fontSize: "10.5px", fontWeight: 700, letterSpacing: "0.5px" }}>{text}</div>
+  );
+}
+
+/** One of the three mode buttons; long labels get the smaller type so all three fit. */
+export function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNode {
+  const on = s.hunterMode === mode;
+  return (
+    <button
+      type="button"
+      class="k-tap"
+      aria-pressed={on}
+      onClick={() =>
+        s.setState(() => {
+          s.hunterMode = mode;
+        })
+      }
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: "40px",
+        padding: "0 4px",
+        borderRadius: "10px",
+        border: `1px solid ${on ? C.gold : C.line}`,
+        background: on ? C.gold : C.page,
+        color: on ? C.black : C.muted,
+        fontSize: label.length < 12 ? "11.5px" : "9.5px",
+        fontWeight: 900,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: boolean): VNode {
+  return (
+    <button
+      type="button"
+      key={sym}
+      class="k-tap"
+      aria-pressed={selected}
+      onClick={() => {
+        const step = pairToggle(v.pairs, sym);
+        if ("refused" in step) s.snack(step.refused, true);
+        else send(s, step);
+      }}
+      style={{
+        padding: "6px 14px",
+        borderRadius: "20px",
+        border: `1px solid ${selected ? C.gold : C.line}`,
+        background: selected ? alpha(C.gold, 12) : C.page,
+        color: selected ? C.gold : C.muted,
+        fontSize: "12px",
+        fontWeight: 800,
+      }}
+    >
+      {sym}
+    </button>
+  );
+}
+
+/** Ends a drag once: change, pointerup and touchend all report the same release. */
+function releaseSlider(s: TradingScreenState, raw: string): void {
+  if (!s.allocDragging) return;
+  const pct = roundPct(Number(raw));
+  s.setState(() => {
+    s.allocDragging = false;
+  });
+  send(s, {
+    body: { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
+    message: `Capital ${pct}% per deal`,
+  });
+}
+
+/** The capital slider: follows the finger, sends the rounded value on release only. */
+export function allocSlider(s: TradingScreenState, value: number): VNode {
+  const fill = ((value - SLIDER_MIN) / (SLIDER_MAX - SLIDER_MIN)) * 100;
+  return (
+    <input
+      type="range"
+      class="k-alloc"
+      aria-label="Capital per deal %"
+      min={SLIDER_MIN}
+      max={SLIDER_MAX}
+      step={1}
+      value={value}
+      style={{ "--fill": `${fill}%` }}
+      onInput={(e) => {
+        const v = Number(e.currentTarget.value);
+        s.setState(() => {
+          s.allocDragging = true;
+          s.allocSlider = v;
+        });
+      }}
+      onChange={(e) => releaseSlider(s, e.currentTarget.value)}
+      onPointerUp={(e) => releaseSlider(s, e.currentTarget.value)}
+      onTouchEnd={(e) => releaseSlider(s, e.currentTarget.value)}
+    />
+  );
+}
+
+function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
+  if (v.dealRows.length > 0) {
+    return (
+      <div style={{ marginTop: "12px" }}>
+        <div style={{ color: C.muted, fontSize: "12px", fontWeight: 800, marginBottom: "8px" }}>
+          Hunter deals
+        </div>
+        {v.dealRows.map((r) => {
+          const close = r.close;
+          return (
+            <div key={r.key}>
+              {posRow(r.tag, r.title, r.subtitle, r.colour, close ? () => send(s, close) : undefined)}
+            </div>
+          );
+        })}
+        <div style={{ display: "grid" }}>
+          {btn("CLOSE ALL DEALS", C.lossGreen, () => send(s, v.closeAll), true)}
+        </div>
+      </div>
+    );
+  }
+  if (v.huntingLine) return <div style={{ marginTop: "12px" }}>{note("No open deals yet — hunting…")}</div>;
+  return null;
+}
+
+/** The hunters' card, shared by the CRYPTO and HUNTERS chips over one state. */
+export function hunterCard(s: TradingScreenState): VNode {
+  const v = hunterView(s.huntersFeed(), s.hunterMode, s.allocSlider, s.allocDragging);
+  return card(
+    <div>
+      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading(v.title, 15)}</div>
+        {toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter")}
+      </div>
+      <div style={{ display: "flex", gap: "6px", marginTop: "12px" }}>
+        {HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}
+      </div>
+      <div style={{ marginTop: "12px" }}>{chips(v.chips.map((c) => chip(c.label, c.active, c.plain)))}</div>
+      {v.note !== "" ? <div style={{ marginTop: "10px" }}>{note(v.note, 11.5)}</div> : null}
+      {v.showPairs ? (
+        <div style={{ marginTop: "12px" }}>
+          {caption("HUNT PAIRS — tap to select (USDT side)")}
+          <div style={{ marginTop: "8px" }}>
+            {chips(v.pairChips.map((p) => pairChip(s, v, p.sym, p.selected)))}
+          </div>
+        </div>
+      ) : null}
+      <div
+        style={{
+          display: "flex",
+          alignItems: "baseline",
+          justifyContent: "space-between",
+          gap: "10px",
+          marginTop: "14px",
+        }}
+      >
+        {caption("CAPITAL FOR HUNTING")}
+        <div style={{ fontSize: "12.5px", fontWeight: 900, textAlign: "right" }}>{v.capitalText}</div>
+      </div>
+      {allocSlider(s, v.sliderValue)}
+      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "8px", marginTop: "8px" }}>
+        {v.autoBtn.on
+          ? btn(v.autoBtn.label, C.gold, () => send(s, v.autoBtn))
+          : btn(v.autoBtn.label, C.transparent, () => send(s, v.autoBtn), true)}
+        {btn(v.runBtn.label, v.runBtn.stop ? C.lossGreen : C.gainRed, () => send(s, v.runBtn))}
+      </div>
+      <div style={{ marginTop: "10px" }}>{note(v.description, 11)}</div>
+      {dealsSection(s, v)}
+    </div>,
+  );
+}
+
+/** The HUNTERS body: the hunter card and a 20-pixel gap. */
+export function huntersTab(s: TradingScreenState): VNode {
+  return (
+    <div>
+      {hunterCard(s)}
+      <div aria-hidden="true" style={{ height: "20px" }} />
+    </div>
+  );
 }

@@ -1,0 +1,146 @@
+import type { VNode } from "preact";
+import { type JsonObject, obj, str } from "../service/json";
+import { C } from "../ui/palette";
+import { card, chip, chips, dropdown, field, heading, note, toggle } from "../ui/views";
+import "./crypto.css";
+import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
+import type { TradingScreenState } from "./TradingScreenState";
+
+/**
+ * Lets the service steer the pair and (until the user taps one) the kind. The setters notify only
+ * on a real change, so the rebuild this may cause finds nothing left to do.
+ */
+export function applyBotFollowUps(s: TradingScreenState, symbols: string[]): void {
+  const serviceKind = str(obj(s.htxFeed().bot).kind, "");
+  const next = botFollowUps(symbols, s.botPair.value, s.botKind.value, s.kindTouched, serviceKind);
+  s.botPair.value = next.pair;
+  s.botKind.value = next.kind;
+}
+
+/** One of the three kind buttons; a tap takes the kind away from the service for good. */
+export function kindBtn(s: TradingScreenState, label: string, kind: string): VNode {
+  const on = s.botKind.value === kind;
+  return (
+    <button
+      type="button"
+      key={kind}
+      class="k-tap"
+      aria-pressed={on}
+      onClick={() =>
+        s.setState(() => {
+          s.kindTouched = true;
+          s.botKind.value = kind;
+        })
+      }
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: "40px",
+        borderRadius: "10px",
+        border: `1px solid ${on ? C.gold : C.line}`,
+        background: on ? C.gold : C.page,
+        color: on ? C.black : C.muted,
+        fontSize: "12px",
+        fontWeight: 900,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The crypto bot: state, open deal and settings. */
+export function botCard(s: TradingScreenState, quotes: JsonObject[]): VNode {
+  const symbols = quotes.map((q) => str(q.sym));
+  applyBotFollowUps(s, symbols);
+  const v = botView(obj(s.htxFeed().bot));
+  const deal = v.deal;
+  const grid = (cols: number) => ({
+    display: "grid",
+    gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`,
+    gap: "8px",
+    alignItems: "end",
+  });
+  return card(
+    <div>
+      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading("Trading bot — 3Commas style", 15)}</div>
+        {toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot")}
+      </div>
+      <div style={{ marginTop: "12px" }}>{chips(v.chips.map((c) => chip(c.label, c.active, c.plain)))}</div>
+      {v.note !== "" ? <div style={{ marginTop: "10px" }}>{note(v.note, 11.5)}</div> : null}
+      {deal !== null ? (
+        <div
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: "10px",
+            marginTop: "12px",
+            padding: "10px 12px",
+            borderRadius: "10px",
+            background: C.page,
+            border: `1px solid ${deal.colour}`,
+          }}
+        >
+          <div style={{ flex: "1 1 auto", minWidth: 0 }}>
+            <div style={{ fontSize: "12px", fontWeight: 800 }}>{deal.title}</div>
+            <div style={{ color: C.muted, fontSize: "11px", marginTop: "2px" }}>{deal.detail}</div>
+          </div>
+          <div style={{ textAlign: "right", flex: "0 0 auto" }}>
+            <div style={{ color: deal.colour, fontSize: "17px", fontWeight: 900 }}>{deal.pnlText}</div>
+            <div style={{ color: deal.targetHit ? C.gainRed : C.muted, fontSize: "11px", fontWeight: 700 }}>
+              {deal.targetHit ? "TARGET HIT ✓" : "not hit target yet"}
+            </div>
+          </div>
+        </div>
+      ) : null}
+      {dropdown(s.botPair, symbols)}
+      <div style={{ display: "flex", gap: "6px", marginTop: "12px" }}>
+        {BOT_KINDS.map((k) => kindBtn(s, k.label, k.kind))}
+      </div>
+      <div style={grid(3)}>
+        {field("Order size (USDT)", s.botSize, true)}
+        {field("Take profit %", s.botTakeProfit, true)}
+        {field("Stop loss % (0=off)", s.botStopLoss, true)}
+      </div>
+      {s.botKind.value === "dca" ? (
+        <div style={grid(2)}>
+          {field("Safety orders", s.botSafetyOrders, true)}
+          {field("Safety step %", s.botSafetyStep, true)}
+        </div>
+      ) : null}
+      <button
+        type="button"
+        class="k-tap"
+        onClick={() =>
+          void s.botSet(
+            botSettings(v.enabled, {
+              pair: s.botPair.value,
+              kind: s.botKind.value,
+              size: s.botSize.value,
+              takeProfit: s.botTakeProfit.value,
+              stopLoss: s.botStopLoss.value,
+              safetyOrders: s.botSafetyOrders.value,
+              safetyStep: s.botSafetyStep.value,
+            }),
+          )
+        }
+        style={{
+          display: "block",
+          width: "100%",
+          height: "44px",
+          marginTop: "14px",
+          borderRadius: "10px",
+          border: "none",
+          background: C.gold,
+          color: C.black,
+          fontSize: "13px",
+          fontWeight: 900,
+          letterSpacing: "1px",
+        }}
+      >
+        SAVE BOT SETTINGS
+      </button>
+    </div>,
+  );
+}

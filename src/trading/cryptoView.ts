@@ -1,0 +1,86 @@
+import { entryNumberOr, flag, type JsonObject, numText, objList, str } from "../service/json";
+import { fixed, money, n2, plus, priceStr } from "../ui/format";
+import { signColour } from "../ui/palette";
+import type { ChipSpec } from "./hunterView";
+
+export type QuoteTile = {
+  sym: string;
+  label: string;
+  price: string;
+  change: string;
+  up: boolean;
+  selected: boolean;
+};
+
+export type CryptoPositionRow = {
+  tag: string;
+  title: string;
+  subtitle: string;
+  colour: string;
+  closeBody: JsonObject;
+};
+
+export type CryptoView = {
+  quote: string;
+  paper: boolean;
+  chips: ChipSpec[];
+  tiles: QuoteTile[];
+  symbols: string[];
+  positions: CryptoPositionRow[];
+  footer: string;
+};
+
+/** The HTX card's texts for the selected pair. */
+export function cryptoView(htx: JsonObject, pair: string): CryptoView {
+  const quote = str(htx.quote, "USDT");
+  const paper = flag(htx.paper);
+  const online = flag(htx.online);
+  const chips: ChipSpec[] = [
+    { label: paper ? "PAPER" : "LIVE", active: !paper, plain: false },
+    { label: online ? "HTX online" : "HTX offline", active: online, plain: false },
+    {
+      label: paper ? `Cash ${money(numText(htx.cash, 0))} ${quote}` : `Spot ${n2(htx.spot_usdt)} USDT`,
+      active: false,
+      plain: true,
+    },
+    { label: `Equity ${money(numText(htx.equity, 0))} ${quote}`, active: false, plain: true },
+  ];
+  const tiles = objList(htx.quotes).map((q): QuoteTile => {
+    const sym = str(q.sym);
+    const pct = numText(q.change_pct, 0);
+    const up = pct >= 0;
+    return {
+      sym,
+      label: `${sym}/${quote}`,
+      price: priceStr(numText(q.price, 0)),
+      change: `${up ? "▲" : "▼"} ${fixed(Math.abs(pct), 2)}%`,
+      up,
+      selected: sym === pair,
+    };
+  });
+  const positions = objList(htx.positions).map((p): CryptoPositionRow => {
+    const sym = str(p.sym);
+    const pnl = numText(p.pnl, 0);
+    return {
+      tag: sym,
+      title: `${str(p.qty, "")} @ ${priceStr(numText(p.entry, 0))} -> ${priceStr(numText(p.last, 0))}`,
+      subtitle: `${plus(pnl)}${money(pnl)} ${quote} (${fixed(numText(p.pnl_pct, 0), 2)}%)`,
+      colour: signColour(pnl),
+      closeBody: { action: "close", symbol: sym },
+    };
+  });
+  return {
+    quote,
+    paper,
+    chips,
+    tiles,
+    symbols: tiles.map((t) => t.sym),
+    positions,
+    footer: paper ? "Paper fills at live HTX prices." : "LIVE — orders route to your real HTX spot account.",
+  };
+}
+
+/** A BUY or SELL order for the base symbol; a size that is not a number goes out as 0. */
+export function cryptoOrder(side: "buy" | "sell", pair: string, sizeText: string): JsonObject {
+  return { action: "order", side, symbol: pair, amount: entryNumberOr(sizeText, "0") };
+}
