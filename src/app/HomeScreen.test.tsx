@@ -1,0 +1,68 @@
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { makeFakeApp } from "../../test/fakeApp";
+import { KavraApp } from "./KavraApp";
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function start(token: string) {
+  const fake = makeFakeApp(
+    { "/api/dash/mt4": {}, "/api/dash/htx": {}, "/api/dash/hunters": {}, "/price": {} },
+    { token },
+  );
+  render(
+    <KavraApp
+      signedIn={token !== ""}
+      client={fake.client}
+      platform={fake.platform}
+      session={fake.session}
+      host="h"
+    />,
+  );
+  const count = (path: string) => fake.service.seen.filter((s) => s.path === path).length;
+  return { fake, count };
+}
+
+const nav = (label: string) => screen.getByRole("button", { name: label });
+
+describe("home frame", () => {
+  it("opens on login without a token", () => {
+    start("");
+    expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy();
+  });
+
+  it("opens on Trading with a token; switching stops the old screen and a second tap does nothing", async () => {
+    const { count } = start("tok");
+    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1));
+    expect(nav("Trading").getAttribute("aria-current")).toBe("page");
+
+    fireEvent.click(nav("Trading"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(count("/api/dash/mt4")).toBe(1);
+
+    fireEvent.click(nav("Markets"));
+    await waitFor(() => expect(count("/price")).toBe(1));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(11_000);
+    });
+    expect(count("/api/dash/mt4")).toBe(1);
+
+    fireEvent.click(nav("Trading"));
+    await waitFor(() => expect(count("/api/dash/mt4")).toBe(2));
+  });
+
+  it("the sign-out icon removes the token and shows the login page", async () => {
+    const { fake } = start("tok");
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+    expect(fake.service.paths()).toContain("POST /api/auth/logout");
+    expect(fake.secure.data.has("kavra-token")).toBe(false);
+  });
+});
