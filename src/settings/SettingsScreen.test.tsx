@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { describe, expect, it, vi } from "vitest";
+import { type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { BrowserHostChannel, type HostChannel } from "../platform/hostChannel";
+import type { PermissionKind, PermissionStatus, Permissions } from "../platform/permissions";
+import { AppCtx } from "../service/appCtx";
+import { SettingsScreen } from "./SettingsScreen";
+
+const KINDS: PermissionKind[] = [
+  "notifications",
+  "photos",
+  "camera",
+  "microphone",
+  "storage",
+  "manageExternalStorage",
+];
+
+/** A device whose statuses the test sets; records every call in order. */
+class FakePermissions implements Permissions {
+  readonly calls: string[] = [];
+  status: Partial<Record<PermissionKind, PermissionStatus | Error>> = {};
+  inFlight = 0;
+  maxInFlight = 0;
+
+  async check(kind: PermissionKind): Promise<PermissionStatus> {
+    this.calls.push(`check ${kind}`);
+    this.inFlight++;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    await flush(2);
+    this.inFlight--;
+    const s = this.status[kind] ?? "denied";
+    if (s instanceof Error) throw s;
+    return s;
+  }
+
+  async request(kind: PermissionKind): Promise<PermissionStatus> {
+    this.calls.push(`request ${kind}`);
+    if (kind === "camera") throw new Error("no camera");
+    return this.status[kind] === "granted" ? "granted" : "denied";
+  }
+}
+
+function mount(opts: { user?: string; host?: HostChannel; prepare?: (app: FakeApp) => void } = {}): {
+  app: FakeApp;
+  perms: FakePermissions;
+} {
+  const perms = new FakePermissions();
+  const app = makeFakeApp(
+    { "POST /api/auth/logout": {} },
+    { user: opts.user, platform: { permissions: perms, host: opts.host ?? new BrowserHostChannel() } },
+  );
+  opts.prepare?.(app);
+  render(
+    <AppCtx.Provider value={app}>
+      <SettingsScreen />
+    </AppCtx.Provider>,
+  );
+  return { app, perms };
+}
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    await flush(40);
+  });
+}
+
+const valueOf = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+const statusOf = (kind: PermissionKind) =>
+  document.querySelector(`[data-kind="${kind}"] .k-chip`)?.textContent ?? "(no row)";
+
+describe("SettingsScreen", () => {
+  it("shows every fixed text of the four cards", () => {
+    mount();
+    for (const text of [
+      "Account",
+      "SOLMI CLIENT",
+      "App permissions",
+      "The app declares full access to notifications, gallery/media, all files and folders, camera and microphone. Grant them here.",
+      "Gallery / photos & videos",
+      "local files (legacy Android ≤12)",
+      "full access to local folders and files (MANAGE_EXTERNAL_STORAGE)",
+      "Notification access (full)",
+      "read all device notifications — enables bubble-style alerts too",
+      "per-app bubble toggle lives in the Android notification settings",
+      "Data sources",
+      "MT4 bridge — Tessarok EA",
+      "Bursa Malaysia + global dividend feed (moomoo-style, delayed)",
+      "About",
+      "KAVRA-SOLMI v1.3.0 (build 5)",
+      "Ostrevane",
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(valueOf("Server")).toBe("dash.example.test");
+    expect(screen.getAllByRole("button", { name: /^GRANT / })).toHaveLength(6);
+    expect(screen.getAllByRole("button", { name: /^OPEN / })).toHaveLength(2);
+  });
+
+  it.each([
+    ["a stored name", "ayla", "ayla"],
+    ["no stored name", undefined, ""],
+  ])('shows "-" until the store answers, then %s', async (_name, user, shown) => {
+    let answer: () => void = () => {};
+    mount({
+      user,
+      prepare: (app) => {
+        const read = app.prefs.get.bind(app.prefs);
+        const gate = new Promise<void>((resolve) => {
+          answer = resolve;
+        });
+        vi.spyOn(app.prefs, "get").mockImplementation(async (key) => {
+          await gate;
+          return read(key);
+        });
+      },
+    });
+    await settle();
+    expect(valueOf("Username")).toBe("-");
+    answer();
+    await settle();
+    expect(valueOf("Username")).toBe(shown);
+  });
+
+  it("checks the six kinds one after another and counts limited as granted", async () => {
+    const { perms } = mount();
+    perms.status = {
+      notifications: "granted",
+      photos: "limited",
+      camera: "permanentlyDenied",
+      microphone: "provisional",
+      storage: "restricted",
+      manageExternalStorage: new Error("unsupported"),
+    };
+    expect(KINDS.map(statusOf)).toEqual(Array(6).fill("NOT GRANTED"));
+    await settle();
+    expect(perms.calls).toEqual(KINDS.map((k) => `check ${k}`));
+    expect(perms.maxInFlight).toBe(1);
+    expect(KINDS.map(statusOf)).toEqual([
+      "GRANTED ✓",
+      "GRANTED ✓",
+      "NOT GRANTED",
+      "NOT GRANTED",
+      "NOT GRANTED",
+      "NOT GRANTED",
+    ]);
+  });
+
+  it("GRANT asks for that kind, then checks all six again; a failed request is ignored", async () => {
+    const { app, perms } = mount();
+    perms.status = { notifications: "granted" };
+    await settle();
+    perms.calls.length = 0;
+
+    fireEvent.click(screen.getByRole("button", { name: "GRANT Notifications" }));
+    await settle();
+    expect(perms.calls).toEqual(["request notifications", ...KINDS.map((k) => `check ${k}`)]);
+    expect(statusOf("notifications")).toBe("GRANTED ✓");
+
+    perms.calls.length = 0;
+    perms.status.camera = "granted";
+    fireEvent.click(screen.getByRole("button", { name: "GRANT Camera" }));
+    await settle();
+    expect(perms.calls).toEqual(["request camera", ...KINDS.map((k) => `check ${k}`)]);
+    expect(statusOf("camera")).toBe("GRANTED ✓");
+    expect(app.recorded.shown).toEqual([]);
+  });
+
+  it("OPEN calls the host method by name; a host that lacks it shows nothing", async () => {
+    const host = new BrowserHostChannel();
+    const invoke = vi.spyOn(host, "invoke");
+    const { app, perms } = mount({ host });
+    await settle();
+    perms.calls.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "OPEN Notification access (full)" }));
+    fireEvent.click(screen.getByRole("button", { name: "OPEN Bubble notifications" }));
+    await settle();
+    expect(invoke.mock.calls).toEqual([["openNotificationAccess"], ["openAppNotificationSettings"]]);
+    await expect(invoke.mock.results[0]?.value).rejects.toThrow();
+    expect(app.recorded.shown).toEqual([]);
+    expect(perms.calls).toEqual([]);
+  });
+
+  it("LOG OUT signs out on the service, drops the token, keeps the user name, opens login", async () => {
+    const { app } = mount({ user: "ayla" });
+    await settle();
+    fireEvent.click(screen.getByRole("button", { name: "LOG OUT" }));
+    await settle();
+    expect(app.service.seen.map((r) => `${r.method} ${r.path} ${r.headers.authorization}`)).toEqual([
+      "POST /api/auth/logout Bearer tok",
+    ]);
+    expect(app.secure.data.has("kavra-token")).toBe(false);
+    expect(app.prefs.data.get("kavra-user")).toBe("ayla");
+    expect(app.logins).toBe(1);
+  });
+});

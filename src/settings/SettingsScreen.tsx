@@ -1,0 +1,116 @@
+import type { VNode } from "preact";
+import { useScreenState } from "../service/useScreenState";
+import { card, chip, heading, note, stats } from "../ui/views";
+import {
+  PERMISSION_ROWS,
+  type PermissionRow,
+  SettingsScreenState,
+  SYSTEM_ROWS,
+  type SystemRow,
+} from "./SettingsScreenState";
+import "./settings.css";
+
+export const APP_VERSION = "KAVRA-SOLMI v1.3.0 (build 5)";
+
+function rowText(title: string, subtitle: string): VNode {
+  return (
+    <div class="k-st-text">
+      <div class="k-st-title">{title}</div>
+      <div class="k-st-sub">{subtitle}</div>
+    </div>
+  );
+}
+
+function actionBtn(label: string, name: string, onTap: () => void): VNode {
+  return (
+    <button type="button" class="k-st-action" aria-label={`${label} ${name}`} onClick={onTap}>
+      {label}
+    </button>
+  );
+}
+
+function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
+  const granted = s.granted(row.kind);
+  return (
+    <div class="k-st-row" key={row.kind} data-kind={row.kind}>
+      {rowText(row.title, row.subtitle)}
+      {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
+      {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
+    </div>
+  );
+}
+
+function systemRow(s: SettingsScreenState, row: SystemRow): VNode {
+  return (
+    <div class="k-st-row" key={row.method}>
+      {rowText(row.title, row.subtitle)}
+      {actionBtn("OPEN", row.title, () => void s.openSystem(row.method))}
+    </div>
+  );
+}
+
+function accountCard(s: SettingsScreenState): VNode {
+  return card(
+    <>
+      {heading("Account", 15)}
+      <div class="k-st-gap10" />
+      {stats([
+        ["Username", s.user ?? "-"],
+        ["Tier", "SOLMI CLIENT"],
+        ["Server", s.app.host],
+      ])}
+      <div class="k-st-gap12" />
+      <button type="button" class="k-st-logout" onClick={() => void s.signOut()}>
+        LOG OUT
+      </button>
+    </>,
+  );
+}
+
+function permissionsCard(s: SettingsScreenState): VNode {
+  return card(
+    <>
+      {heading("App permissions", 15)}
+      <div class="k-st-gap4" />
+      {note(
+        "The app declares full access to notifications, gallery/media, all files and folders, camera and microphone. Grant them here.",
+        11.5,
+      )}
+      <div class="k-st-gap12" />
+      {PERMISSION_ROWS.map((row) => permissionRow(s, row))}
+      {SYSTEM_ROWS.map((row) => systemRow(s, row))}
+    </>,
+  );
+}
+
+function linesCard(title: string, rows: Array<[string, string]>): VNode {
+  return card(
+    <>
+      {heading(title, 15)}
+      <div class="k-st-gap8" />
+      {stats(rows)}
+    </>,
+  );
+}
+
+export function SettingsScreen(): VNode {
+  const s = useScreenState((app, rebuild) => new SettingsScreenState(app, rebuild));
+  return (
+    <div class="k-st">
+      <div class="k-st-list">
+        {accountCard(s)}
+        {permissionsCard(s)}
+        {linesCard("Data sources", [
+          ["Real Gold price", "CIMB Bank eGIA daily gold price (scraped)"],
+          ["Stocks", "Bursa Malaysia + global dividend feed (moomoo-style, delayed)"],
+          ["Forex / Gold trading", "MT4 bridge — Tessarok EA"],
+          ["Crypto", "HTX spot exchange"],
+        ])}
+        {linesCard("About", [
+          ["App", APP_VERSION],
+          ["Backend", "Ostrevane"],
+        ])}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+import type { PermissionKind, PermissionStatus } from "../platform/permissions";
+import { logout, ScreenState } from "../service/screenState";
+
+export type PermissionRow = { title: string; subtitle: string; kind: PermissionKind };
+export type SystemRow = { title: string; subtitle: string; method: string };
+
+/** Shown and checked in this order. */
+export const PERMISSION_ROWS: readonly PermissionRow[] = [
+  { title: "Notifications", subtitle: "show alerts + status (POST_NOTIFICATIONS)", kind: "notifications" },
+  {
+    title: "Gallery / photos & videos",
+    subtitle: "full media access (READ_MEDIA_IMAGES/VIDEO)",
+    kind: "photos",
+  },
+  { title: "Camera", subtitle: "capture gold buying receipts (CAMERA)", kind: "camera" },
+  { title: "Microphone", subtitle: "voice input (RECORD_AUDIO)", kind: "microphone" },
+  { title: "Storage", subtitle: "local files (legacy Android ≤12)", kind: "storage" },
+  {
+    title: "All files access",
+    subtitle: "full access to local folders and files (MANAGE_EXTERNAL_STORAGE)",
+    kind: "manageExternalStorage",
+  },
+];
+
+export const SYSTEM_ROWS: readonly SystemRow[] = [
+  {
+    title: "Notification access (full)",
+    subtitle: "read all device notifications — enables bubble-style alerts too",
+    method: "openNotificationAccess",
+  },
+  {
+    title: "Bubble notifications",
+    subtitle: "per-app bubble toggle lives in the Android notification settings",
+    method: "openAppNotificationSettings",
+  },
+];
+
+/** Limited access (a selection of photos) is access all the same. */
+export function countsGranted(status: PermissionStatus | undefined): boolean {
+  return status === "granted" || status === "limited";
+}
+
+/** Account, permissions and system pages; no timer, nothing polled. */
+export class SettingsScreenState extends ScreenState {
+  protected readonly intervalMs = null;
+
+  /** Null until the preferences store has answered. */
+  user: string | null = null;
+  readonly statuses = new Map<PermissionKind, PermissionStatus>();
+
+  override async boot(): Promise<void> {
+    let name = "";
+    try {
+      name = await this.app.session.readUser();
+    } catch {
+      // an unreadable store shows as no name
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.user = name;
+    });
+    void this.checkPerms();
+  }
+
+  async poll(): Promise<void> {}
+
+  /** Asks for each status in turn (never two at once) and applies them together. */
+  async checkPerms(): Promise<void> {
+    const found = new Map<PermissionKind, PermissionStatus>();
+    for (const row of PERMISSION_ROWS) {
+      try {
+        found.set(row.kind, await this.app.platform.permissions.check(row.kind));
+      } catch {
+        // this kind keeps whatever was known of it
+      }
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      for (const [kind, status] of found) this.statuses.set(kind, status);
+    });
+  }
+
+  granted(kind: PermissionKind): boolean {
+    return countsGranted(this.statuses.get(kind));
+  }
+
+  async req(kind: PermissionKind): Promise<void> {
+    try {
+      await this.app.platform.permissions.request(kind);
+    } catch {
+      // a refused or failed request shows as the next check finds it
+    }
+    await this.checkPerms();
+  }
+
+  async openSystem(method: string): Promise<void> {
+    try {
+      await this.app.platform.host.invoke(method);
+    } catch {
+      // a host without this page: nothing to show
+    }
+  }
+
+  signOut(): Promise<void> {
+    return logout(this.app, () => this.mounted);
+  }
+}
