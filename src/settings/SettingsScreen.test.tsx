@@ -64,7 +64,7 @@ async function settle(): Promise<void> {
   });
 }
 
-const valueOf = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
+const lineValue = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
 const statusOf = (kind: PermissionKind) =>
   document.querySelector(`[data-kind="${kind}"] .k-chip`)?.textContent ?? "(no row)";
 
@@ -91,7 +91,7 @@ describe("SettingsScreen", () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(valueOf("Server")).toBe("dash.example.test");
+    expect(lineValue("Server")).toBe("dash.example.test");
     expect(screen.getAllByRole("button", { name: /^GRANT / })).toHaveLength(6);
     expect(screen.getAllByRole("button", { name: /^OPEN / })).toHaveLength(2);
   });
@@ -115,10 +115,10 @@ describe("SettingsScreen", () => {
       },
     });
     await settle();
-    expect(valueOf("Username")).toBe("-");
+    expect(lineValue("Username")).toBe("-");
     answer();
     await settle();
-    expect(valueOf("Username")).toBe(shown);
+    expect(lineValue("Username")).toBe(shown);
   });
 
   it("checks the six kinds one after another and counts limited as granted", async () => {
