@@ -70,7 +70,11 @@ export function tradingBody(s: TradingScreenState): VNode {
 
 /** The Trading destination: the asset-class row over the selected desk. */
 export function TradingScreen() {
-  const s = useScreenState((app, rebuild) => new TradingScreenState(app, rebuild));
+  return tradingScreen(useScreenState((app, rebuild) => new TradingScreenState(app, rebuild)));
+}
+
+/** The whole screen as a function of its state. */
+export function tradingScreen(s: TradingScreenState): VNode {
   return (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
       <div

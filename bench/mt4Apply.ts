@@ -1,0 +1,70 @@
+import { h, render } from "preact";
+import { act } from "preact/test-utils";
+import { AppCtx } from "../src/service/appCtx";
+import type { AppContext } from "../src/service/context";
+import { type JsonObject, parseJson } from "../src/service/json";
+import { useScreenState } from "../src/service/useScreenState";
+import { tradingScreen } from "../src/trading/TradingScreen";
+import { TradingScreenState } from "../src/trading/TradingScreenState";
+
+const POSITIONS = 200;
+const WARMUP = 30;
+const RUNS = 300;
+
+/** One MT4 reply text as the service sends it: 200 positions, every fourth one gold. */
+function replyText(run: number): string {
+  const positions = Array.from({ length: POSITIONS }, (_, i) => {
+    const gold = i % 4 === 3;
+    const profit = ((i * 37 + run) % 200) - 100 + 0.25;
+    return `{"ticket":${700000 + i},"sym":"${gold ? "XAUUSDc" : "EURUSDc"}","side":"${i % 2 ? "sell" : "buy"}","lots":"0.${(i % 9) + 1}0","open":${gold ? 2345.67 + i : 1.08 + i / 10000},"profit":${profit}}`;
+  });
+  return `{"online":true,"report":{"account":{"currency":"USC","cent":true,"leverage":1000,"margin_free":${52000 + run}.5,"balance":60000,"profit":-12.5},"ea":{"running":true,"version":"v3","symbol":"EURUSDc","lot":"0.10","trades_today":${run}},"positions":[${positions.join(",")}]}}`;
+}
+
+/** The time to apply one MT4 reply with 200 positions and rebuild the Trading screen (forex tab). */
+export async function benchMt4Apply(): Promise<{ name: string; median_ms: number; runs: number }> {
+  const app = {
+    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
+    session: { readToken: async () => "" },
+    messages: { show() {}, dropOwner() {} },
+    host: "bench.test",
+    showLogin() {},
+    showHome() {},
+  } as unknown as AppContext;
+  let state: TradingScreenState | null = null;
+  function Screen() {
+    const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
+    state = s;
+    return tradingScreen(s);
+  }
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  act(() => {
+    render(h(AppCtx.Provider, { value: app }, h(Screen, null)), root);
+  });
+  const s = state as TradingScreenState | null;
+  if (!s) throw new Error("screen did not mount");
+
+  // Replies are parsed ahead: a feed is applied as an already-parsed object.
+  const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);
+  const times: number[] = [];
+  replies.forEach((reply, i) => {
+    const t0 = performance.now();
+    act(() => {
+      s.setState(() => {
+        s.mt4 = reply;
+      });
+    });
+    const dt = performance.now() - t0;
+    if (i >= WARMUP) times.push(dt);
+  });
+  const rows = root.querySelectorAll(".k-pos").length;
+  act(() => render(null, root));
+  root.remove();
+  if (rows !== (POSITIONS * 3) / 4)
+    throw new Error(`expected ${(POSITIONS * 3) / 4} forex rows, got ${rows}`);
+  times.sort((a, b) => a - b);
+  const mid = Math.floor(times.length / 2);
+  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+  return { name: "Trading: apply an MT4 reply with 200 positions + rebuild", median_ms: median, runs: RUNS };
+}
