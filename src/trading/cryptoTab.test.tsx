@@ -1,0 +1,173 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { describe, expect, it } from "vitest";
+import { type FakeApp, makeFakeApp } from "../../test/fakeApp";
+import { AppCtx } from "../service/appCtx";
+import { useScreenState } from "../service/useScreenState";
+import { cryptoTab } from "./cryptoTab";
+import { huntersTab } from "./hunterCard";
+import { HTX_COMMAND, HUNTERS_COMMAND, TradingScreenState } from "./TradingScreenState";
+
+type Script = Parameters<typeof makeFakeApp>[0];
+
+/** Mounts a desk body over a real screen state talking to a scripted service. */
+function mount(script: Script, body = cryptoTab) {
+  const app: FakeApp = makeFakeApp({
+    "POST /api/dash/htx/command": { msg: "" },
+    "POST /api/dash/hunters/command": { ok: true },
+    ...script,
+  });
+  const box: { s?: TradingScreenState; renders: number } = { renders: 0 };
+  function Harness() {
+    const s = useScreenState((a, r) => new TradingScreenState(a, r));
+    box.s = s;
+    box.renders++;
+    return body(s);
+  }
+  render(
+    <AppCtx.Provider value={app}>
+      <Harness />
+    </AppCtx.Provider>,
+  );
+  return { app, box };
+}
+
+const hunters = {
+  cash: 1000,
+  hunters: { usdt: { enabled: true, alloc_pct: 30, pairs: ["BTC"] }, btc: { enabled: false } },
+};
+
+describe("hunter card", () => {
+  it("sends one set_alloc per drag, with the texts following the finger until release", async () => {
+    const { app } = mount({ "/api/dash/hunters": hunters });
+    await screen.findByText("30% · 300.00 USDT");
+    const slider = screen.getByRole("slider") as HTMLInputElement;
+    expect(slider.value).toBe("30");
+
+    fireEvent.pointerUp(slider); // a touch without movement sends nothing
+    for (const v of ["31", "34", "37"]) fireEvent.input(slider, { target: { value: v } });
+    expect(screen.getByText("37% · 370.00 USDT")).toBeTruthy();
+    expect(screen.getByText(/Capital splits across 1 pair \(≈370\.00 USDT per deal\)/)).toBeTruthy();
+    fireEvent.change(slider, { target: { value: "37" } });
+    fireEvent.pointerUp(slider);
+    fireEvent.touchEnd(slider);
+
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["Capital 37% per deal"]));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual(['{"action":"set_alloc","mode":"usdt","pct":37}']);
+    // released: the feed's value is shown again until the refresh brings the new one
+    expect(screen.getByText("30% · 300.00 USDT")).toBeTruthy();
+  });
+
+  it("refuses to drop the last pair locally and sends the new list otherwise", async () => {
+    const { app } = mount({ "/api/dash/hunters": hunters });
+    await screen.findByText("30% · 300.00 USDT");
+    fireEvent.click(screen.getByRole("button", { name: "BTC" }));
+    expect(app.recorded.texts()).toEqual(["!Keep at least one pair"]);
+    fireEvent.click(screen.getByRole("button", { name: "XRP" }));
+    await waitFor(() => expect(app.recorded.texts()).toContain("XRP on"));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","XRP"]}',
+    ]);
+  });
+
+  it("switches modes locally; the buttons and the close-all then carry the mode", async () => {
+    const { app } = mount(
+      {
+        "/api/dash/hunters": {
+          hunters: {
+            usdt: { enabled: false, deals: { BTC: { phase: "bought", entry: 1, last: 1, upl: 0 } } },
+            btc: { enabled: true },
+          },
+        },
+      },
+      huntersTab,
+    );
+    await screen.findByRole("button", { name: "CLOSE ALL DEALS" });
+    expect(screen.getByRole("button", { name: "BALANCE HUNTER" }).style.fontSize).toBe("9.5px");
+    expect(screen.getByRole("button", { name: "BTC HUNTER" }).style.fontSize).toBe("11.5px");
+    fireEvent.click(screen.getByRole("button", { name: "BALANCE HUNTER" }));
+    expect(screen.getByText("BALANCE HUNTER — hunts BTC + USDT together")).toBeTruthy();
+    expect(screen.getByText("1/2 RUNNING")).toBeTruthy();
+    expect((screen.getByRole("switch") as HTMLInputElement).checked).toBe(true);
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([]);
+
+    fireEvent.click(screen.getByRole("button", { name: "STOP HUNTER" }));
+    fireEvent.click(screen.getByRole("button", { name: "CLOSE ALL DEALS" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Close BTC\/USDT/ }));
+    await waitFor(() => expect(app.recorded.texts()).toHaveLength(3));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([
+      '{"action":"stop","mode":"bal"}',
+      '{"action":"close_all","mode":"bal"}',
+      '{"action":"close_deal","mode":"usdt","sym":"BTC"}',
+    ]);
+    expect(app.recorded.texts()).toEqual(["Hunter stopped", "Closing all deals", "BTC deal closed"]);
+  });
+});
+
+const htx = (
+  bot: object,
+  quotes = [
+    { sym: "ETH", price: 3000 },
+    { sym: "SOL", price: 140 },
+  ],
+) => ({
+  paper: true,
+  quotes,
+  bot,
+});
+
+describe("bot card", () => {
+  it("follows the service's kind until a kind is tapped, and the first symbol when the pair is not listed", async () => {
+    const { app, box } = mount({ "/api/dash/htx": htx({ kind: "dca" }) });
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "DCA" }).getAttribute("aria-pressed")).toBe("true"),
+    );
+    const s = box.s as TradingScreenState;
+    expect(s.botPair.value).toBe("ETH");
+    expect(screen.getByText("Safety orders")).toBeTruthy();
+    const settled = box.renders;
+
+    fireEvent.click(screen.getByRole("button", { name: "LONG" }));
+    expect(screen.queryByText("Safety orders")).toBeNull();
+    await s.poll();
+    expect(s.botKind.value).toBe("long");
+    expect(screen.getByRole("button", { name: "LONG" }).getAttribute("aria-pressed")).toBe("true");
+    expect(box.renders - settled).toBeLessThan(10);
+    expect(app.service.bodies(HTX_COMMAND)).toEqual([]);
+  });
+
+  it("saves the full settings object with cleared and non-numeric inputs replaced", async () => {
+    const { app } = mount({ "/api/dash/htx": htx({ kind: "dca", enabled: false }) });
+    await screen.findByText("Safety orders");
+    fireEvent.input(screen.getByLabelText("Order size (USDT)"), { target: { value: "" } });
+    fireEvent.input(screen.getByLabelText("Safety orders"), { target: { value: "abc" } });
+    fireEvent.input(screen.getByLabelText("Take profit %"), { target: { value: "2.0" } });
+    fireEvent.click(screen.getByRole("button", { name: "SAVE BOT SETTINGS" }));
+    fireEvent.click(screen.getByRole("switch", { name: "Trading bot" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["Bot settings saved", "Bot settings saved"]));
+    expect(app.service.bodies(HTX_COMMAND)).toEqual([
+      '{"action":"bot_set","amount":{"enabled":false,"pair":"ETH","kind":"dca","size":50,"tp_pct":2.0,"sl_pct":0,"safety_max":3,"safety_step_pct":1.0}}',
+      '{"action":"bot_set","amount":{"enabled":true}}',
+    ]);
+  });
+});
+
+describe("HTX card", () => {
+  it("selects the pair from a tile and trades the base symbol, showing the service's message", async () => {
+    const { app } = mount({
+      "/api/dash/htx": htx({}),
+      "POST /api/dash/htx/command": [{ msg: "Bought ETH" }, {}],
+    });
+    fireEvent.click(await screen.findByRole("button", { name: /^ETH\/USDT/ }));
+    expect(screen.getByRole("button", { name: /^ETH\/USDT/ }).getAttribute("aria-pressed")).toBe("true");
+    expect(screen.getByText("ETH/USDT", { selector: "div[style*='18px']" })).toBeTruthy();
+    fireEvent.input(screen.getByLabelText("Size (USDT)"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "BUY" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["Bought ETH"]));
+    fireEvent.click(screen.getByRole("button", { name: "CLOSE ALL" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["Bought ETH", "Done"]));
+    expect(app.service.bodies(HTX_COMMAND)).toEqual([
+      '{"action":"order","side":"buy","symbol":"ETH","amount":0}',
+      '{"action":"close_all"}',
+    ]);
+  });
+});
