@@ -1,0 +1,54 @@
+import { type CDPSession, expect, type Page, test } from "@playwright/test";
+
+/** A one-finger drag through real touch input, in small steps like a finger. */
+async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+async function openList(page: Page) {
+  await page.goto("/?gallery");
+  const box = page.getByTestId("ptr-box");
+  await box.scrollIntoViewIfNeeded();
+  const rect = (await box.boundingBox())!;
+  const list = box.locator(".k-ptr");
+  const cdp = await page.context().newCDPSession(page);
+  return { box, rect, list, cdp, x: rect.x + rect.width / 2 };
+}
+
+test("a pull down at the top refreshes once and shows the indicator until done", async ({ page }) => {
+  const { box, rect, cdp, x } = await openList(page);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 0")).toBeVisible();
+  const host = box.locator(".k-ptr-host");
+
+  await drag(cdp, x, rect.y + 30, rect.y + 250);
+  await expect(host).toHaveAttribute("data-phase", "refreshing");
+  await expect(box.getByRole("progressbar", { name: "Refreshing" })).toBeVisible();
+  await expect(page.getByText("PULL TO REFRESH · refreshed 1")).toBeVisible();
+  await expect(host).toHaveAttribute("data-phase", "idle");
+});
+
+test("a short pull does not refresh", async ({ page }) => {
+  const { box, rect, cdp, x } = await openList(page);
+  await drag(cdp, x, rect.y + 30, rect.y + 80, 5);
+  await expect(box.locator(".k-ptr-host")).toHaveAttribute("data-phase", "idle");
+  await page.waitForTimeout(1200);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 0")).toBeVisible();
+});
+
+test("the list scrolls normally, and a pull away from the top only scrolls back", async ({ page }) => {
+  const { box, rect, list, cdp, x } = await openList(page);
+  await drag(cdp, x, rect.y + 260, rect.y + 40);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+  const scrolled = await list.evaluate((el) => el.scrollTop);
+
+  await drag(cdp, x, rect.y + 40, rect.y + 120, 6);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+  await expect(box.locator(".k-ptr-host")).toHaveAttribute("data-phase", "idle");
+  await page.waitForTimeout(1200);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 0")).toBeVisible();
+});
