@@ -2,7 +2,7 @@ import type { VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import type { QuoteRow } from "./board";
+import type { Board, QuoteRow } from "./board";
 import { MarketsScreenState } from "./MarketsScreenState";
 import "./markets.css";
 
@@ -70,7 +70,7 @@ type View = { top: number; height: number };
 const DEFAULT_VIEW: View = { top: 0, height: 915 };
 
 /** The board: a spacer as tall as every row, holding only the tiles near the view. */
-function QuoteList({ rows }: { rows: QuoteRow[] }): VNode {
+function QuoteList({ board, rows }: { board: Board; rows: number[] }): VNode {
   const ref = useRef<HTMLDivElement>(null);
   const count = useRef(rows.length);
   count.current = rows.length;
@@ -113,7 +113,7 @@ function QuoteList({ rows }: { rows: QuoteRow[] }): VNode {
   const height = rows.length > 0 ? rows.length * TILE_PITCH - TILE_GAP : 0;
   return (
     <div ref={ref} class="k-mk-list" style={{ height: `${height}px` }}>
-      {rows.slice(first, last).map((row, i) => tile(row, first + i))}
+      {rows.slice(first, last).map((at, i) => tile(board.row(at), first + i))}
     </div>
   );
 }
@@ -126,7 +126,7 @@ export function MarketsScreen(): VNode {
       <div class="k-mk-board">
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
-            <QuoteList rows={s.shown} />
+            <QuoteList board={s.board} rows={s.shown} />
           </div>
         </PullToRefresh>
       </div>

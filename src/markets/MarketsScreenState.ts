@@ -1,5 +1,5 @@
 import { ScreenState } from "../service/screenState";
-import { ALL, type Board, boardOf, buildBoard, type QuoteRow, visibleRows } from "./board";
+import { ALL, Board, boardOf } from "./board";
 
 export const MARKETS_INTERVAL_MS = 20_000;
 export const PRICE_PATH = "/price";
@@ -13,28 +13,25 @@ export class MarketsScreenState extends ScreenState {
   /** The chosen kind; it outlives replies that no longer hold it. */
   filter = ALL;
 
-  private memo: { quotes: readonly unknown[]; board: Board } | null = null;
-  private shownMemo: { board: Board; filter: string; rows: QuoteRow[] } | null = null;
+  private memo: Board | null = null;
+  private memoOf: readonly unknown[] | null = null;
 
   /** The derived board; it changes only when a reply replaces quotes. */
   get board(): Board {
-    if (this.memo?.quotes !== this.quotes)
-      this.memo = { quotes: this.quotes, board: buildBoard(this.quotes) };
-    return this.memo.board;
+    if (this.memo === null || this.memoOf !== this.quotes) {
+      this.memo = new Board(this.quotes);
+      this.memoOf = this.quotes;
+    }
+    return this.memo;
   }
 
   get kinds(): string[] {
     return this.board.kinds;
   }
 
-  /** The quotes that pass the filter, in the reply's order. */
-  get shown(): QuoteRow[] {
-    const board = this.board;
-    const m = this.shownMemo;
-    if (m?.board === board && m.filter === this.filter) return m.rows;
-    const rows = visibleRows(board, this.filter);
-    this.shownMemo = { board, filter: this.filter, rows };
-    return rows;
+  /** Positions in the board of the quotes that pass the filter, in the reply's order. */
+  get shown(): number[] {
+    return this.board.shown(this.filter);
   }
 
   /**
@@ -44,8 +41,7 @@ export class MarketsScreenState extends ScreenState {
   async poll(): Promise<void> {
     let board: unknown[] | null;
     try {
-      const reply = await this.app.client.apiGet(this.token, PRICE_PATH);
-      board = boardOf(reply);
+      board = boardOf(await this.app.client.apiGet(this.token, PRICE_PATH));
     } catch {
       return;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../service/json";
-import { boardOf, buildBoard, kindsOf, quoteRow, visibleRows } from "./board";
+import { Board, boardOf, quoteRow, visibleRows } from "./board";
 import { windowRange } from "./MarketsScreen";
 
 const reply = (text: string) => parseJson(text) as Record<string, unknown>;
@@ -59,11 +59,11 @@ describe("kinds and filter", () => {
     '[{"symbol":"a","kind":"fx"},{"symbol":"b","kind":"FX"},{"symbol":"c"},{"symbol":"d","kind":"all"},' +
       '{"symbol":"e","kind":"fx"},{"symbol":"f","kind":"other"}]',
   ) as unknown[];
-  const board = buildBoard(quotes);
+  const board = new Board(quotes);
 
   it('lists "all" first, then each kind once in order of first appearance, compared exactly', () => {
     expect(board.kinds).toEqual(["all", "fx", "FX", "other"]);
-    expect(kindsOf([])).toEqual(["all"]);
+    expect(new Board([]).kinds).toEqual(["all"]);
   });
 
   it.each([

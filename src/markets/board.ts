@@ -53,25 +53,49 @@ export function quoteRow(entry: unknown): QuoteRow {
   };
 }
 
-/** "all" first, then each quote's kind once, in the order of first appearance (compared exactly). */
-export function kindsOf(rows: readonly QuoteRow[]): string[] {
-  const seen = new Set<string>([ALL]);
-  for (const r of rows) seen.add(r.kind);
-  return [...seen];
-}
+/**
+ * One reply's board, kinds in order of first appearance after "all", compared exactly: each quote's kind and the set of kinds are read at once (they are cheap and
+ * every rebuild needs them); tile texts are formatted only for the rows that get drawn.
+ */
+export class Board {
+  readonly kinds: string[];
+  private readonly kindAt: string[];
+  private readonly rows: (QuoteRow | undefined)[];
+  private shownMemo: { filter: string; indices: number[] } | null = null;
 
-export function passes(row: QuoteRow, filter: string): boolean {
-  return filter === ALL || row.kind === filter;
-}
+  constructor(private readonly quotes: readonly unknown[]) {
+    this.kindAt = quotes.map((q) => kindOf(obj(q)));
+    const seen = new Set<string>([ALL]);
+    for (const k of this.kindAt) seen.add(k);
+    this.kinds = [...seen];
+    this.rows = new Array(quotes.length);
+  }
 
-/** The rows of a board with its kinds, derived once per reply. */
-export type Board = { rows: QuoteRow[]; kinds: string[] };
+  get size(): number {
+    return this.quotes.length;
+  }
 
-export function buildBoard(quotes: readonly unknown[]): Board {
-  const rows = quotes.map(quoteRow);
-  return { rows, kinds: kindsOf(rows) };
+  /** Positions of the quotes that pass `filter`, in the reply's order. */
+  shown(filter: string): number[] {
+    if (this.shownMemo?.filter === filter) return this.shownMemo.indices;
+    const indices: number[] = [];
+    for (let i = 0; i < this.kindAt.length; i++) {
+      if (filter === ALL || this.kindAt[i] === filter) indices.push(i);
+    }
+    this.shownMemo = { filter, indices };
+    return indices;
+  }
+
+  row(index: number): QuoteRow {
+    let r = this.rows[index];
+    if (!r) {
+      r = quoteRow(this.quotes[index]);
+      this.rows[index] = r;
+    }
+    return r;
+  }
 }
 
 export function visibleRows(board: Board, filter: string): QuoteRow[] {
-  return filter === ALL ? board.rows : board.rows.filter((r) => passes(r, filter));
+  return board.shown(filter).map((i) => board.row(i));
 }

@@ -1,0 +1,80 @@
+import { h, render } from "preact";
+import { act } from "preact/test-utils";
+import { MarketsScreen } from "../src/markets/MarketsScreen";
+import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
+import { AppCtx } from "../src/service/appCtx";
+import type { AppContext } from "../src/service/context";
+import { type JsonObject, parseJson } from "../src/service/json";
+
+const QUOTES = 1000;
+const WARMUP = 30;
+const RUNS = 300;
+const KINDS = ["fx", "gold", "crypto", "index", "commodity", "stock"];
+
+/** One "/price" reply text as the service sends it: 1000 quotes of six kinds, prices moving per run. */
+function replyText(run: number): string {
+  const quotes = Array.from({ length: QUOTES }, (_, i) => {
+    const price = (1 + (i % 50)) * 10 ** ((i % 7) - 2) * (1 + ((i * 31 + run) % 100) / 1000);
+    const change = (((i * 17 + run) % 800) - 400) / 100;
+    return `{"symbol":"SYM${i}","kind":"${KINDS[i % KINDS.length]}","source":"feed ${i % 3}","price":${price},"change_pct":${change}}`;
+  });
+  return `{"prices":[${quotes.join(",")}],"ts":${1_700_000_000 + run}}`;
+}
+
+/** The time to apply a "/price" reply of 1000 quotes and rebuild the Markets board. */
+export async function benchMarketsApply(): Promise<{ name: string; median_ms: number; runs: number }> {
+  const app = {
+    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
+    session: { readToken: async () => "" },
+    messages: { show() {}, dropOwner() {} },
+    host: "bench.test",
+    showLogin() {},
+    showHome() {},
+  } as unknown as AppContext;
+
+  // The state is reached through the component's own hook: capture it when it is made.
+  let state: MarketsScreenState | null = null;
+  const { MarketsScreenState: Real } = await import("../src/markets/MarketsScreenState");
+  const proto = Real.prototype as unknown as { boot(): Promise<void> };
+  const boot = proto.boot;
+  proto.boot = function (this: MarketsScreenState) {
+    state = this;
+    return boot.call(this);
+  };
+
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  try {
+    act(() => {
+      render(h(AppCtx.Provider, { value: app }, h(MarketsScreen, null)), root);
+    });
+  } finally {
+    proto.boot = boot;
+  }
+  const s = state as MarketsScreenState | null;
+  if (!s) throw new Error("screen did not mount");
+
+  // Replies are parsed ahead; what is timed is reading the board, deriving kinds and rows, and the rebuild.
+  const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);
+  const times: number[] = [];
+  replies.forEach((reply, i) => {
+    const t0 = performance.now();
+    act(() => {
+      s.setState(() => {
+        s.quotes = reply.prices as unknown[];
+      });
+    });
+    const dt = performance.now() - t0;
+    if (i >= WARMUP) times.push(dt);
+  });
+  const tiles = root.querySelectorAll(".k-mk-tile").length;
+  const chips = root.querySelectorAll(".k-mk-kind").length;
+  act(() => render(null, root));
+  root.remove();
+  if (tiles === 0 || tiles > 60) throw new Error(`expected a window of tiles, got ${tiles}`);
+  if (chips !== KINDS.length + 1) throw new Error(`expected ${KINDS.length + 1} chips, got ${chips}`);
+  times.sort((a, b) => a - b);
+  const mid = Math.floor(times.length / 2);
+  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+  return { name: "Markets: apply a /price reply of 1000 quotes + rebuild", median_ms: median, runs: RUNS };
+}
