@@ -1,0 +1,97 @@
+import { h, render } from "preact";
+import { act } from "preact/test-utils";
+import { AppCtx } from "../src/service/appCtx";
+import type { AppContext } from "../src/service/context";
+import { type JsonObject, parseJson } from "../src/service/json";
+import { useScreenState } from "../src/service/useScreenState";
+import { cryptoTab } from "../src/trading/cryptoTab";
+import { TradingScreenState } from "../src/trading/TradingScreenState";
+
+const QUOTES = 50;
+const POSITIONS = 50;
+const DEALS = 50;
+const WARMUP = 30;
+const RUNS = 300;
+
+const sym = (i: number) => `C${String(i).padStart(2, "0")}`;
+
+/** An HTX reply: 50 moving quotes, 50 positions and a bot in a deal. */
+function htxText(run: number): string {
+  const quotes = Array.from({ length: QUOTES }, (_, i) => {
+    const price = 100 + i * 13.7 + run / 10;
+    return `{"sym":"${sym(i)}","price":${price.toFixed(4)},"change_pct":${(((i + run) % 11) - 5) / 2}}`;
+  });
+  const positions = Array.from({ length: POSITIONS }, (_, i) => {
+    const pnl = ((i * 7 + run) % 40) - 20 + 0.5;
+    return `{"sym":"${sym(i)}","qty":"0.${i + 1}","entry":${100 + i},"last":${100 + i + pnl / 10},"pnl":${pnl},"pnl_pct":${pnl / 10}}`;
+  });
+  const bot = `{"enabled":true,"kind":"dca","phase":"safety_1","pair":"${sym(1)}","wins":${run},"losses":2,"pnl":${run / 4},"note":"step","live":{"entry":113.7,"last":114,"qty":"0.2","pnl_pct":0.26,"target_hit":false}}`;
+  return `{"online":true,"paper":true,"quote":"USDT","cash":${10000 + run}.5,"equity":20000,"quotes":[${quotes.join(",")}],"positions":[${positions.join(",")}],"bot":${bot}}`;
+}
+
+/** A hunters reply: the USDT hunter with 50 deals (half of them among its pairs). */
+function huntersText(run: number): string {
+  const deals = Array.from({ length: DEALS }, (_, i) => {
+    const upl = ((i * 3 + run) % 20) - 10 + 0.25;
+    return i % 5 === 4
+      ? `"${sym(i)}":{"phase":"idle","note":"waiting ${run}"}`
+      : `"${sym(i)}":{"phase":"bought","entry":${1 + i},"last":${1 + i + upl / 100},"upl":${upl},"upl_pct":${upl / 3}}`;
+  });
+  const pairs = Array.from({ length: DEALS / 2 }, (_, i) => `"${sym(i * 2)}"`);
+  return `{"cash":${5000 + run},"btc_held":0.5,"btc_price":60000,"live":false,"hunters":{"usdt":{"enabled":true,"auto_adjust":true,"pairs":[${pairs.join(",")}],"alloc_pct":25,"tp_pct":1.5,"sl_pct":1,"wins":${run},"losses":3,"pnl":${run / 3},"note":"hunting","deals":{${deals.join(",")}}},"btc":{"enabled":false}}}`;
+}
+
+/** The time to apply an HTX and a hunters reply and rebuild the crypto tab. */
+export async function benchCryptoRebuild(): Promise<{ name: string; median_ms: number; runs: number }> {
+  const app = {
+    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
+    session: { readToken: async () => "" },
+    messages: { show() {}, dropOwner() {} },
+    host: "bench.test",
+    showLogin() {},
+    showHome() {},
+  } as unknown as AppContext;
+  let state: TradingScreenState | null = null;
+  function Screen() {
+    const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
+    state = s;
+    return cryptoTab(s);
+  }
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  act(() => {
+    render(h(AppCtx.Provider, { value: app }, h(Screen, null)), root);
+  });
+  const s = state as TradingScreenState | null;
+  if (!s) throw new Error("screen did not mount");
+
+  // Replies are parsed ahead: a feed is applied as an already-parsed object.
+  const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => ({
+    htx: parseJson(htxText(i)) as JsonObject,
+    hunters: parseJson(huntersText(i)) as JsonObject,
+  }));
+  const times: number[] = [];
+  replies.forEach((reply, i) => {
+    const t0 = performance.now();
+    act(() => {
+      s.setState(() => {
+        s.htx = reply.htx;
+        s.hunters = reply.hunters;
+      });
+    });
+    const dt = performance.now() - t0;
+    if (i >= WARMUP) times.push(dt);
+  });
+  const rows = root.querySelectorAll(".k-pos").length;
+  act(() => render(null, root));
+  root.remove();
+  if (rows !== POSITIONS + DEALS) throw new Error(`expected ${POSITIONS + DEALS} rows, got ${rows}`);
+  times.sort((a, b) => a - b);
+  const mid = Math.floor(times.length / 2);
+  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+  return {
+    name: "Crypto tab: 50 quotes, 50 positions, 50 hunter deals + rebuild",
+    median_ms: median,
+    runs: RUNS,
+  };
+}
