@@ -31,3 +31,16 @@ export function alpha(colour: string, pct: number): string {
 export function signColour(x: number): string {
   return x >= 0 ? C.gainRed : C.lossGreen;
 }
+
+/**
+ * The concrete value of a palette colour ("var(--gold)" -> "#c9a227"), for places that cannot
+ * read CSS variables such as a canvas. Other colours come back as given.
+ */
+export function cssValue(colour: string): string {
+  const m = /^var\((--[\w-]+)\)$/.exec(colour.trim());
+  if (!m?.[1] || typeof document === "undefined") return colour;
+  const v = getComputedStyle(document.documentElement).getPropertyValue(m[1]).trim();
+  if (v === "") return colour;
+  // a variable may name another one (--primary: var(--gold))
+  return v.startsWith("var(") ? cssValue(v) : v;
+}
