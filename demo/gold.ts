@@ -1,0 +1,259 @@
+import { randomBytes } from "node:crypto";
+import {
+  action,
+  BadRequest,
+  type Body,
+  has,
+  int,
+  num,
+  objectBody,
+  oneOf,
+  optText,
+  text,
+  unknownAction,
+} from "./body";
+import { type Market, round } from "./market";
+import type { CommandReply } from "./mt4";
+
+const OZ_GRAMS = 31.1035;
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const MYT_SEC = 8 * 3600;
+const MAX_IMAGE_B64 = 16 * 1024 * 1024;
+const B64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+
+type GoldRecord = {
+  id: number;
+  type: "gold_real" | "gold_sim";
+  ts: number;
+  qty: number;
+  price: number;
+  total: number;
+  receipt: string;
+  note: string;
+};
+type StockRecord = {
+  id: number;
+  type: "stock";
+  ts: number;
+  symbol: string;
+  qty: number;
+  price: number;
+  currency: string;
+  broker?: string;
+};
+type LedgerRecord = GoldRecord | StockRecord;
+
+/** "2026-12-19 18:25 MYT": the bank's local time, as the scraper stamps it. */
+function mytStamp(sec: number): string {
+  const d = new Date((sec + MYT_SEC) * 1000).toISOString();
+  return `${d.slice(0, 10)} ${d.slice(11, 16)} MYT`;
+}
+
+function looksLikeImage(bytes: Buffer): boolean {
+  const hex = bytes.subarray(0, 12).toString("hex");
+  return (
+    hex.startsWith("ffd8ff") ||
+    hex.startsWith("89504e47") ||
+    (hex.startsWith("52494646") && bytes.subarray(8, 12).toString("latin1") === "WEBP") ||
+    bytes.subarray(4, 8).toString("latin1") === "ftyp"
+  );
+}
+
+/** The physical gold ledger (real and simulator books) and the stock ledger, valued at CIMB prices. */
+export class GoldLedger {
+  private records: LedgerRecord[] = [];
+  private nextId = 101;
+  private readonly history: { month: string; price: number }[] = [];
+
+  constructor(
+    private readonly market: Market,
+    nowSec: number,
+    private readonly currencyOf: (symbol: string) => string,
+  ) {
+    const day = 86_400;
+    this.addGold("gold_real", nowSec - 212 * day, 10, 318.4, "rcpt_7f3a2190", "first bar");
+    this.addGold("gold_real", nowSec - 97 * day, 5, 331.1, "", "");
+    this.addGold("gold_real", nowSec - 19 * day, 2.5, 342.8, "rcpt_91c0de44", "year-end top-up");
+    this.addGold("gold_sim", nowSec - 60 * day, 20, 325, "", "paper test");
+    this.addStock(nowSec - 150 * day, "1155.KL", 1000, 9.42, "rakuten");
+    this.addStock(nowSec - 120 * day, "5347.KL", 500, 12.8, "rakuten");
+    this.addStock(nowSec - 300 * day, "KO", 25, 58.4);
+    this.addStock(nowSec - 260 * day, "1295.KL", 2000, 4.12);
+    this.addStock(nowSec - 90 * day, "O", 40, 52.1);
+    // Month ends of this year so far (of last year in January), trending up to today's price.
+    const now = new Date(nowSec * 1000);
+    const months = now.getUTCMonth() === 0 ? 12 : now.getUTCMonth();
+    const mid = this.midGram();
+    for (let m = 0; m < months; m++) {
+      const drift = 0.86 + (0.14 * (m + 1)) / months;
+      const wiggle = ((m * 7919) % 13) / 13 - 0.5;
+      this.history.push({ month: MONTHS[m] ?? "", price: round(mid * drift * (1 + wiggle * 0.02), 2) });
+    }
+  }
+
+  private midGram(): number {
+    return (this.market.price("XAUUSD") * this.market.price("USDMYR")) / OZ_GRAMS;
+  }
+
+  private addGold(
+    type: GoldRecord["type"],
+    ts: number,
+    qty: number,
+    price: number,
+    receipt: string,
+    note: string,
+  ) {
+    const rec: GoldRecord = {
+      id: this.nextId++,
+      type,
+      ts,
+      qty,
+      price,
+      total: round(qty * price, 2),
+      receipt,
+      note,
+    };
+    this.records.push(rec);
+    return rec;
+  }
+
+  private addStock(ts: number, symbol: string, qty: number, price: number, broker?: string) {
+    const rec: StockRecord = {
+      id: this.nextId++,
+      type: "stock",
+      ts,
+      symbol,
+      qty,
+      price,
+      currency: this.currencyOf(symbol),
+    };
+    if (broker !== undefined) rec.broker = broker;
+    this.records.push(rec);
+    return rec;
+  }
+
+  priceBlock(nowSec: number): Body {
+    const mid = this.midGram();
+    const usdmyr = this.market.price("USDMYR");
+    return {
+      ok: true,
+      clicks: { sell_myr_g: round(mid * 1.012, 2), buy_myr_g: round(mid * 0.988, 2) },
+      branch: { sell_myr_g: round(mid * 1.021, 2), buy_myr_g: round(mid * 0.979, 2) },
+      usdmyr,
+      xauusd: this.market.price("XAUUSD"),
+      updated: mytStamp(nowSec - (nowSec % 300)),
+      stale: false,
+      history_gldmyr: this.history,
+    };
+  }
+
+  private summary(type: GoldRecord["type"]): Body {
+    const recs = this.records.filter((r): r is GoldRecord => r.type === type);
+    const grams = recs.reduce((a, r) => a + r.qty, 0);
+    const invested = recs.reduce((a, r) => a + r.total, 0);
+    const value = grams * this.midGram() * 0.988;
+    const pnl = value - invested;
+    const fx = this.market.price("USDMYR");
+    return {
+      grams: round(grams, 4),
+      invested_myr: round(invested, 2),
+      value_myr: round(value, 2),
+      pnl_myr: round(pnl, 2),
+      pnl_pct: invested > 0 ? round((pnl / invested) * 100, 2) : 0,
+      invested_usd: round(invested / fx, 2),
+      value_usd: round(value / fx, 2),
+      pnl_usd: round(pnl / fx, 2),
+      avg_price_myr_g: grams > 0 ? round(invested / grams, 2) : 0,
+    };
+  }
+
+  feed(nowSec: number): Body {
+    return {
+      price: this.priceBlock(nowSec),
+      records: this.records.map((r) => ({ ...r })),
+      summary: { gold_real: this.summary("gold_real"), gold_sim: this.summary("gold_sim") },
+    };
+  }
+
+  stockRecords(): StockRecord[] {
+    return this.records.filter((r): r is StockRecord => r.type === "stock");
+  }
+
+  command(raw: unknown, nowSec: number): CommandReply {
+    const b = objectBody(raw);
+    const name = action(b);
+    switch (name) {
+      case "delete": {
+        const v = b.id;
+        const id = typeof v === "number" && Number.isFinite(v) ? String(v) : text(b, "id", 40);
+        const before = this.records.length;
+        this.records = this.records.filter((r) => String(r.id) !== id.trim());
+        return this.records.length < before
+          ? { ok: true, msg: "Record deleted" }
+          : { ok: false, error: `record ${id} not found` };
+      }
+      case "add": {
+        const kind = oneOf(b, "kind", ["real", "sim"] as const);
+        const grams = num(b, "grams", 0, 100_000);
+        const price = num(b, "price_myr", 0, 1_000_000);
+        const ts = int(b, "ts", 0, nowSec + 2 * 86_400);
+        if (grams <= 0 || price <= 0) throw new BadRequest("grams and price_myr must be above 0");
+        const note = optText(b, "note", "", 500).trim();
+        const receipt = optText(b, "receipt", "", 100);
+        const rec = this.addGold(kind === "real" ? "gold_real" : "gold_sim", ts, grams, price, receipt, note);
+        return { ok: true, id: rec.id, msg: `Added ${grams} g to the ${kind} book` };
+      }
+      case "receipt":
+        return this.receipt(text(b, "image_b64", MAX_IMAGE_B64), nowSec);
+      case "stock_add": {
+        const symbol = text(b, "symbol", 20).trim().toUpperCase();
+        if (!/^[A-Z0-9][A-Z0-9.-]*$/.test(symbol))
+          throw new BadRequest('"symbol" must be a ticker such as 1155.KL or KO');
+        const qty = num(b, "qty", 0, 1e9);
+        const price = num(b, "price", 0, 1e7);
+        if (qty <= 0 || price <= 0) throw new BadRequest("qty and price must be above 0");
+        const broker = has(b, "broker") ? text(b, "broker", 30) : undefined;
+        const rec = this.addStock(nowSec, symbol, qty, price, broker);
+        return { ok: true, id: rec.id, msg: `Saved ${symbol}` };
+      }
+      default:
+        throw unknownAction(name);
+    }
+  }
+
+  /** The demo cannot read images: it checks that one came and answers with a sample reading. */
+  private receipt(b64: string, nowSec: number): CommandReply {
+    if (b64.length === 0 || b64.length % 4 !== 0 || !B64_RE.test(b64)) {
+      throw new BadRequest('"image_b64" must be standard Base64');
+    }
+    if (!looksLikeImage(Buffer.from(b64.slice(0, 32), "base64"))) {
+      return {
+        ok: false,
+        ocr_ok: false,
+        ocr_text: "",
+        error: "not a JPEG, PNG, WebP or HEIC image",
+        extracted: {},
+      };
+    }
+    const price = round(this.midGram() * 1.012, 2);
+    const grams = 2.5;
+    const d = new Date((nowSec + MYT_SEC) * 1000).toISOString();
+    const date = `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+    const id = `rcpt_${randomBytes(4).toString("hex")}`;
+    const lines = [
+      "CIMB BANK BERHAD — eGIA GOLD PURCHASE",
+      `Date: ${date} ${d.slice(11, 16)}`,
+      `Weight: ${grams.toFixed(4)} g`,
+      `Price: RM ${price.toFixed(2)}/g`,
+      `Amount: RM ${(grams * price).toFixed(2)}`,
+      "(sample reading from the demo service)",
+    ];
+    return {
+      ok: true,
+      ocr_ok: true,
+      ocr_text: lines.join("\n"),
+      receipt_id: id,
+      extracted: { grams, price_myr: price, date },
+    };
+  }
+}

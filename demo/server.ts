@@ -1,0 +1,129 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import { Auth } from "./auth";
+import { priceBoard } from "./boards";
+import { objectBody, text } from "./body";
+import { portfolioReport } from "./portfolio";
+import { World } from "./world";
+
+export type DemoOptions = {
+  user?: string;
+  password?: string;
+  tokenTtlSec?: number;
+  origins?: (string | RegExp)[];
+  now?: () => number;
+  random?: () => number;
+  mt4Online?: boolean;
+  tickMs?: number;
+};
+
+export const DEFAULT_USER = "demo";
+export const DEFAULT_PASSWORD = "kavra-demo";
+
+/** The app's preview server on any local port, and the Android app's web view. */
+export const DEFAULT_ORIGINS: (string | RegExp)[] = [
+  /^http:\/\/127\.0\.0\.1(:\d{1,5})?$/,
+  /^http:\/\/localhost(:\d{1,5})?$/,
+  "capacitor://localhost",
+  "https://localhost",
+];
+
+const LOGIN_PATH = "/api/auth/login";
+/** Receipt photos travel as Base64 inside the gold command. */
+const RECEIPT_BODY_LIMIT = 24 * 1024 * 1024;
+
+declare module "fastify" {
+  interface FastifyRequest {
+    sessionKey: string;
+  }
+}
+
+function pathOf(req: FastifyRequest): string {
+  const q = req.url.indexOf("?");
+  return q < 0 ? req.url : req.url.slice(0, q);
+}
+
+/** The demo dashboard service, ready for `listen` or `inject`. */
+export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance> {
+  const now = opts.now ?? Date.now;
+  const auth = new Auth(
+    opts.user ?? DEFAULT_USER,
+    opts.password ?? DEFAULT_PASSWORD,
+    (opts.tokenTtlSec ?? 8 * 3600) * 1000,
+    now,
+  );
+  const world = new World(now, opts.random ?? Math.random, Math.max(50, opts.tickMs ?? 1000));
+  world.mt4.online = opts.mt4Online ?? true;
+
+  // Request logging stays off: headers carry tokens and login bodies carry passwords.
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
+  app.decorateRequest("sessionKey", "");
+  // Bodies are JSON only; any other type is refused with 415.
+  app.removeContentTypeParser("text/plain");
+
+  await app.register(cors, {
+    origin: opts.origins ?? DEFAULT_ORIGINS,
+    methods: ["GET", "POST"],
+    allowedHeaders: ["Authorization", "Content-Type"],
+    maxAge: 600,
+  });
+
+  app.addHook("onRequest", async (req, reply) => {
+    reply.header("cache-control", "no-store");
+    reply.header("x-content-type-options", "nosniff");
+    if (req.method === "OPTIONS" || pathOf(req) === LOGIN_PATH) return;
+    const session = auth.check(req.headers.authorization);
+    if (!session) {
+      return reply.code(401).header("www-authenticate", "Bearer").send({ error: "unauthorized" });
+    }
+    req.sessionKey = session.key;
+    world.sync();
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const code = err.statusCode ?? 500;
+    const status = code >= 400 && code < 500 ? code : 500;
+    const error = status === 500 ? "internal error" : err.message;
+    // The app shows an HTX reply's "msg", so a refusal there says why.
+    const extra = pathOf(req).startsWith("/api/dash/htx") ? { msg: `Rejected: ${error}` } : {};
+    return reply.code(status).send({ ok: false, error, ...extra });
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, error: "not found" }));
+
+  app.post(LOGIN_PATH, async (req, reply) => {
+    const b = objectBody(req.body);
+    const username = text(b, "username", 200);
+    const password = text(b, "password", 1024);
+    const session = auth.login(username, password);
+    if (!session) return reply.code(401).send({ ok: false, error: "invalid credentials" });
+    return { ok: true, token: session.token, user: session.user };
+  });
+
+  app.post("/api/auth/logout", async (req) => {
+    auth.revoke(req.sessionKey);
+    return { ok: true };
+  });
+
+  const sec = () => world.nowSec();
+  app.get("/api/dash/mt4", async () => world.mt4.feed(sec()));
+  app.post("/api/dash/mt4/command", async (req) => world.mt4.command(req.body, sec()));
+  app.get("/api/dash/htx", async () => world.htx.feed());
+  app.post("/api/dash/htx/command", async (req) => world.htx.command(req.body, sec()));
+  app.get("/api/dash/hunters", async () => world.hunters.feed());
+  app.post("/api/dash/hunters/command", async (req) => world.hunters.command(req.body));
+  app.get("/api/dash/gold/records", async () => world.gold.feed(sec()));
+  app.post("/api/dash/gold/command", { bodyLimit: RECEIPT_BODY_LIMIT }, async (req) =>
+    world.gold.command(req.body, sec()),
+  );
+  app.get("/api/dash/stocks", async () => world.stocks.feed(sec()));
+  app.get("/api/dash/moomoo/portfolio", async () => world.stocks.portfolio());
+  app.get("/api/dash/moomoo/quotes", async () => world.stocks.quotes());
+  app.get("/api/dash/portfolio", async () => portfolioReport(world.mt4, world.htx, sec()));
+  app.get("/price", async () => {
+    const cimb = world.gold.priceBlock(sec()).clicks as { sell_myr_g: number };
+    return priceBoard(world.market, cimb.sell_myr_g);
+  });
+
+  return app;
+}
