@@ -40,14 +40,19 @@ export function Gallery(): VNode {
   const tap = () => setTaps((n) => n + 1);
 
   return (
-    <div
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        background: C.page,
-      }}
-    >
-      <div style={{ display: "flex", flexDirection: "column", gap: "18px", padding: "12px 12px 96px" }}>
+    <div style={{ height: "100%", display: "flex", flexDirection: "column", background: C.page }}>
+      <div
+        class="k-gallery"
+        style={{
+          flex: "1 1 0",
+          minHeight: 0,
+          overflowY: "auto",
+          display: "flex",
+          flexDirection: "column",
+          gap: "18px",
+          padding: "12px 12px 96px",
+        }}
+      >
         <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
           <span
             style={{

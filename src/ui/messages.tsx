@@ -70,7 +70,10 @@ export class MessageQueue implements MessageSink {
   }
 }
 
-/** The bar at the bottom that shows the queue's current message. */
+/**
+ * The bar that shows the queue's current message. It takes no room: place it where the bar's
+ * bottom edge belongs (at the end of the page, or just before the bottom navigation).
+ */
 export function MessageBar(props: { queue: MessageQueue }): VNode {
   const { queue } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
