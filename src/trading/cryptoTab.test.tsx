@@ -171,3 +171,22 @@ describe("HTX card", () => {
     ]);
   });
 });
+
+describe("strange replies", () => {
+  it("shows service texts as text and falls back on wrong kinds", async () => {
+    mount({
+      "/api/dash/htx": {
+        quote: null,
+        quotes: [null, { sym: "<b>X</b>", price: "abc", change_pct: [] }],
+        positions: "none",
+        bot: { phase: 5, pair: ["a"], live: [], note: "<img src=x>" },
+      },
+      "/api/dash/hunters": { cash: {}, hunters: { usdt: { pairs: [1, null], deals: [], note: "<i>n</i>" } } },
+    });
+    expect(await screen.findByText("<b>X</b>/USDT")).toBeTruthy();
+    expect(screen.getByText("<img src=x>")).toBeTruthy();
+    expect(await screen.findByText("<i>n</i>")).toBeTruthy();
+    expect(screen.getByText("No open crypto positions.")).toBeTruthy();
+    expect(document.querySelector("img, b, i")).toBeNull();
+  });
+});
