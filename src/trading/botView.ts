@@ -11,7 +11,7 @@ import {
 } from "../service/json";
 import { fixed, money, plus, priceStr } from "../ui/format";
 import { signColour } from "../ui/palette";
-import type { ChipSpec } from "./hunterView";
+import type { ChipModel } from "./hunterView";
 
 export const BOT_KINDS: ReadonlyArray<{ label: string; kind: string }> = [
   { label: "LONG", kind: "long" },
@@ -39,7 +39,7 @@ export type BotDeal = {
 
 export type BotView = {
   enabled: boolean;
-  chips: ChipSpec[];
+  chips: ChipModel[];
   note: string;
   deal: BotDeal | null;
 };
@@ -49,7 +49,7 @@ export function botView(bot: JsonObject): BotView {
   const enabled = flag(bot.enabled);
   const phase = str(bot.phase, "idle");
   const pnl = numText(bot.pnl, 0);
-  const chips: ChipSpec[] = [
+  const chips: ChipModel[] = [
     { label: enabled ? "BOT ON" : "BOT OFF", active: enabled, plain: false },
     { label: `KIND: ${str(bot.kind, "long").toUpperCase()}`, active: false, plain: true },
     { label: `PAIR: ${str(bot.pair, "-")}`, active: false, plain: true },

@@ -1,7 +1,7 @@
 import { entryNumberOr, flag, type JsonObject, numText, objList, str } from "../service/json";
 import { fixed, money, n2, plus, priceStr } from "../ui/format";
 import { signColour } from "../ui/palette";
-import type { ChipSpec } from "./hunterView";
+import type { ChipModel } from "./hunterView";
 
 export type QuoteTile = {
   sym: string;
@@ -23,7 +23,7 @@ export type CryptoPositionRow = {
 export type CryptoView = {
   quote: string;
   paper: boolean;
-  chips: ChipSpec[];
+  chips: ChipModel[];
   tiles: QuoteTile[];
   symbols: string[];
   positions: CryptoPositionRow[];
@@ -35,7 +35,7 @@ export function cryptoView(htx: JsonObject, pair: string): CryptoView {
   const quote = str(htx.quote, "USDT");
   const paper = flag(htx.paper);
   const online = flag(htx.online);
-  const chips: ChipSpec[] = [
+  const chips: ChipModel[] = [
     { label: paper ? "PAPER" : "LIVE", active: !paper, plain: false },
     { label: online ? "HTX online" : "HTX offline", active: online, plain: false },
     {

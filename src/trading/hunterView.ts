@@ -7,7 +7,7 @@ export type HunterMode = "usdt" | "btc" | "bal";
 /** A command the card sends through `hunterCmd`. */
 export type HunterCommand = { body: JsonObject; message: string };
 
-export type ChipSpec = { label: string; active: boolean; plain: boolean };
+export type ChipModel = { label: string; active: boolean; plain: boolean };
 
 export type DealRow = {
   key: string;
@@ -72,7 +72,7 @@ export type HunterView = {
   wins: number;
   losses: number;
   note: string;
-  chips: ChipSpec[];
+  chips: ChipModel[];
   showPairs: boolean;
   pairChips: Array<{ sym: string; selected: boolean }>;
   capitalText: string;
@@ -125,7 +125,7 @@ export function hunterView(
   const capitalUsdt = mode === "btc" ? capital * btcPrice : capital;
   const p = roundPct(allocPct);
 
-  const chips: ChipSpec[] = [];
+  const chips: ChipModel[] = [];
   const live = flag(feed.live);
   chips.push({ label: live ? "LIVE" : "PAPER", active: live, plain: false });
   const status = bal
