@@ -1,23 +1,26 @@
-import { existsSync } from "node:fs";
 import { it } from "vitest";
 
 type Figure = { name: string; median_ms: number; runs: number };
-type Bench = { file: string; fn: string };
 
-// Each benchmark module exports one async function returning its figure.
-const benches: Bench[] = [
-  { file: "./mt4Apply", fn: "benchMt4Apply" },
-  { file: "./cryptoRebuild", fn: "benchCryptoRebuild" },
-  { file: "./marketsApply", fn: "benchMarketsApply" },
-];
+// Every benchmark module exports async functions named bench* that return their figure.
+const modules = import.meta.glob<Record<string, unknown>>([
+  "./*.ts",
+  "!./run.ts",
+  "!./figures.ts",
+  "!./vitest.config.ts",
+]);
 
 it("prints figures", async () => {
   const rows: string[] = [];
-  for (const b of benches) {
-    if (!existsSync(new URL(`${b.file}.ts`, import.meta.url))) continue;
-    const mod = (await import(/* @vite-ignore */ `${b.file}.ts`)) as Record<string, () => Promise<Figure>>;
-    const f = await mod[b.fn]!();
-    rows.push(`  ${f.name.padEnd(60)} ${f.median_ms.toFixed(2).padStart(8)} ms  (${f.runs} runs)`);
+  for (const [path, load] of Object.entries(modules).sort()) {
+    const mod = await load();
+    for (const [name, fn] of Object.entries(mod)) {
+      if (!name.startsWith("bench") || typeof fn !== "function") continue;
+      const f = (await fn()) as Figure;
+      rows.push(
+        `  ${f.name.padEnd(64)} ${f.median_ms.toFixed(2).padStart(8)} ms  (${f.runs} runs, ${path.slice(2)})`,
+      );
+    }
   }
   process.stdout.write(`\n${rows.join("\n")}\n\n`);
 });

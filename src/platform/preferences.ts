@@ -17,14 +17,15 @@ export class BrowserPreferences implements Preferences {
 }
 
 export class NativePreferences implements Preferences {
-  private plugin = import("@capacitor/preferences").then((m) => m.Preferences);
+  // Wrapped: a Capacitor plugin proxy answers every property, "then" included, so awaiting it hangs.
+  private plugin = import("@capacitor/preferences").then((m) => ({ p: m.Preferences }));
 
   async get(key: string): Promise<string | null> {
-    return (await (await this.plugin).get({ key })).value;
+    return (await (await this.plugin).p.get({ key })).value;
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).set({ key, value });
+    await (await this.plugin).p.set({ key, value });
   }
 }
 

@@ -106,18 +106,19 @@ export class BrowserSecureStore implements SecureStore {
 
 /** Android: the Keystore-backed secure storage plugin. */
 export class NativeSecureStore implements SecureStore {
-  private plugin = import("@aparajita/capacitor-secure-storage").then((m) => m.SecureStorage);
+  // Wrapped: a Capacitor plugin proxy answers every property, "then" included, so awaiting it hangs.
+  private plugin = import("@aparajita/capacitor-secure-storage").then((m) => ({ p: m.SecureStorage }));
 
   async get(key: string): Promise<string | null> {
-    return (await this.plugin).getItem(key);
+    return (await this.plugin).p.getItem(key);
   }
 
   async set(key: string, value: string): Promise<void> {
-    await (await this.plugin).setItem(key, value);
+    await (await this.plugin).p.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    await (await this.plugin).removeItem(key);
+    await (await this.plugin).p.removeItem(key);
   }
 }
 
