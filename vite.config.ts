@@ -1,6 +1,6 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
-import { checkBaseUrl } from "./src/service/baseUrl";
+import { checkBaseUrl } from "./src/service/baseUrl.ts";
 
 // The service address is fixed at build time; a bad one is caught here and again at start-up.
 const raw = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
