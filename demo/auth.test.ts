@@ -163,6 +163,20 @@ describe("bearer tokens", () => {
     expect(still.statusCode).toBe(200);
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with isolated %s, a second sign-in sees the first one's EA running: %s", async (isolated, shared) => {
+    const s = await signedIn({ isolated });
+    const other = await login(s.app, { username: "demo", password: "kavra-demo" });
+    await s.post("/api/dash/mt4/command", { action: "start_ea" });
+    const r = await s.app.inject({
+      url: "/api/dash/mt4",
+      headers: { authorization: `Bearer ${other.json().token}` },
+    });
+    expect(r.json().report.ea.running).toBe(shared);
+  });
+
   it("answers an unknown path with a 404 JSON object once signed in", async () => {
     const s = await signedIn();
     expect(await s.get("/api/dash/nothing")).toEqual({

@@ -26,17 +26,20 @@ export class Auth {
     private readonly password: string,
     private readonly ttlMs: number,
     private readonly now: () => number,
+    /** Told of every session that ends: logout, expiry or the cap. */
+    private readonly onDrop: (key: string) => void = () => {},
   ) {}
 
   /** Both names and passwords are always compared, so a wrong name takes as long as a wrong password. */
-  login(username: string, password: string): { token: string; user: string } | null {
+  login(username: string, password: string): { token: string; key: string; user: string } | null {
     const userOk = safeEqual(username, this.user);
     const passOk = safeEqual(password, this.password);
     if (!(userOk && passOk)) return null;
     this.prune();
     const token = randomBytes(32).toString("hex");
-    this.sessions.set(this.key(token), { user: this.user, expires: this.now() + this.ttlMs });
-    return { token, user: this.user };
+    const key = this.key(token);
+    this.sessions.set(key, { user: this.user, expires: this.now() + this.ttlMs });
+    return { token, key, user: this.user };
   }
 
   /** The session of an "Authorization: Bearer <token>" header, or null when missing, malformed or over. */
@@ -48,14 +51,18 @@ export class Auth {
     const s = this.sessions.get(key);
     if (!s) return null;
     if (this.now() >= s.expires) {
-      this.sessions.delete(key);
+      this.drop(key);
       return null;
     }
     return { key, user: s.user };
   }
 
   revoke(key: string): void {
-    this.sessions.delete(key);
+    this.drop(key);
+  }
+
+  private drop(key: string): void {
+    if (this.sessions.delete(key)) this.onDrop(key);
   }
 
   private key(token: string): string {
@@ -64,12 +71,12 @@ export class Auth {
 
   private prune(): void {
     const t = this.now();
-    for (const [k, s] of this.sessions) if (t >= s.expires) this.sessions.delete(k);
+    for (const [k, s] of this.sessions) if (t >= s.expires) this.drop(k);
     // Oldest first: Map keeps insertion order.
     while (this.sessions.size >= MAX_TOKENS) {
       const first = this.sessions.keys().next().value;
       if (first === undefined) break;
-      this.sessions.delete(first);
+      this.drop(first);
     }
   }
 }

@@ -112,20 +112,21 @@ export class HtxSim {
   }
 
   /** Sells qty of a holding at the current price, recording the realised P/L. */
-  private sell(sym: string, qty: number, nowSec: number): { price: number; pnl: number } {
+  private sell(sym: string, qty: number, nowSec: number): { price: number; pnl: number; value: number } {
     const h = this.holdings.get(sym);
-    if (!h) return { price: 0, pnl: 0 };
+    if (!h) return { price: 0, pnl: 0, value: 0 };
     const price = this.price(sym);
-    const part = Math.min(qty, h.qty);
+    // Dust below a cent goes with the sale rather than staying behind.
+    const part = (h.qty - Math.min(qty, h.qty)) * price < 0.01 ? h.qty : qty;
     const cost = h.cost * (part / h.qty);
     const pnl = part * price - cost;
     h.qty -= part;
     h.cost -= cost;
-    if (h.qty * price < 0.01) this.holdings.delete(sym);
+    if (h.qty <= 0) this.holdings.delete(sym);
     this.cash = round(this.cash + part * price, 8);
     this.realised.unshift({ sym, qty: part, price, pnl: round(pnl, 2), ts: nowSec });
     if (this.realised.length > 200) this.realised.pop();
-    return { price, pnl };
+    return { price, pnl, value: part * price };
   }
 
   positionsValue(): number {
@@ -301,6 +302,7 @@ export class HtxSim {
     const sym = pairOf(symbol);
     if (!sym) return { ok: false, msg: `Unknown pair ${symbol.trim()}` };
     if (amount <= 0) return { ok: false, msg: "Amount must be above 0" };
+    if (amount < 1) return { ok: false, msg: "Minimum order is 1 USDT" };
     const amt = String(amount);
     if (side === "buy") {
       if (amount > this.cash + 1e-9)
@@ -310,8 +312,9 @@ export class HtxSim {
     }
     const h = this.holdings.get(sym);
     if (!h) return { ok: false, msg: `No ${sym} position to sell` };
-    const { price } = this.sell(sym, amount / this.price(sym), nowSec);
-    return { ok: true, msg: `Paper SELL ${sym} ${amt} USDT filled @ ${grouped(price, 5)}` };
+    const { price, value } = this.sell(sym, amount / this.price(sym), nowSec);
+    const sold = Math.abs(value - amount) < 0.005 ? amt : grouped(value, 2);
+    return { ok: true, msg: `Paper SELL ${sym} ${sold} USDT filled @ ${grouped(price, 5)}` };
   }
 
   /** Stores the given settings; every key is checked before any is applied. */

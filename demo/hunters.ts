@@ -110,8 +110,10 @@ export class HuntersSim {
     if (!h.enabled) return;
     for (const sym of h.pairs) {
       if (h.deals.has(sym)) continue;
-      // A dip of DIP_PCT from the recent high, or now and then a sharp wick, triggers a buy.
-      if (this.dip(sym) <= -DIP_PCT || rand() < 1 / 400) this.openUsdt(sym, this.price(sym));
+      // A dip of DIP_PCT from the recent high, or now and then a sharp wick, triggers a buy,
+      // but only below where the pair has been settling, so the hunter buys weakness.
+      const cheap = this.market.get(sym).deviation < 0;
+      if (cheap && (this.dip(sym) <= -DIP_PCT || rand() < 1 / 400)) this.openUsdt(sym, this.price(sym));
     }
   }
 
@@ -139,7 +141,7 @@ export class HuntersSim {
       return;
     }
     if (!h.enabled) return;
-    if (this.pump() >= PUMP_PCT) {
+    if (this.pump() >= PUMP_PCT && this.market.get("BTC").deviation > 0) {
       const qty = (this.btcHeld * h.allocPct) / 100;
       if (qty < 0.00001) return;
       this.btcHeld -= qty;

@@ -70,6 +70,11 @@ export class Instrument {
     return round((this.raw / this.ref - 1) * 100, 2);
   }
 
+  /** How far the price has wandered from where it settles, as a fraction (-0.004 = 0.4 % below). */
+  get deviation(): number {
+    return this.raw / this.anchor - 1;
+  }
+
   step(rand: Rand, stepSec: number): void {
     const pull = (this.anchor - this.raw) * 0.0002;
     this.raw = Math.max(this.raw * (1 + this.vol * noise(rand)) + pull, this.anchor * 0.2);

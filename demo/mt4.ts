@@ -95,6 +95,8 @@ type Position = {
   open: number;
   openSec: number;
   byEa: boolean;
+  /** Some bridges send the volume as a number rather than text. */
+  lotsAsNumber?: true;
 };
 
 type Pending = {
@@ -163,6 +165,7 @@ export class Mt4Sim {
         open: round(this.mid(gbp) + 0.0007, 5),
         openSec: nowSec - 3100,
         byEa: false,
+        lotsAsNumber: true,
       },
       {
         ticket: 48_213_602,
@@ -274,7 +277,7 @@ export class Mt4Sim {
           ticket: p.ticket,
           sym: p.sym.name,
           side: p.side,
-          lots: this.lots(p),
+          lots: p.lotsAsNumber ? Number(this.lots(p)) : this.lots(p),
           open: p.open,
           profit: this.profit(p),
           time: p.openSec,
@@ -317,10 +320,12 @@ export class Mt4Sim {
     const gold = this.sym(this.ea.symbol);
     for (const p of this.positions.filter((x) => x.byEa)) {
       const pr = this.profit(p);
-      if (pr >= 180 || pr <= -320 || nowSec - p.openSec > 2700) this.close(p, nowSec);
+      if (pr >= 260 || pr <= -300 || nowSec - p.openSec > 3600) this.close(p, nowSec);
     }
-    if (this.positions.filter((x) => x.byEa).length < 2 && rand() < 1 / 150) {
-      const side = rand() < 0.5 ? "buy" : "sell";
+    // The EA fades stretched moves: it trades back toward where gold has been settling.
+    const dev = this.market.get(gold.market).deviation;
+    if (Math.abs(dev) > 0.0015 && this.positions.filter((x) => x.byEa).length < 2 && rand() < 1 / 400) {
+      const side = dev < 0 ? "buy" : "sell";
       const open = side === "buy" ? this.ask(gold) : this.bid(gold);
       this.positions.push({
         ticket: this.nextTicket++,

@@ -15,6 +15,8 @@ export type DemoOptions = {
   random?: () => number;
   mt4Online?: boolean;
   tickMs?: number;
+  /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
+  isolated?: boolean;
 };
 
 export const DEFAULT_USER = "demo";
@@ -35,6 +37,7 @@ const RECEIPT_BODY_LIMIT = 24 * 1024 * 1024;
 declare module "fastify" {
   interface FastifyRequest {
     sessionKey: string;
+    world: World;
   }
 }
 
@@ -46,18 +49,27 @@ function pathOf(req: FastifyRequest): string {
 /** The demo dashboard service, ready for `listen` or `inject`. */
 export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance> {
   const now = opts.now ?? Date.now;
+  const random = opts.random ?? Math.random;
+  const tickMs = Math.max(50, opts.tickMs ?? 1000);
+  const makeWorld = () => {
+    const w = new World(now, random, tickMs);
+    w.mt4.online = opts.mt4Online ?? true;
+    return w;
+  };
+  const shared = makeWorld();
+  const own = new Map<string, World>();
   const auth = new Auth(
     opts.user ?? DEFAULT_USER,
     opts.password ?? DEFAULT_PASSWORD,
     (opts.tokenTtlSec ?? 8 * 3600) * 1000,
     now,
+    (key) => own.delete(key),
   );
-  const world = new World(now, opts.random ?? Math.random, Math.max(50, opts.tickMs ?? 1000));
-  world.mt4.online = opts.mt4Online ?? true;
 
   // Request logging stays off: headers carry tokens and login bodies carry passwords.
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 });
   app.decorateRequest("sessionKey", "");
+  app.decorateRequest("world", null as unknown as World);
   // Bodies are JSON only; any other type is refused with 415.
   app.removeContentTypeParser("text/plain");
 
@@ -77,7 +89,8 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
       return reply.code(401).header("www-authenticate", "Bearer").send({ error: "unauthorized" });
     }
     req.sessionKey = session.key;
-    world.sync();
+    req.world = own.get(session.key) ?? shared;
+    req.world.sync();
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -97,6 +110,7 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
     const password = text(b, "password", 1024);
     const session = auth.login(username, password);
     if (!session) return reply.code(401).send({ ok: false, error: "invalid credentials" });
+    if (opts.isolated) own.set(session.key, makeWorld());
     return { ok: true, token: session.token, user: session.user };
   });
 
@@ -105,24 +119,26 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
     return { ok: true };
   });
 
-  const sec = () => world.nowSec();
-  app.get("/api/dash/mt4", async () => world.mt4.feed(sec()));
-  app.post("/api/dash/mt4/command", async (req) => world.mt4.command(req.body, sec()));
-  app.get("/api/dash/htx", async () => world.htx.feed());
-  app.post("/api/dash/htx/command", async (req) => world.htx.command(req.body, sec()));
-  app.get("/api/dash/hunters", async () => world.hunters.feed());
-  app.post("/api/dash/hunters/command", async (req) => world.hunters.command(req.body));
-  app.get("/api/dash/gold/records", async () => world.gold.feed(sec()));
+  app.get("/api/dash/mt4", async (req) => req.world.mt4.feed(req.world.nowSec()));
+  app.post("/api/dash/mt4/command", async (req) => req.world.mt4.command(req.body, req.world.nowSec()));
+  app.get("/api/dash/htx", async (req) => req.world.htx.feed());
+  app.post("/api/dash/htx/command", async (req) => req.world.htx.command(req.body, req.world.nowSec()));
+  app.get("/api/dash/hunters", async (req) => req.world.hunters.feed());
+  app.post("/api/dash/hunters/command", async (req) => req.world.hunters.command(req.body));
+  app.get("/api/dash/gold/records", async (req) => req.world.gold.feed(req.world.nowSec()));
   app.post("/api/dash/gold/command", { bodyLimit: RECEIPT_BODY_LIMIT }, async (req) =>
-    world.gold.command(req.body, sec()),
+    req.world.gold.command(req.body, req.world.nowSec()),
   );
-  app.get("/api/dash/stocks", async () => world.stocks.feed(sec()));
-  app.get("/api/dash/moomoo/portfolio", async () => world.stocks.portfolio());
-  app.get("/api/dash/moomoo/quotes", async () => world.stocks.quotes());
-  app.get("/api/dash/portfolio", async () => portfolioReport(world.mt4, world.htx, sec()));
-  app.get("/price", async () => {
-    const cimb = world.gold.priceBlock(sec()).clicks as { sell_myr_g: number };
-    return priceBoard(world.market, cimb.sell_myr_g);
+  app.get("/api/dash/stocks", async (req) => req.world.stocks.feed(req.world.nowSec()));
+  app.get("/api/dash/moomoo/portfolio", async (req) => req.world.stocks.portfolio());
+  app.get("/api/dash/moomoo/quotes", async (req) => req.world.stocks.quotes());
+  app.get("/api/dash/portfolio", async (req) =>
+    portfolioReport(req.world.mt4, req.world.htx, req.world.nowSec()),
+  );
+  app.get("/price", async (req) => {
+    const w = req.world;
+    const cimb = w.gold.priceBlock(w.nowSec()).clicks as { sell_myr_g: number };
+    return priceBoard(w.market, cimb.sell_myr_g);
   });
 
   return app;

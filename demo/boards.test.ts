@@ -1,0 +1,100 @@
+// @vitest-environment node
+import { describe, expect, it } from "vitest";
+import { buildDemo } from "./server";
+import { at, type Row, signedIn } from "./testkit";
+
+describe("price board", () => {
+  it("lists about twenty moving quotes of every kind", async () => {
+    const s = await signedIn();
+    const first = (await s.get("/price")).json.prices as Row[];
+    expect(first.length).toBeGreaterThanOrEqual(20);
+    expect(new Set(first.map((q) => q.kind))).toEqual(
+      new Set(["forex", "gold", "crypto", "index", "commodity"]),
+    );
+    for (const q of first) {
+      expect(q).toEqual({
+        symbol: expect.any(String),
+        kind: expect.any(String),
+        source: expect.any(String),
+        price: expect.any(Number),
+        change_pct: expect.any(Number),
+      });
+    }
+    s.advance(20_000);
+    const next = (await s.get("/price")).json.prices as Row[];
+    expect(next.map((q) => q.symbol)).toEqual(first.map((q) => q.symbol));
+    expect(next.filter((q, i) => q.price !== first[i]?.price).length).toBeGreaterThan(10);
+  });
+
+  it("shares its prices with the desk feeds", async () => {
+    const s = await signedIn();
+    s.advance(7000);
+    const board = (await s.get("/price")).json.prices as Row[];
+    const htx = (await s.get("/api/dash/htx")).json.quotes as Row[];
+    expect(board.find((q) => q.symbol === "BTCUSDT")?.price).toBe(htx.find((q) => q.sym === "BTC")?.price);
+  });
+
+  it("answers 401 without a token", async () => {
+    const app = await buildDemo();
+    const r = await app.inject({ url: "/price", headers: { authorization: "Bearer " } });
+    expect(r.statusCode).toBe(401);
+  });
+});
+
+describe("stocks and moomoo", () => {
+  it("serves both dividend boards and the moomoo replies in their shapes", async () => {
+    const s = await signedIn();
+    const stocks = (await s.get("/api/dash/stocks")).json;
+    for (const board of ["my", "global"]) {
+      const rows = stocks[board] as Row[];
+      expect(rows.length).toBeGreaterThan(5);
+      expect(rows[0]).toMatchObject({
+        symbol: expect.any(String),
+        name: expect.any(String),
+        currency: board === "my" ? "MYR" : "USD",
+        price: expect.any(Number),
+        div_yield_pct: expect.any(Number),
+        div_ttm: expect.any(Number),
+        moomoo: expect.stringMatching(/^https:\/\//),
+      });
+    }
+    const quotes = (await s.get("/api/dash/moomoo/quotes")).json;
+    expect(quotes.ok).toBe(true);
+    expect((quotes.quotes as Row[])[0]).toMatchObject({
+      code: expect.stringMatching(/^US\./),
+      last_price: expect.any(Number),
+    });
+    const pf = (await s.get("/api/dash/moomoo/portfolio")).json;
+    expect(pf).toMatchObject({ wallet: { ok: true }, funds: [expect.any(Object)] });
+    expect((pf.positions as Row[]).map((p) => p.ok)).toEqual([true, false]);
+  });
+});
+
+describe("portfolio report", () => {
+  it("holds every asset class and takes in a trade closed on the desk", async () => {
+    const s = await signedIn();
+    const before = (await s.get("/api/dash/portfolio")).json;
+    expect(before).toMatchObject({ online: true, report: { account: { currency: "USC" } } });
+    const forex = at(before, "portfolio", "forex") as Row;
+    expect(forex).toMatchObject({
+      gain: { abs: expect.any(Number), pct: expect.any(Number), deposits: expect.any(Number) },
+      stats: { trades: expect.any(Number), win_rate: expect.any(Number) },
+      drawdown: { max_pct: expect.any(Number) },
+      longs: { trades: expect.any(Number) },
+    });
+    expect((forex.curve as Row[]).length).toBe((at(forex, "stats", "trades") as number) + 1);
+    expect(at(before, "portfolio", "crypto", "positions")).toHaveLength(2);
+
+    await s.post("/api/dash/mt4/command", { action: "close_ticket", ticket: 48213602 });
+    const gold = at((await s.get("/api/dash/portfolio")).json, "portfolio", "gold") as Row;
+    expect((gold.recent as Row[])[0]).toMatchObject({
+      ticket: 48213602,
+      sym: "XAUUSDc",
+      side: "buy",
+      lots: "0.02",
+    });
+    expect(at(gold, "stats", "trades")).toBe(
+      (at(before, "portfolio", "gold", "stats", "trades") as number) + 1,
+    );
+  });
+});
