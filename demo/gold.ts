@@ -20,6 +20,7 @@ const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "
 const MYT_SEC = 8 * 3600;
 const MAX_IMAGE_B64 = 16 * 1024 * 1024;
 const B64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
+const MAX_RECORDS = 5000;
 
 type GoldRecord = {
   id: number;
@@ -182,6 +183,9 @@ export class GoldLedger {
   command(raw: unknown, nowSec: number): CommandReply {
     const b = objectBody(raw);
     const name = action(b);
+    if ((name === "add" || name === "stock_add") && this.records.length >= MAX_RECORDS) {
+      return { ok: false, error: "the ledger is full" };
+    }
     switch (name) {
       case "delete": {
         const v = b.id;

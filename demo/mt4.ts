@@ -1,91 +1,6 @@
 import { action, BadRequest, type Body, has, int, num, objectBody, oneOf, text, unknownAction } from "./body";
 import { type Market, type Rand, round } from "./market";
-
-/** A tradeable symbol of the cent account. */
-type SymSpec = {
-  name: string;
-  market: string;
-  /** Size units in one lot: 100000 for forex, 10000 for gold (100 units = 0.01 lot = 1 oz). */
-  perLot: number;
-  /** Base quantity per size unit: 1 currency unit for forex, 0.01 oz for gold. */
-  qtyPerUnit: number;
-  spread: number;
-  digits: number;
-  /** The quote currency is USD (EURUSD, XAUUSD); else profit is converted at the pair's price (USDJPY). */
-  usdQuote: boolean;
-};
-
-const SYMBOLS: SymSpec[] = [
-  {
-    name: "EURUSDc",
-    market: "EURUSD",
-    perLot: 100_000,
-    qtyPerUnit: 1,
-    spread: 0.00012,
-    digits: 5,
-    usdQuote: true,
-  },
-  {
-    name: "GBPUSDc",
-    market: "GBPUSD",
-    perLot: 100_000,
-    qtyPerUnit: 1,
-    spread: 0.00016,
-    digits: 5,
-    usdQuote: true,
-  },
-  {
-    name: "USDJPYc",
-    market: "USDJPY",
-    perLot: 100_000,
-    qtyPerUnit: 1,
-    spread: 0.014,
-    digits: 3,
-    usdQuote: false,
-  },
-  {
-    name: "AUDUSDc",
-    market: "AUDUSD",
-    perLot: 100_000,
-    qtyPerUnit: 1,
-    spread: 0.00014,
-    digits: 5,
-    usdQuote: true,
-  },
-  {
-    name: "USDCHFc",
-    market: "USDCHF",
-    perLot: 100_000,
-    qtyPerUnit: 1,
-    spread: 0.00016,
-    digits: 5,
-    usdQuote: false,
-  },
-  {
-    name: "USDCADc",
-    market: "USDCAD",
-    perLot: 100_000,
-    qtyPerUnit: 1,
-    spread: 0.00018,
-    digits: 5,
-    usdQuote: false,
-  },
-  {
-    name: "XAUUSDc",
-    market: "XAUUSD",
-    perLot: 10_000,
-    qtyPerUnit: 0.01,
-    spread: 0.24,
-    digits: 2,
-    usdQuote: true,
-  },
-];
-
-/** "eurusdc", "EURUSDC" and "EURUSD" all name EURUSDc. */
-export function findSymbol(raw: string): SymSpec | undefined {
-  const s = raw.trim().toUpperCase();
-  return SYMBOLS.find((x) => x.name.toUpperCase() === s || x.market === s);
-}
+import { type ClosedTrade, findSymbol, pastTrades, SYMBOLS, type SymSpec, symbol } from "./mt4Symbols";
 
 type Position = {
   ticket: number | string;
@@ -108,21 +23,12 @@ type Pending = {
   placedSec: number;
 };
 
-/** A closed trade, kept for the portfolio report. */
-export type ClosedTrade = {
-  ticket: number;
-  sym: string;
-  side: "buy" | "sell";
-  lots: number;
-  net: number;
-  openSec: number;
-  closeSec: number;
-};
-
 export type CommandReply = { ok: boolean; msg?: string; error?: string; [k: string]: unknown };
 
 const CENT = 100;
 const LEVERAGE = 500;
+const MAX_PENDING = 200;
+const MAX_HISTORY = 5000;
 
 /** The simulated MT4 cent account with its expert advisor. */
 export class Mt4Sim {
@@ -141,7 +47,8 @@ export class Mt4Sim {
     nowSec: number,
     rand: Rand,
   ) {
-    this.seedHistory(nowSec, rand);
+    this.history.push(...pastTrades(nowSec, rand));
+    this.balance = round(this.deposits + this.history.reduce((a, h) => a + h.net, 0), 2);
     this.day = Math.floor(nowSec / 86_400);
     const eur = this.sym("EURUSDc");
     const gbp = this.sym("GBPUSDc");
@@ -180,9 +87,7 @@ export class Mt4Sim {
   }
 
   private sym(name: string): SymSpec {
-    const s = findSymbol(name);
-    if (!s) throw new Error(name);
-    return s;
+    return symbol(name);
   }
 
   private mid(s: SymSpec): number {
@@ -353,6 +258,7 @@ export class Mt4Sim {
       openSec: p.openSec,
       closeSec: nowSec,
     });
+    if (this.history.length > MAX_HISTORY) this.history.shift();
     return net;
   }
 
@@ -430,6 +336,8 @@ export class Mt4Sim {
       const ticket = this.nextTicket++;
       const label = `${side.toUpperCase()} ${s.name} ${lots.toFixed(2)} lot`;
       const marketable = limit === null || (side === "buy" ? now <= limit : now >= limit);
+      if (!marketable && this.pending.length >= MAX_PENDING)
+        return { ok: false, error: "too many resting orders" };
       if (!marketable && limit !== null) {
         this.pending.push({
           ticket,
@@ -444,35 +352,5 @@ export class Mt4Sim {
       this.positions.push({ ticket, sym: s, side, size: units, open: now, openSec: nowSec, byEa: false });
       return { ok: true, ticket, msg: `${label} filled @ ${now}` };
     });
-  }
-
-  /** Two months of closed trades, so the portfolio report has a history from the start. */
-  private seedHistory(nowSec: number, rand: Rand): void {
-    const names = ["EURUSDc", "GBPUSDc", "XAUUSDc", "USDJPYc", "XAUUSDc", "AUDUSDc"];
-    let t = nowSec - 60 * 86_400;
-    let ticket = 48_190_000;
-    while (t < nowSec - 4 * 3600) {
-      t += Math.floor(6 * 3600 + rand() * 30 * 3600);
-      if (t >= nowSec - 3600) break;
-      const sym = names[Math.floor(rand() * names.length)] ?? "EURUSDc";
-      const win = rand() < 0.62;
-      const size = sym.startsWith("XAU")
-        ? 100 + Math.floor(rand() * 3) * 100
-        : 10_000 * (1 + Math.floor(rand() * 3));
-      const spec = this.sym(sym);
-      const mag = (sym.startsWith("XAU") ? 400 : 900) * (0.3 + rand());
-      const net = round(win ? mag : -mag * 0.8, 2);
-      const hold = Math.floor(600 + rand() * 6 * 3600);
-      this.history.push({
-        ticket: ticket++,
-        sym,
-        side: rand() < 0.55 ? "buy" : "sell",
-        lots: round(size / spec.perLot, 2),
-        net,
-        openSec: t - hold,
-        closeSec: t,
-      });
-    }
-    this.balance = round(this.deposits + this.history.reduce((a, h) => a + h.net, 0), 2);
   }
 }

@@ -1,7 +1,8 @@
 import type { Body } from "./body";
 import type { HtxSim } from "./htx";
 import { round } from "./market";
-import type { ClosedTrade, Mt4Sim } from "./mt4";
+import type { Mt4Sim } from "./mt4";
+import type { ClosedTrade } from "./mt4Symbols";
 
 const DAY = 86_400;
 
