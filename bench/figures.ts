@@ -7,6 +7,7 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "./*.ts",
   "!./run.ts",
   "!./figures.ts",
+  "!./paint.ts",
   "!./vitest.config.ts",
 ]);
 

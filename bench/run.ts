@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { measurePaint } from "./paint";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
 const dist = "dist";
@@ -30,6 +31,15 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 console.log("\nStart-up (login screen)");
 console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)`);
 console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
+
+const paint = await measurePaint();
+if (paint) {
+  console.log(
+    `  First contentful paint, CPU 4× slower: ${paint.median.toFixed(0)} ms median of ${paint.fcp.length}`,
+  );
+} else {
+  console.log("  First contentful paint: skipped (no Chromium found)");
+}
 
 console.log("\nRender timings (happy-dom, median of many runs)");
 try {
