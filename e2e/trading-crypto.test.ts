@@ -63,6 +63,30 @@ test("steers the hunters: a start shows in the status, a drag sends one set_allo
   await expect(page.getByText(new RegExp(`^${pct}% · [\\d,.]+ USDT \\+ [\\d.]+ BTC$`))).toBeVisible();
   await expect(slider).toHaveValue(String(pct));
 
+  // A finger drag to the left through real touch input: also one set_alloc, on lifting the finger.
+  commands.length = 0;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: x === undefined ? [] : [{ x, y: box.y + box.height / 2 }],
+    });
+  const fromX = box.x + box.width * ((pct - 1) / 89);
+  await touch("touchStart", fromX);
+  for (let i = 1; i <= 10; i++) await touch("touchMove", fromX - (box.width * 0.15 * i) / 10);
+  await touch("touchEnd");
+  await expect.poll(() => commands.length).toBe(1);
+  const touched = Number(/"pct":(\d+)}$/.exec(commands[0] ?? "")?.[1]);
+  expect(touched).toBeLessThan(pct);
+  await expect(slider).toHaveValue(String(touched));
+
+  // Arrow keys add up on the held value and go out once they rest.
+  commands.length = 0;
+  await slider.focus();
+  for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+  await expect(slider).toHaveValue(String(touched + 3));
+  await expect.poll(() => commands).toEqual([`{"action":"set_alloc","mode":"bal","pct":${touched + 3}}`]);
+
   await page.locator(".k-trading-body").evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: info.outputPath("hunters-tab.png") });
 });

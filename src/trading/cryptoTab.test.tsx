@@ -57,6 +57,46 @@ describe("hunter card", () => {
     expect(screen.getByText("30% · 300.00 USDT")).toBeTruthy();
   });
 
+  it("sends a burst of key or assistive steps once they rest, and releases a cancelled touch", async () => {
+    const { app } = mount({ "/api/dash/hunters": hunters });
+    await screen.findByText("30% · 300.00 USDT");
+    const slider = screen.getByRole("slider") as HTMLInputElement;
+    const sent = () => app.service.bodies(HUNTERS_COMMAND);
+
+    for (const v of ["31", "32", "33"]) {
+      fireEvent.keyDown(slider, { key: "ArrowRight" });
+      fireEvent.input(slider, { target: { value: v } });
+      fireEvent.change(slider, { target: { value: v } });
+      fireEvent.keyUp(slider, { key: "ArrowRight" });
+    }
+    // the steps add up on the held value; nothing goes out while they keep coming
+    expect(slider.value).toBe("33");
+    expect(screen.getByText("33% · 330.00 USDT")).toBeTruthy();
+    expect(sent()).toEqual([]);
+    await waitFor(() => expect(sent()).toEqual(['{"action":"set_alloc","mode":"usdt","pct":33}']));
+
+    // a screen reader's step has neither key nor pointer
+    fireEvent.input(slider, { target: { value: "40" } });
+    fireEvent.change(slider, { target: { value: "40" } });
+    await waitFor(() => expect(sent()).toHaveLength(2));
+
+    fireEvent.pointerDown(slider);
+    fireEvent.input(slider, { target: { value: "45" } });
+    fireEvent.pointerCancel(slider);
+    await waitFor(() => expect(sent()).toHaveLength(3));
+    expect(sent().slice(1)).toEqual([
+      '{"action":"set_alloc","mode":"usdt","pct":40}',
+      '{"action":"set_alloc","mode":"usdt","pct":45}',
+    ]);
+    await waitFor(() =>
+      expect(app.recorded.texts()).toEqual([
+        "Capital 33% per deal",
+        "Capital 40% per deal",
+        "Capital 45% per deal",
+      ]),
+    );
+  });
+
   it("refuses to drop the last pair locally and sends the new list otherwise", async () => {
     const { app } = mount({ "/api/dash/hunters": hunters });
     await screen.findByText("30% · 300.00 USDT");

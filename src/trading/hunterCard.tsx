@@ -85,10 +85,40 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
   );
 }
 
-/** Ends a drag once: change, pointerup and touchend all report the same release. */
-function releaseSlider(s: TradingScreenState, raw: string): void {
+/** How long keys or assistive steps must rest before their value is sent. */
+export const SLIDER_SETTLE_MS = 500;
+
+const STEP_KEYS = new Set([
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "PageUp",
+  "PageDown",
+  "Home",
+  "End",
+]);
+
+/** What the slider's gesture is doing; kept beside the screen state, dropped with it. */
+type Gesture = { pointer: boolean; key: boolean; seq: number };
+const gestures = new WeakMap<TradingScreenState, Gesture>();
+
+function gestureOf(s: TradingScreenState): Gesture {
+  let g = gestures.get(s);
+  if (!g) {
+    g = { pointer: false, key: false, seq: 0 };
+    gestures.set(s, g);
+  }
+  return g;
+}
+
+/** Ends an adjustment once: pointerup, touchend, change and a settle timer may all report it. */
+function releaseSlider(s: TradingScreenState): void {
+  const g = gestureOf(s);
+  g.pointer = false;
+  g.seq++;
   if (!s.allocDragging) return;
-  const pct = roundPct(Number(raw));
+  const pct = roundPct(s.allocSlider);
   s.setState(() => {
     s.allocDragging = false;
   });
@@ -98,19 +128,36 @@ function releaseSlider(s: TradingScreenState, raw: string): void {
   });
 }
 
+/**
+ * Keys and assistive steps have no release of their own: the value is held while they keep
+ * coming and sent once they rest, so a burst of steps is one command and they add up.
+ */
+function settleSlider(s: TradingScreenState): void {
+  const g = gestureOf(s);
+  const seq = ++g.seq;
+  s.later(SLIDER_SETTLE_MS, () => {
+    if (g.seq === seq && !g.key && !g.pointer) releaseSlider(s);
+  });
+}
+
 /** The capital slider: follows the finger, sends the rounded value on release only. */
 export function allocSlider(s: TradingScreenState, value: number): VNode {
   const fill = ((value - SLIDER_MIN) / (SLIDER_MAX - SLIDER_MIN)) * 100;
+  const g = gestureOf(s);
   return (
     <input
       type="range"
       class="k-alloc"
       aria-label="Capital per deal %"
+      aria-valuetext={`${roundPct(value)}%`}
       min={SLIDER_MIN}
       max={SLIDER_MAX}
       step={1}
       value={value}
       style={{ "--fill": `${fill}%` }}
+      onPointerDown={() => {
+        g.pointer = true;
+      }}
       onInput={(e) => {
         const v = Number(e.currentTarget.value);
         s.setState(() => {
@@ -118,9 +165,26 @@ export function allocSlider(s: TradingScreenState, value: number): VNode {
           s.allocSlider = v;
         });
       }}
-      onChange={(e) => releaseSlider(s, e.currentTarget.value)}
-      onPointerUp={(e) => releaseSlider(s, e.currentTarget.value)}
-      onTouchEnd={(e) => releaseSlider(s, e.currentTarget.value)}
+      onChange={() => {
+        if (g.pointer) releaseSlider(s);
+        else if (!g.key) settleSlider(s);
+      }}
+      onPointerUp={() => releaseSlider(s)}
+      onPointerCancel={() => releaseSlider(s)}
+      onTouchEnd={() => releaseSlider(s)}
+      onTouchCancel={() => releaseSlider(s)}
+      onKeyDown={(e) => {
+        if (STEP_KEYS.has(e.key)) g.key = true;
+      }}
+      onKeyUp={(e) => {
+        if (!STEP_KEYS.has(e.key)) return;
+        g.key = false;
+        if (s.allocDragging) settleSlider(s);
+      }}
+      onBlur={() => {
+        g.key = false;
+        releaseSlider(s);
+      }}
     />
   );
 }
@@ -181,8 +245,10 @@ export function hunterCard(s: TradingScreenState): VNode {
           marginTop: "14px",
         }}
       >
-        {caption("CAPITAL FOR HUNTING")}
-        <div style={{ fontSize: "12.5px", fontWeight: 900, textAlign: "right" }}>{v.capitalText}</div>
+        <div style={{ flex: "0 0 auto", whiteSpace: "nowrap" }}>{caption("CAPITAL FOR HUNTING")}</div>
+        <div style={{ minWidth: 0, fontSize: "12.5px", fontWeight: 900, textAlign: "right" }}>
+          {v.capitalText}
+        </div>
       </div>
       {allocSlider(s, v.sliderValue)}
       <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "8px", marginTop: "8px" }}>

@@ -252,8 +252,8 @@ export function huntDealRows(
   deals: JsonObject,
   btcDeal: JsonObject | null,
 ): DealRow[] {
-  const symbols: string[] = [];
-  for (const sym of [...pairs, ...Object.keys(deals)]) if (!symbols.includes(sym)) symbols.push(sym);
+  // a Set keeps the first place of each symbol and stays fast on a huge deals object
+  const symbols = new Set([...pairs, ...Object.keys(deals)]);
   const rows: DealRow[] = [];
   for (const sym of symbols) {
     const d = dealNumbers(obj(Object.hasOwn(deals, sym) ? deals[sym] : undefined));
