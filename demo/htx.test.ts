@@ -165,6 +165,26 @@ describe("HTX bot", () => {
     expect((bot.wins as number) + (bot.losses as number)).toBeGreaterThan(0);
   });
 
+  it("keeps reporting the open deal's pair after a new pair is saved, until that deal ends", async () => {
+    const s = await signedIn();
+    await s.post(CMD, { action: "bot_set", amount: { ...full, enabled: true, kind: "long" } });
+    let bot = at(await feed(s), "bot") as Row;
+    for (let i = 0; i < 100 && !bot.live; i++) {
+      s.advance(5000);
+      bot = at(await feed(s), "bot") as Row;
+    }
+    expect(bot).toMatchObject({ pair: "ETH", live: { pair: "ETH" } });
+    await s.post(CMD, { action: "bot_set", amount: { pair: "SOL" } });
+    bot = at(await feed(s), "bot") as Row;
+    expect(bot).toMatchObject({ pair: "ETH", note: "saved — LONG SOL from the next deal" });
+    await s.post(CMD, { action: "bot_set", amount: { enabled: false } });
+    for (let i = 0; i < 2000 && bot.live; i++) {
+      s.advance(5000);
+      bot = at(await feed(s), "bot") as Row;
+    }
+    expect(bot).toMatchObject({ phase: "idle", pair: "SOL" });
+  });
+
   it("turned off, opens no new deal", async () => {
     const s = await signedIn();
     await s.post(CMD, { action: "bot_set", amount: { enabled: true } });

@@ -178,7 +178,11 @@ export class HtxSim {
       losses: this.losses,
       pnl: round(this.pnl, 2),
     };
-    if (this.deal) out.live = this.liveOf(this.deal);
+    if (this.deal) {
+      // A saved pair applies from the next deal; until then the bot trades the open deal's pair.
+      out.pair = this.deal.pair;
+      out.live = this.liveOf(this.deal);
+    }
     return out;
   }
 
@@ -359,6 +363,8 @@ export class HtxSim {
       this.note = "Bot off — managing the open deal to its exit";
     } else if (!wasOn) {
       this.note = `armed — ${next.kind.toUpperCase()} ${next.pair}, TP ${next.tp_pct}%`;
+    } else if (this.deal && (this.deal.pair !== next.pair || this.deal.kind !== next.kind)) {
+      this.note = `saved — ${next.kind.toUpperCase()} ${next.pair} from the next deal`;
     }
     return {
       ok: true,

@@ -99,6 +99,7 @@ describe("hunter commands", () => {
     expect(r.json).toMatchObject({ ok: true, pairs: ["XLM"] });
     const { usdt } = await hunters(s);
     expect(usdt.pairs).toEqual(["XLM"]);
+    expect(usdt.note).toBe("hunting dips on 1 pair");
     expect(Object.keys(usdt.deals as Row)).toEqual(expect.arrayContaining(["XLM", openSym]));
   });
 

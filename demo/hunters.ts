@@ -63,7 +63,7 @@ export class HuntersSim {
 
   constructor(private readonly market: Market) {
     this.usdt.enabled = true;
-    this.usdt.note = "hunting dips on 3 pairs";
+    this.usdt.note = this.huntingNote();
     this.usdt.wins = 7;
     this.usdt.losses = 2;
     this.usdt.pnl = 41.37;
@@ -230,6 +230,11 @@ export class HuntersSim {
     return { ...this.common(h), deals, btc_pnl: round(h.pnl, 8) };
   }
 
+  private huntingNote(): string {
+    const n = this.usdt.pairs.length;
+    return `hunting dips on ${n} pair${n === 1 ? "" : "s"}`;
+  }
+
   /** The hunters that a command's mode names: "bal" steers both. */
   private targets(mode: "usdt" | "btc" | "bal"): Hunter[] {
     return mode === "usdt" ? [this.usdt] : mode === "btc" ? [this.btc] : [this.usdt, this.btc];
@@ -247,7 +252,7 @@ export class HuntersSim {
           h.enabled = name === "start";
           h.note = h.enabled
             ? h === this.usdt
-              ? `hunting dips on ${h.pairs.length} pair${h.pairs.length === 1 ? "" : "s"}`
+              ? this.huntingNote()
               : "hunting BTC pumps"
             : h.deals.size
               ? "stopped — open deals run to TP/SL"
@@ -300,6 +305,7 @@ export class HuntersSim {
     if (pairs.length === 0) throw new BadRequest("keep at least one pair");
     // Open deals on a dropped pair stay open until they end.
     this.usdt.pairs = pairs;
+    if (this.usdt.enabled) this.usdt.note = this.huntingNote();
     return { ok: true, pairs, msg: `Hunting ${pairs.join(", ")}` };
   }
 
