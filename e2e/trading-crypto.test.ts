@@ -66,7 +66,7 @@ test("steers the hunters: a start shows in the status, a drag sends one set_allo
   // A finger drag to the left through real touch input: also one set_alloc, on lifting the finger.
   commands.length = 0;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x?: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x?: number) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: x === undefined ? [] : [{ x, y: box.y + box.height / 2 }],

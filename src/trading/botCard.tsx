@@ -83,8 +83,10 @@ export function botCard(s: TradingScreenState, quotes: JsonObject[]): VNode {
           }}
         >
           <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-            <div style={{ fontSize: "12px", fontWeight: 800 }}>{deal.title}</div>
-            <div style={{ color: C.muted, fontSize: "11px", marginTop: "2px" }}>{deal.detail}</div>
+            <div style={{ fontSize: "12px", fontWeight: 800, overflowWrap: "anywhere" }}>{deal.title}</div>
+            <div style={{ color: C.muted, fontSize: "11px", marginTop: "2px", overflowWrap: "anywhere" }}>
+              {deal.detail}
+            </div>
           </div>
           <div style={{ textAlign: "right", flex: "0 0 auto" }}>
             <div style={{ color: deal.colour, fontSize: "17px", fontWeight: 900 }}>{deal.pnlText}</div>

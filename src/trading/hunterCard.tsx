@@ -246,7 +246,15 @@ export function hunterCard(s: TradingScreenState): VNode {
         }}
       >
         <div style={{ flex: "0 0 auto", whiteSpace: "nowrap" }}>{caption("CAPITAL FOR HUNTING")}</div>
-        <div style={{ minWidth: 0, fontSize: "12.5px", fontWeight: 900, textAlign: "right" }}>
+        <div
+          style={{
+            minWidth: 0,
+            fontSize: "12.5px",
+            fontWeight: 900,
+            textAlign: "right",
+            overflowWrap: "anywhere",
+          }}
+        >
           {v.capitalText}
         </div>
       </div>
