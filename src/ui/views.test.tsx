@@ -24,6 +24,16 @@ describe("P/L colour", () => {
     ["-.5", C.lossGreen],
     ["USDT -1,000,000.25", C.lossGreen],
     ["1.2.3", C.gainRed],
+    ["-1.2.3", C.lossGreen],
+    ["RM -1,234.50", C.lossGreen],
+    ["RM 1,234.50", C.gainRed],
+    ["+0", C.gainRed],
+    ["-0", C.gainRed],
+    ["(-5)", C.lossGreen],
+    ["--3", C.lossGreen],
+    ["-.", C.gainRed],
+    ["+12.5 / -3", C.gainRed],
+    ["<b>-7</b>", C.lossGreen],
   ])("value %j is %s", (value, colour) => {
     expect(plColour(value)).toBe(colour);
   });
@@ -64,7 +74,46 @@ describe("dropdown", () => {
     render(dropdown(new Notifier(sel), options));
     const select = screen.getByLabelText<HTMLSelectElement>("Pair");
     expect(select.value).toBe(shown);
-    expect(select.options.length).toBe(options.length);
+    expect(select.selectedOptions[0]?.textContent ?? "").toBe(shown);
+    expect([...select.options].filter((o) => !o.hidden).map((o) => o.value)).toEqual(options);
+  });
+
+  it("lets the user pick the first option that shows in place of a selection not offered", () => {
+    // a native select fires change only when another option becomes selected, so the one showing
+    // must not be the real first option
+    const sel = new Notifier("XRP/USDT");
+    const { rerender } = render(dropdown(sel, ["ETH/USDT", "BTC/USDT"]));
+    const select = screen.getByLabelText<HTMLSelectElement>("Pair");
+    const showing = select.selectedOptions[0];
+    expect(showing?.textContent).toBe("ETH/USDT");
+    expect(showing?.hidden && showing.disabled).toBe(true);
+    expect(select.selectedIndex).not.toBe(0);
+    // a rebuild (the next poll) keeps the stand-in and the old selection
+    rerender(dropdown(sel, ["ETH/USDT", "BTC/USDT"]));
+    expect(select.selectedOptions[0]?.hidden).toBe(true);
+    expect(sel.value).toBe("XRP/USDT");
+    select.selectedIndex = 0;
+    fireEvent.change(select);
+    expect(sel.value).toBe("ETH/USDT");
+    expect(select.selectedIndex).toBe(0);
+    expect([...select.options].some((o) => o.hidden)).toBe(false);
+    // the pair offered later: the stand-in goes and the real option shows
+    act(() => {
+      sel.value = "SOL/USDT";
+    });
+    rerender(dropdown(sel, ["ETH/USDT", "SOL/USDT"]));
+    expect(select.selectedIndex).toBe(1);
+    expect(select.options.length).toBe(2);
+  });
+
+  it("copes with a pair listed twice", () => {
+    const sel = new Notifier("BTC");
+    render(dropdown(sel, ["BTC", "BTC", "ETH"]));
+    const select = screen.getByLabelText<HTMLSelectElement>("Pair");
+    expect(select.selectedIndex).toBe(0);
+    select.selectedIndex = 2;
+    fireEvent.change(select);
+    expect(sel.value).toBe("ETH");
   });
 
   it("writes the selection only when the user picks, and follows outside changes", () => {
@@ -121,6 +170,7 @@ describe("btn", () => {
     render(btn("WAIT", C.steel));
     const b = screen.getByRole("button", { name: "WAIT" });
     expect(b.hasAttribute("disabled")).toBe(false);
+    expect(b.getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(b);
     expect(b.style.background).toBe(C.steel);
   });

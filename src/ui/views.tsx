@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from "preact";
-import { useEffect, useReducer } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { Notifier, TextInput } from "./models";
 import { alpha, C } from "./palette";
 
@@ -20,7 +20,8 @@ export function btn(label: string, colour: string, onTap?: () => void, outlined 
   };
   if (!onTap) {
     return (
-      <button type="button" class="k-btn k-inert" style={style}>
+      // looks the same; only assistive tech hears that it does nothing
+      <button type="button" class="k-btn k-inert" style={style} aria-disabled="true">
         {label}
       </button>
     );
@@ -69,22 +70,41 @@ function Dropdown(props: { selection: Notifier<string>; options: string[] }): VN
   const { selection, options } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => selection.listen(() => redraw(0)), [selection]);
+  const ref = useRef<HTMLSelectElement>(null);
   const shown = dropdownShown(selection.value, options);
+  const offered = options.includes(selection.value);
+  // A native select fires no change when the option already showing is picked again. So when
+  // the selection is not offered, a hidden copy of the first option shows instead, and picking
+  // the real first option is a change like any other.
+  const standIn = !offered && options.length > 0;
+  const index = offered ? options.indexOf(selection.value) : standIn ? options.length : -1;
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el && el.selectedIndex !== index) el.selectedIndex = index;
+  });
   return (
     <label class="k-field">
       <span class="k-label">Pair</span>
       <select
+        ref={ref}
         class="k-input k-select"
-        value={shown}
         onChange={(e) => {
-          selection.value = e.currentTarget.value;
+          const el = e.currentTarget;
+          if (el.selectedIndex < 0 || el.selectedIndex >= options.length) return;
+          selection.value = options[el.selectedIndex] ?? selection.value;
         }}
       >
-        {options.map((o) => (
-          <option key={o} value={o}>
+        {options.map((o, i) => (
+          // by position: a strange reply may list a pair twice
+          <option key={i} value={o} selected={i === index}>
             {o}
           </option>
         ))}
+        {standIn ? (
+          <option key="stand-in" value={shown} selected hidden disabled>
+            {shown}
+          </option>
+        ) : null}
       </select>
     </label>
   );
