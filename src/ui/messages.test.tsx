@@ -43,9 +43,13 @@ describe("MessageQueue", () => {
     q.show(closed, "one", false);
     q.show(closed, "two", false);
     q.show(other, "three", false);
+    vi.advanceTimersByTime(1000);
     q.dropOwner(closed);
+    // the next owner's message takes the bar at once, for its full time
     expect(texts(q)).toBe("three");
-    vi.advanceTimersByTime(MESSAGE_MS);
+    vi.advanceTimersByTime(MESSAGE_MS - 1);
+    expect(texts(q)).toBe("three");
+    vi.advanceTimersByTime(1);
     expect(q.current).toBeNull();
     expect(() => q.show(closed, "late", true)).not.toThrow();
     expect(q.current).toBeNull();
