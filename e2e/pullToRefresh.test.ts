@@ -10,6 +10,22 @@ async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, step
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
+/** A one-finger gesture through the given points, in small steps between them. */
+async function path(cdp: CDPSession, x: number, ys: number[], steps = 8): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: ys[0] ?? 0 }] });
+  for (let k = 1; k < ys.length; k++) {
+    const from = ys[k - 1] ?? 0;
+    const to = ys[k] ?? 0;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: from + ((to - from) * i) / steps }],
+      });
+    }
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 async function openList(page: Page) {
   await page.goto("/?gallery");
   const box = page.getByTestId("ptr-box");
@@ -32,6 +48,21 @@ test("a pull down at the top refreshes once and shows the indicator until done",
   await expect(host).toHaveAttribute("data-phase", "idle");
 });
 
+test("a pull while refreshing does not refresh again; one after it does", async ({ page }) => {
+  const { box, rect, cdp, x } = await openList(page);
+  const host = box.locator(".k-ptr-host");
+  await drag(cdp, x, rect.y + 30, rect.y + 250);
+  await expect(host).toHaveAttribute("data-phase", "refreshing");
+  await drag(cdp, x, rect.y + 30, rect.y + 250);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 1")).toBeVisible();
+  await expect(host).toHaveAttribute("data-phase", "idle");
+  await page.waitForTimeout(1200);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 1")).toBeVisible();
+
+  await drag(cdp, x, rect.y + 30, rect.y + 250);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 2")).toBeVisible();
+});
+
 test("a short pull does not refresh", async ({ page }) => {
   const { box, rect, cdp, x } = await openList(page);
   await drag(cdp, x, rect.y + 30, rect.y + 80, 5);
@@ -48,6 +79,16 @@ test("the list scrolls normally, and a pull away from the top only scrolls back"
 
   await drag(cdp, x, rect.y + 40, rect.y + 120, 6);
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(scrolled);
+  await expect(box.locator(".k-ptr-host")).toHaveAttribute("data-phase", "idle");
+  await page.waitForTimeout(1200);
+  await expect(page.getByText("PULL TO REFRESH · refreshed 0")).toBeVisible();
+});
+
+test("a pull that turns into a scroll back down the list does not refresh", async ({ page }) => {
+  const { box, rect, list, cdp, x } = await openList(page);
+  // far enough to arm the refresh, then back up while still below the start: the list scrolls
+  await path(cdp, x, [rect.y + 20, rect.y + 280, rect.y + 200]);
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(20);
   await expect(box.locator(".k-ptr-host")).toHaveAttribute("data-phase", "idle");
   await page.waitForTimeout(1200);
   await expect(page.getByText("PULL TO REFRESH · refreshed 0")).toBeVisible();

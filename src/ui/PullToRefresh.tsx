@@ -60,6 +60,9 @@ export function PullToRefresh(props: {
         pulling = true;
         startY = y;
         setPhase("pulling");
+      } else if (el.scrollTop > 0) {
+        // the finger turned back and the list scrolls: the pull so far no longer counts
+        startY = y;
       }
       distance = Math.max(0, Math.min(MAX_PULL, (y - startY) * RESISTANCE));
       setPull(distance);
