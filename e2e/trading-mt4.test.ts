@@ -72,6 +72,16 @@ test("the asset-class row scrolls sideways inside the phone width and the body s
   }));
   expect(clientWidth).toBeLessThanOrEqual(412);
   expect(scrollWidth).toBeGreaterThan(clientWidth);
+  // A chip opens its body at the top, whatever the previous body was scrolled to.
+  await expect(page.getByText("Open MT4 positions")).toBeVisible();
+  const body = page.locator(".k-trading-body");
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  expect(await body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  await chip(page, "CRYPTO").click();
+  await expect(chip(page, "CRYPTO")).toHaveAttribute("aria-pressed", "true");
+  expect(
+    await body.evaluate((el) => ({ top: el.scrollTop, tall: el.scrollHeight > el.clientHeight + 200 })),
+  ).toEqual({ top: 0, tall: true });
   await chip(page, "STOCK").scrollIntoViewIfNeeded();
   await chip(page, "STOCK").click();
   await expect(chip(page, "STOCK")).toHaveAttribute("aria-pressed", "true");

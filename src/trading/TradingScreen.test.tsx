@@ -130,6 +130,30 @@ describe("TradingScreen", () => {
     expect(app.recorded.texts().slice(1)).toEqual(["START sent", "STOP sent", "CLOSE ALL sent"]);
   });
 
+  it("with the EA running, the switch asks to stop it and stays on until the feed says otherwise", async () => {
+    mount({ ...MT4, report: { ...MT4.report, ea: { ...MT4.report.ea, running: true } } });
+    await run();
+    fireEvent.click(screen.getByRole("switch", { name: "Tessarok bot" }));
+    await run();
+    expect(posted()).toEqual(['{"action":"stop_ea"}']);
+    expect(app.recorded.texts()).toEqual(["Tessarok bot OFF"]);
+    expect((screen.getByRole("switch") as HTMLInputElement).checked).toBe(true);
+  });
+
+  it("each ticket keeps its own typed texts when the chips are switched", async () => {
+    mount();
+    await run();
+    type("Symbol", "gbpusd");
+    tap("GOLD");
+    expect(input("Symbol").value).toBe("XAUUSDc");
+    type("Symbol", "xauusd ");
+    tap("CRYPTO");
+    tap("FOREX");
+    expect(input("Symbol").value).toBe("gbpusd");
+    tap("GOLD");
+    expect(input("Symbol").value).toBe("xauusd ");
+  });
+
   it("keeps typed inputs across refreshes and sends them as typed", async () => {
     const running = { ...MT4, report: { ...MT4.report, ea: { ...MT4.report.ea, running: true } } };
     mount([MT4, running]);

@@ -93,7 +93,9 @@ export function tradingScreen(s: TradingScreenState): VNode {
       >
         {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
       </div>
+      {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
       <div
+        key={s.assetClass}
         class="k-trading-body"
         style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
       >

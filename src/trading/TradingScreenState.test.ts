@@ -58,24 +58,16 @@ describe("poll", () => {
     expect(app.service.seen).toHaveLength(6);
   });
 
-  it("a 401 on the first feed signs out and requests nothing more", async () => {
-    const { app, s } = setup({ "GET /api/dash/mt4": { status: 401 } });
+  it.each([0, 1, 2])("a 401 on feed %i signs out, ends the poll there and stops the timer", async (i) => {
+    const { app, s } = setup({ [FEEDS[i] as string]: { status: 401, text: "" } });
     await s.boot();
     await run();
-    expect(app.service.paths()).toEqual(["GET /api/dash/mt4"]);
+    expect(app.service.paths()).toEqual(FEEDS.slice(0, i + 1));
+    expect(s.mt4).toEqual(i > 0 ? { online: true } : null);
     expect(app.logins).toBe(1);
     expect(app.secure.data.has("kavra-token")).toBe(false);
     await run(15_000);
-    expect(app.service.seen).toHaveLength(1);
-  });
-
-  it("a 401 on a later feed ends the poll there", async () => {
-    const { app, s } = setup({ "GET /api/dash/htx": { status: 401, text: "" } });
-    await s.boot();
-    await run();
-    expect(app.service.paths()).toEqual(FEEDS.slice(0, 2));
-    expect(s.mt4).toEqual({ online: true });
-    expect(app.logins).toBe(1);
+    expect(app.service.seen).toHaveLength(i + 1);
   });
 
   it("a failed HTX feed keeps its last reply and does not stop the hunters feed", async () => {
