@@ -155,6 +155,25 @@ describe("mt4View", () => {
     ]);
   });
 
+  it("shows huge amounts in full and reads numbers beyond a double as 0", () => {
+    const v = mt4View(
+      feed(
+        '{"report":{"account":{"margin_free":1e400,"balance":"99999999999999999999","profit":-1e15},"positions":[{"sym":"EURUSDc","open":1e400,"profit":1e20}]}}',
+      ),
+    );
+    expect(v.stats.slice(2, 5)).toEqual([
+      ["Margin free", "0.00"],
+      ["Balance", "100,000,000,000,000,000,000"],
+      ["P/L floating", "-1,000,000,000,000,000.00"],
+    ]);
+    const r = mt4Row(v.forex[0] as JsonObject);
+    expect([r.title, r.subtitle, r.gain]).toEqual([
+      "EURUSDc ·  lot @ 0.000000",
+      "P/L 100,000,000,000,000,000,000",
+      true,
+    ]);
+  });
+
   it.each([
     ["{}"],
     ['{"online":"true","report":"x"}'],
