@@ -118,6 +118,44 @@ describe("MarketsScreen", () => {
     expect(list.style.height).toBe(`${1000 * 68 - 8}px`);
   });
 
+  it("draws a board of 10,000 quotes, each of its own kind, and filters down to the last", async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ symbol: `Q${i}`, kind: `k${i}`, price: i }));
+    mount({ prices: many });
+    await settle();
+    const kinds = document.querySelectorAll<HTMLButtonElement>(".k-mk-kind");
+    expect(kinds).toHaveLength(10_001);
+    expect(symbols().length).toBeLessThan(40);
+    fireEvent.click(kinds[10_000] as HTMLButtonElement);
+    expect(symbols()).toEqual(["Q9999"]);
+  });
+
+  it("opens another filter at its top, and keeps the place across replies", async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({ symbol: `Q${i}`, kind: i % 2 ? "fx" : "crypto" }));
+    const app = makeFakeApp({ "/price": { prices: many } });
+    // The stand-in for the list's scroll container (no style sheets here).
+    render(
+      <div style={{ overflowY: "auto" }} data-testid="scroller">
+        <AppCtx.Provider value={app}>
+          <MarketsScreen />
+        </AppCtx.Provider>
+      </div>,
+    );
+    await settle();
+    const scroller = screen.getByTestId("scroller");
+    scroller.scrollTop = 5000;
+    await settle(20_000);
+    expect(app.service.seen).toHaveLength(2);
+    expect(scroller.scrollTop).toBe(5000);
+
+    fireEvent.click(screen.getByRole("button", { name: "FX" }));
+    expect(scroller.scrollTop).toBe(0);
+    scroller.scrollTop = 700;
+    fireEvent.click(screen.getByRole("button", { name: "FX" }));
+    expect(scroller.scrollTop).toBe(700);
+    fireEvent.click(screen.getByRole("button", { name: "ALL" }));
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it("stops polling once left", async () => {
     const app = mount({ prices: [FX] });
     await settle();

@@ -39,7 +39,11 @@ function chipRow(s: MarketsScreenState): VNode {
             key={kind}
             class={on ? "k-mk-kind k-mk-kind-on" : "k-mk-kind"}
             aria-pressed={on}
-            onClick={() => s.choose(kind)}
+            onClick={(e) => {
+              // a chip half out of the row slides fully into view
+              e.currentTarget.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
+              s.choose(kind);
+            }}
           >
             {kind.toUpperCase()}
           </button>
@@ -69,18 +73,24 @@ type View = { top: number; height: number };
 /** Before layout (or without one) a phone-sized view is assumed. */
 const DEFAULT_VIEW: View = { top: 0, height: 915 };
 
-/** The board: a spacer as tall as every row, holding only the tiles near the view. */
-function QuoteList({ board, rows }: { board: Board; rows: number[] }): VNode {
+/**
+ * The board: a spacer as tall as every row, holding only the tiles near the view. Another filter
+ * is another list, so it starts at its top; a new reply keeps the place.
+ */
+function QuoteList({ board, rows, filter }: { board: Board; rows: number[]; filter: string }): VNode {
   const ref = useRef<HTMLDivElement>(null);
   const count = useRef(rows.length);
   count.current = rows.length;
   const [view, setView] = useState<View>(DEFAULT_VIEW);
   const remeasure = useRef<() => void>(() => {});
+  const scrollerRef = useRef<HTMLElement | null>(null);
+  const shownFilter = useRef(filter);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     const scroller = scrollParent(el);
+    scrollerRef.current = scroller;
     const measure = () => {
       const viewTop = scroller ? scroller.getBoundingClientRect().top : 0;
       const height = (scroller ? scroller.clientHeight : window.innerHeight) || DEFAULT_VIEW.height;
@@ -106,8 +116,14 @@ function QuoteList({ board, rows }: { board: Board; rows: number[] }): VNode {
     };
   }, []);
 
-  // A shorter board may have moved the scroll position under the same view.
-  useLayoutEffect(() => remeasure.current(), [rows]);
+  // Before paint: a shorter board may have moved the scroll position under the same view.
+  useLayoutEffect(() => {
+    if (shownFilter.current !== filter) {
+      shownFilter.current = filter;
+      if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
+    }
+    remeasure.current();
+  }, [rows, filter]);
 
   const [first, last] = windowRange(view.top, view.height, rows.length);
   const height = rows.length > 0 ? rows.length * TILE_PITCH - TILE_GAP : 0;
@@ -126,7 +142,7 @@ export function MarketsScreen(): VNode {
       <div class="k-mk-board">
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
-            <QuoteList board={s.board} rows={s.shown} />
+            <QuoteList board={s.board} rows={s.shown} filter={s.filter} />
           </div>
         </PullToRefresh>
       </div>

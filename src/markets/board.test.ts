@@ -61,6 +61,23 @@ describe("kinds and filter", () => {
   ) as unknown[];
   const board = new Board(quotes);
 
+  it("entries and kinds of odd kinds read without failing", () => {
+    const odd = new Board(
+      parseJson(
+        '[1,"EURUSD",null,[2],{"kind":{"a":1}},{"kind":true},{"kind":[1,2]},{"kind":2.0},{"symbol":{"s":1},"price":"abc","change_pct":true}]',
+      ) as unknown[],
+    );
+    expect(odd.kinds).toEqual(["all", "other", "{a: 1}", "true", "[1, 2]", "2.0"]);
+    expect(visibleRows(odd, "other").map((r) => r.symbol)).toEqual([
+      "null",
+      "null",
+      "null",
+      "null",
+      "{s: 1}",
+    ]);
+    expect(visibleRows(odd, "other").at(-1)).toMatchObject({ price: "0.000000", change: "▲ 0.00%" });
+  });
+
   it('lists "all" first, then each kind once in order of first appearance, compared exactly', () => {
     expect(board.kinds).toEqual(["all", "fx", "FX", "other"]);
     expect(new Board([]).kinds).toEqual(["all"]);
