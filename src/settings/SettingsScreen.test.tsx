@@ -91,7 +91,41 @@ describe("SettingsScreen", () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    expect(lineValue("Server")).toBe("dash.example.test");
+    const rows = Array.from(document.querySelectorAll(".k-st-row")).map((row) => [
+      row.querySelector(".k-st-title")?.textContent,
+      row.querySelector(".k-st-sub")?.textContent,
+      row.querySelector(".k-st-action")?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ["Notifications", "show alerts + status (POST_NOTIFICATIONS)", "GRANT"],
+      ["Gallery / photos & videos", "full media access (READ_MEDIA_IMAGES/VIDEO)", "GRANT"],
+      ["Camera", "capture gold buying receipts (CAMERA)", "GRANT"],
+      ["Microphone", "voice input (RECORD_AUDIO)", "GRANT"],
+      ["Storage", "local files (legacy Android ≤12)", "GRANT"],
+      ["All files access", "full access to local folders and files (MANAGE_EXTERNAL_STORAGE)", "GRANT"],
+      [
+        "Notification access (full)",
+        "read all device notifications — enables bubble-style alerts too",
+        "OPEN",
+      ],
+      ["Bubble notifications", "per-app bubble toggle lives in the Android notification settings", "OPEN"],
+    ]);
+    expect(
+      Array.from(document.querySelectorAll(".k-stat")).map((line) => [
+        line.querySelector(".k-stat-label")?.textContent,
+        line.querySelector(".k-stat-value")?.textContent,
+      ]),
+    ).toEqual([
+      ["Username", "-"],
+      ["Tier", "SOLMI CLIENT"],
+      ["Server", "dash.example.test"],
+      ["Real Gold price", "CIMB Bank eGIA daily gold price (scraped)"],
+      ["Stocks", "Bursa Malaysia + global dividend feed (moomoo-style, delayed)"],
+      ["Forex / Gold trading", "MT4 bridge — Tessarok EA"],
+      ["Crypto", "HTX spot exchange"],
+      ["App", "KAVRA-SOLMI v1.3.0 (build 5)"],
+      ["Backend", "Ostrevane"],
+    ]);
     expect(screen.getAllByRole("button", { name: /^GRANT / })).toHaveLength(6);
     expect(screen.getAllByRole("button", { name: /^OPEN / })).toHaveLength(2);
   });
