@@ -1,5 +1,6 @@
 import { h, render } from "preact";
 import { act } from "preact/test-utils";
+import { boardOf } from "../src/markets/board";
 import { MarketsScreen } from "../src/markets/MarketsScreen";
 import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
 import { AppCtx } from "../src/service/appCtx";
@@ -61,7 +62,7 @@ export async function benchMarketsApply(): Promise<{ name: string; median_ms: nu
     const t0 = performance.now();
     act(() => {
       s.setState(() => {
-        s.quotes = reply.prices as unknown[];
+        s.quotes = boardOf(reply) ?? [];
       });
     });
     const dt = performance.now() - t0;

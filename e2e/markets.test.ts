@@ -65,17 +65,21 @@ test("a board of 1000 quotes draws only what is in view, scrolls to its end and 
   await expect(page.getByText("Q999", { exact: true })).toBeInViewport();
   expect(await tiles(page).count()).toBeLessThan(40);
 
-  // Filter from the bottom of the long board: the shorter list still shows its tiles.
+  // Another filter from the bottom of the long board is another list: it opens at its top.
   await page.getByRole("button", { name: "CRYPTO" }).click();
   await expect(page.getByRole("button", { name: "CRYPTO" })).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByText("Q997", { exact: true })).toBeInViewport();
+  await expect(page.getByText("Q2", { exact: true })).toBeInViewport();
+  expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   const kinds = await page.locator(".k-mk-detail").allTextContents();
   expect(kinds.length).toBeGreaterThan(5);
   expect(kinds.every((k) => k === "CRYPTO · bench")).toBe(true);
+  expect(await tiles(page).count()).toBeLessThan(40);
+
+  // Its end is reachable too.
   await list.evaluate((el) => {
-    el.scrollTop = 0;
+    el.scrollTop = el.scrollHeight;
   });
-  await expect(page.getByText("Q2", { exact: true })).toBeInViewport();
+  await expect(page.getByText("Q997", { exact: true })).toBeInViewport();
   expect(await tiles(page).count()).toBeLessThan(40);
 });
 
