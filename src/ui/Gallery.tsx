@@ -16,6 +16,7 @@ const pairIn = new Notifier("BTC/USDT");
 const pairOut = new Notifier("XRP/USDT");
 const pairNone = new Notifier("BTC/USDT");
 const PAIRS = ["ETH/USDT", "BTC/USDT", "SOL/USDT"];
+const LONG = "<b>v4.12.7</b>-build-2024-11-03 with a very long text from the service that goes on";
 
 function Section(props: { title: string; children: ComponentChildren }): VNode {
   return (
@@ -132,6 +133,21 @@ export function Gallery(): VNode {
               {posRow("LONG", "BTC/USDT · no close", "+0.00 USDT", C.gainRed)}
               {posRow("GOLD", "CIMB 10 g · light gold tag", "RM 3,456.00", C.lightGold)}
               {posRow("MY", "MAYBANK · light blue tag", "RM 1,234.5", C.lightBlue)}
+            </div>,
+          )}
+        </Section>
+
+        <Section title="LONG SERVICE TEXTS">
+          {card(
+            <div>
+              {chips([chip("EA RUNNING", true), chip(LONG, false, true)])}
+              <div style={{ height: "10px" }} />
+              {stats([
+                ["Status", `${LONG} ${LONG}`],
+                ["Open P/L", "+1,234,567,890,123.50 USDT (1,234.56%)"],
+              ])}
+              <div style={{ height: "10px" }} />
+              {posRow(LONG, LONG, LONG, C.lightBlue, tap)}
             </div>,
           )}
         </Section>
