@@ -1,8 +1,20 @@
 import { type ChildProcess, spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium";
 
-const PORT = 4191;
+/** A port nobody listens on right now, so a stale server can never answer for this run. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const addr = srv.address();
+      const port = typeof addr === "object" && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+  });
+}
 
 async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -18,9 +30,13 @@ async function waitFor(url: string, ms: number): Promise<void> {
 }
 
 /** First contentful paint of the login screen in Chromium, CPU slowed 4×, median of a few loads. */
-export async function measurePaint(runs = 5): Promise<{ fcp: number[]; median: number } | null> {
+export async function measurePaint(
+  outDir: string,
+  runs = 5,
+): Promise<{ fcp: number[]; median: number } | null> {
   const exe = findChromium();
   if (!exe) return null;
+  const PORT = await freePort();
   const server: ChildProcess = spawn(
     process.execPath,
     [

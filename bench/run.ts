@@ -5,11 +5,16 @@ import { gzipSync } from "node:zlib";
 import { measurePaint } from "./paint";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
-const dist = "dist";
-execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
-  stdio: "inherit",
-  env: { ...process.env, KAVRA_BASE_URL: process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787" },
-});
+// Its own output folder, so a bench run never swaps the build under a running browser test.
+const dist = ".bench-dist";
+execFileSync(
+  process.execPath,
+  ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", dist],
+  {
+    stdio: "inherit",
+    env: { ...process.env, KAVRA_BASE_URL: process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787" },
+  },
+);
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const scripts = [
@@ -32,7 +37,7 @@ console.log("\nStart-up (login screen)");
 console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)`);
 console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
 
-const paint = await measurePaint();
+const paint = await measurePaint(dist);
 if (paint) {
   console.log(
     `  First contentful paint, CPU 4× slower: ${paint.median.toFixed(0)} ms median of ${paint.fcp.length}`,
