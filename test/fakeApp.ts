@@ -138,6 +138,10 @@ export function makeFakeApp(
     showHome() {
       app.homes++;
     },
+    pageGuard() {
+      const at = app.logins;
+      return () => app.logins === at;
+    },
     service,
     secure,
     prefs,

@@ -58,6 +58,19 @@ describe("home frame", () => {
     await waitFor(() => expect(count("/api/dash/mt4")).toBe(2));
   });
 
+  it("LOG OUT on Settings still ends at login when the user moves on during the wait", async () => {
+    const { fake } = start("tok");
+    let answer: (v: object) => void = () => {};
+    fake.service.on("POST /api/auth/logout", () => new Promise<object>((r) => (answer = r)));
+    fireEvent.click(nav("Settings"));
+    fireEvent.click(await screen.findByRole("button", { name: "LOG OUT" }));
+    fireEvent.click(nav("Markets"));
+    await waitFor(() => expect(fake.service.paths()).toContain("POST /api/auth/logout"));
+    answer({});
+    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+    expect(fake.secure.data.has("kavra-token")).toBe(false);
+  });
+
   it("the sign-out icon removes the token and shows the login page", async () => {
     const { fake } = start("tok");
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));

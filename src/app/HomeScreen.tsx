@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/screenState";
 import { Icon, type IconName } from "../ui/icons";
@@ -39,13 +39,6 @@ export const DESTINATIONS: Destination[] = [
 export function HomeScreen() {
   const app = useContext(AppCtx);
   const [index, setIndex] = useState(0);
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
   const Screen = DESTINATIONS[index]!.screen;
   return (
     <div class="k-home">
@@ -59,7 +52,7 @@ export function HomeScreen() {
           class="k-iconbtn"
           aria-label="Sign out"
           title="Sign out"
-          onClick={() => void logout(app, () => open.current)}
+          onClick={() => void logout(app, app.pageGuard())}
         >
           <Icon name="logout" size={24} color="var(--gain-red)" />
         </button>

@@ -30,6 +30,10 @@ export function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext
     host: props.host,
     showLogin: () => nav.replaceAll("login"),
     showHome: () => nav.replaceTop("home"),
+    pageGuard: () => {
+      const id = nav.top.id;
+      return () => nav.top.id === id;
+    },
   };
 }
 

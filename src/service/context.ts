@@ -20,4 +20,6 @@ export interface AppContext {
   showLogin(): void;
   /** Replaces the top page (the login screen) with the home screen. */
   showHome(): void;
+  /** A check that stays true while the page shown now is still the top page. */
+  pageGuard(): () => boolean;
 }

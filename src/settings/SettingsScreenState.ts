@@ -102,6 +102,7 @@ export class SettingsScreenState extends ScreenState {
   }
 
   signOut(): Promise<void> {
-    return logout(this.app, () => this.mounted);
+    // Settings lives inside the home page: leaving the destination mid-sign-out must still end at login.
+    return logout(this.app, this.app.pageGuard());
   }
 }
