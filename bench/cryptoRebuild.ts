@@ -1,11 +1,11 @@
 import { h, render } from "preact";
 import { act } from "preact/test-utils";
 import { AppCtx } from "../src/service/appCtx";
-import type { AppContext } from "../src/service/context";
 import { type JsonObject, parseJson } from "../src/service/json";
 import { useScreenState } from "../src/service/useScreenState";
 import { cryptoTab } from "../src/trading/cryptoTab";
 import { TradingScreenState } from "../src/trading/TradingScreenState";
+import { type Figure, inertApp, medianApply } from "./harness";
 
 const QUOTES = 50;
 const POSITIONS = 50;
@@ -42,15 +42,8 @@ function huntersText(run: number): string {
 }
 
 /** The time to apply an HTX and a hunters reply and rebuild the crypto tab. */
-export async function benchCryptoRebuild(): Promise<{ name: string; median_ms: number; runs: number }> {
-  const app = {
-    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
-    session: { readToken: async () => "" },
-    messages: { show() {}, dropOwner() {} },
-    host: "bench.test",
-    showLogin() {},
-    showHome() {},
-  } as unknown as AppContext;
+export async function benchCryptoRebuild(): Promise<Figure> {
+  const app = inertApp();
   let state: TradingScreenState | null = null;
   function Screen() {
     const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
@@ -70,25 +63,16 @@ export async function benchCryptoRebuild(): Promise<{ name: string; median_ms: n
     htx: parseJson(htxText(i)) as JsonObject,
     hunters: parseJson(huntersText(i)) as JsonObject,
   }));
-  const times: number[] = [];
-  replies.forEach((reply, i) => {
-    const t0 = performance.now();
-    act(() => {
-      s.setState(() => {
-        s.htx = reply.htx;
-        s.hunters = reply.hunters;
-      });
+  const median = medianApply(replies, WARMUP, (reply) => {
+    s.setState(() => {
+      s.htx = reply.htx;
+      s.hunters = reply.hunters;
     });
-    const dt = performance.now() - t0;
-    if (i >= WARMUP) times.push(dt);
   });
   const rows = root.querySelectorAll(".k-pos").length;
   act(() => render(null, root));
   root.remove();
   if (rows !== POSITIONS + DEALS) throw new Error(`expected ${POSITIONS + DEALS} rows, got ${rows}`);
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
   return {
     name: "Crypto tab: 50 quotes, 50 positions, 50 hunter deals + rebuild",
     median_ms: median,

@@ -8,6 +8,7 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "!./run.ts",
   "!./figures.ts",
   "!./paint.ts",
+  "!./harness.ts",
   "!./vitest.config.ts",
 ]);
 

@@ -4,8 +4,8 @@ import { boardOf } from "../src/markets/board";
 import { MarketsScreen } from "../src/markets/MarketsScreen";
 import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
 import { AppCtx } from "../src/service/appCtx";
-import type { AppContext } from "../src/service/context";
 import { type JsonObject, parseJson } from "../src/service/json";
+import { type Figure, inertApp, medianApply } from "./harness";
 
 const QUOTES = 1000;
 const WARMUP = 30;
@@ -23,15 +23,8 @@ function replyText(run: number): string {
 }
 
 /** The time to apply a "/price" reply of 1000 quotes and rebuild the Markets board. */
-export async function benchMarketsApply(): Promise<{ name: string; median_ms: number; runs: number }> {
-  const app = {
-    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
-    session: { readToken: async () => "" },
-    messages: { show() {}, dropOwner() {} },
-    host: "bench.test",
-    showLogin() {},
-    showHome() {},
-  } as unknown as AppContext;
+export async function benchMarketsApply(): Promise<Figure> {
+  const app = inertApp();
 
   // The state is reached through the component's own hook: capture it when it is made.
   let state: MarketsScreenState | null = null;
@@ -57,16 +50,10 @@ export async function benchMarketsApply(): Promise<{ name: string; median_ms: nu
 
   // Replies are parsed ahead; what is timed is reading the board, deriving kinds and rows, and the rebuild.
   const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);
-  const times: number[] = [];
-  replies.forEach((reply, i) => {
-    const t0 = performance.now();
-    act(() => {
-      s.setState(() => {
-        s.quotes = boardOf(reply) ?? [];
-      });
+  const median = medianApply(replies, WARMUP, (reply) => {
+    s.setState(() => {
+      s.quotes = boardOf(reply) ?? [];
     });
-    const dt = performance.now() - t0;
-    if (i >= WARMUP) times.push(dt);
   });
   const tiles = root.querySelectorAll(".k-mk-tile").length;
   const chips = root.querySelectorAll(".k-mk-kind").length;
@@ -74,8 +61,5 @@ export async function benchMarketsApply(): Promise<{ name: string; median_ms: nu
   root.remove();
   if (tiles === 0 || tiles > 60) throw new Error(`expected a window of tiles, got ${tiles}`);
   if (chips !== KINDS.length + 1) throw new Error(`expected ${KINDS.length + 1} chips, got ${chips}`);
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
   return { name: "Markets: apply a /price reply of 1000 quotes + rebuild", median_ms: median, runs: RUNS };
 }

@@ -1,11 +1,11 @@
 import { h, render } from "preact";
 import { act } from "preact/test-utils";
 import { AppCtx } from "../src/service/appCtx";
-import type { AppContext } from "../src/service/context";
 import { type JsonObject, parseJson } from "../src/service/json";
 import { useScreenState } from "../src/service/useScreenState";
 import { tradingScreen } from "../src/trading/TradingScreen";
 import { TradingScreenState } from "../src/trading/TradingScreenState";
+import { type Figure, inertApp, medianApply } from "./harness";
 
 const POSITIONS = 200;
 const WARMUP = 30;
@@ -22,15 +22,8 @@ function replyText(run: number): string {
 }
 
 /** The time to apply one MT4 reply with 200 positions and rebuild the Trading screen (forex tab). */
-export async function benchMt4Apply(): Promise<{ name: string; median_ms: number; runs: number }> {
-  const app = {
-    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
-    session: { readToken: async () => "" },
-    messages: { show() {}, dropOwner() {} },
-    host: "bench.test",
-    showLogin() {},
-    showHome() {},
-  } as unknown as AppContext;
+export async function benchMt4Apply(): Promise<Figure> {
+  const app = inertApp();
   let state: TradingScreenState | null = null;
   function Screen() {
     const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
@@ -47,24 +40,15 @@ export async function benchMt4Apply(): Promise<{ name: string; median_ms: number
 
   // Replies are parsed ahead: a feed is applied as an already-parsed object.
   const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);
-  const times: number[] = [];
-  replies.forEach((reply, i) => {
-    const t0 = performance.now();
-    act(() => {
-      s.setState(() => {
-        s.mt4 = reply;
-      });
+  const median = medianApply(replies, WARMUP, (reply) => {
+    s.setState(() => {
+      s.mt4 = reply;
     });
-    const dt = performance.now() - t0;
-    if (i >= WARMUP) times.push(dt);
   });
   const rows = root.querySelectorAll(".k-pos").length;
   act(() => render(null, root));
   root.remove();
   if (rows !== (POSITIONS * 3) / 4)
     throw new Error(`expected ${(POSITIONS * 3) / 4} forex rows, got ${rows}`);
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  const median = times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
   return { name: "Trading: apply an MT4 reply with 200 positions + rebuild", median_ms: median, runs: RUNS };
 }

@@ -42,6 +42,9 @@ export async function measurePaint(
     [
       "node_modules/vite/bin/vite.js",
       "preview",
+      "--outDir",
+      outDir,
+      "--bypass-lock",
       "--host",
       "127.0.0.1",
       "--port",
