@@ -1,11 +1,8 @@
-import { h, render } from "preact";
+import { render } from "preact";
 import { act } from "preact/test-utils";
-import { AppCtx } from "../src/service/appCtx";
 import { type JsonObject, parseJson } from "../src/service/json";
-import { useScreenState } from "../src/service/useScreenState";
 import { cryptoTab } from "../src/trading/cryptoTab";
-import { TradingScreenState } from "../src/trading/TradingScreenState";
-import { type Figure, inertApp, medianApply } from "./harness";
+import { type Figure, medianApply, mountTrading } from "./harness";
 
 const QUOTES = 50;
 const POSITIONS = 50;
@@ -43,20 +40,7 @@ function huntersText(run: number): string {
 
 /** The time to apply an HTX and a hunters reply and rebuild the crypto tab. */
 export async function benchCryptoRebuild(): Promise<Figure> {
-  const app = inertApp();
-  let state: TradingScreenState | null = null;
-  function Screen() {
-    const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
-    state = s;
-    return cryptoTab(s);
-  }
-  const root = document.createElement("div");
-  document.body.appendChild(root);
-  act(() => {
-    render(h(AppCtx.Provider, { value: app }, h(Screen, null)), root);
-  });
-  const s = state as TradingScreenState | null;
-  if (!s) throw new Error("screen did not mount");
+  const { s, root } = mountTrading(cryptoTab);
 
   // Replies are parsed ahead: a feed is applied as an already-parsed object.
   const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => ({

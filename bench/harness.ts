@@ -1,5 +1,9 @@
+import { h, render, type VNode } from "preact";
 import { act } from "preact/test-utils";
+import { AppCtx } from "../src/service/appCtx";
 import type { AppContext } from "../src/service/context";
+import { useScreenState } from "../src/service/useScreenState";
+import { TradingScreenState } from "../src/trading/TradingScreenState";
 
 export type Figure = { name: string; median_ms: number; runs: number };
 
@@ -28,4 +32,25 @@ export function medianApply<R>(replies: R[], warmup: number, apply: (reply: R) =
   times.sort((a, b) => a - b);
   const mid = Math.floor(times.length / 2);
   return times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+}
+
+/** Mounts the Trading screen's state behind `view` over an inert app; returns the state and its root. */
+export function mountTrading(view: (s: TradingScreenState) => VNode): {
+  s: TradingScreenState;
+  root: HTMLElement;
+} {
+  let state: TradingScreenState | null = null;
+  function Screen() {
+    const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
+    state = s;
+    return view(s);
+  }
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  act(() => {
+    render(h(AppCtx.Provider, { value: inertApp() }, h(Screen, null)), root);
+  });
+  const s = state as TradingScreenState | null;
+  if (!s) throw new Error("screen did not mount");
+  return { s, root };
 }

@@ -1,11 +1,8 @@
-import { h, render } from "preact";
+import { render } from "preact";
 import { act } from "preact/test-utils";
-import { AppCtx } from "../src/service/appCtx";
 import { type JsonObject, parseJson } from "../src/service/json";
-import { useScreenState } from "../src/service/useScreenState";
 import { tradingScreen } from "../src/trading/TradingScreen";
-import { TradingScreenState } from "../src/trading/TradingScreenState";
-import { type Figure, inertApp, medianApply } from "./harness";
+import { type Figure, medianApply, mountTrading } from "./harness";
 
 const POSITIONS = 200;
 const WARMUP = 30;
@@ -23,20 +20,7 @@ function replyText(run: number): string {
 
 /** The time to apply one MT4 reply with 200 positions and rebuild the Trading screen (forex tab). */
 export async function benchMt4Apply(): Promise<Figure> {
-  const app = inertApp();
-  let state: TradingScreenState | null = null;
-  function Screen() {
-    const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
-    state = s;
-    return tradingScreen(s);
-  }
-  const root = document.createElement("div");
-  document.body.appendChild(root);
-  act(() => {
-    render(h(AppCtx.Provider, { value: app }, h(Screen, null)), root);
-  });
-  const s = state as TradingScreenState | null;
-  if (!s) throw new Error("screen did not mount");
+  const { s, root } = mountTrading(tradingScreen);
 
   // Replies are parsed ahead: a feed is applied as an already-parsed object.
   const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);
