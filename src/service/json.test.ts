@@ -59,3 +59,48 @@ describe("entry numbers go out as typed", () => {
     expect(entryNumber(text)).toBeNull();
   });
 });
+
+describe("reply numbers", () => {
+  it.each([
+    ["1e21", "1e+21"],
+    ["1E5", "100000.0"],
+    ["-0.0", "-0.0"],
+    ["-0", "0"],
+    ["1.50", "1.5"],
+    ["0.1", "0.1"],
+    ["1e-7", "1e-7"],
+    ["123456789012345678901234567890", "123456789012345678901234567890"],
+    ["-98765432109876543210", "-98765432109876543210"],
+    ["1e400", "Infinity"],
+  ])("%s reads as the text %s", (literal, text) => {
+    expect(textOf((parseJson(`{"v":${literal}}`) as { v: unknown }).v)).toBe(text);
+  });
+
+  it("sends a huge integer back exactly as it came", () => {
+    const body = '{"id":123456789012345678901234567890,"r":2.0}';
+    expect(stringifyJson(parseJson(body))).toBe(body);
+  });
+
+  it("keeps the last value of a key written twice", () => {
+    expect(textOf((parseJson('{"a":1,"a":2.0}') as { a: unknown }).a)).toBe("2.0");
+  });
+
+  it.each([
+    ["1e3", 1000],
+    [" 5 ", 5],
+    ["-2.5", -2.5],
+    ["0x10", -1],
+    ["", -1],
+    ["  ", -1],
+    ["1,000", -1],
+    ["Infinity", -1],
+    ["NaN", -1],
+    ["1e400", -1],
+    [true, -1],
+    [false, -1],
+    [[5], -1],
+    [{ v: 5 }, -1],
+  ])("numText(%j) is %s", (value, expected) => {
+    expect(numText(value, -1)).toBe(expected);
+  });
+});

@@ -3,9 +3,12 @@ import { isLosslessNumber, LosslessNumber, parse, stringify } from "lossless-jso
 /** A JSON object as read from a reply: numbers stay LosslessNumber so that 2.0 keeps its ".0". */
 export type JsonObject = { [key: string]: unknown };
 
-/** Parses reply text; numbers come back as LosslessNumber. Throws on bad JSON. */
+/**
+ * Parses reply text; numbers come back as LosslessNumber. Throws on bad JSON. A key written twice
+ * keeps its last value, as ordinary JSON readers do, rather than failing the whole reply.
+ */
 export function parseJson(text: string): unknown {
-  return parse(text);
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 /** Serialises a request body; LosslessNumber values go out exactly as their text. */
@@ -22,9 +25,10 @@ const DEC_RE = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 export function realText(x: number): string {
   if (Number.isNaN(x)) return "NaN";
   if (!Number.isFinite(x)) return x > 0 ? "Infinity" : "-Infinity";
+  // String(-0) is "0"; a double prints its sign.
+  if (Object.is(x, -0)) return "-0.0";
   const s = String(x);
-  if (/[.eE]/.test(s) || s === "-0") return s === "-0" ? "-0.0" : s;
-  return `${s}.0`;
+  return /[.eE]/.test(s) ? s : `${s}.0`;
 }
 
 /** Text form of a number literal: an integer as written, a real the way a double prints. */
