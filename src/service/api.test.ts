@@ -78,6 +78,16 @@ describe("apiGet / apiPost against a real HTTP server", () => {
     expect(isUnauthorized(err)).toBe(true);
   });
 
+  it("a 401 does not wait for its body", async () => {
+    handler = (_q, res) => {
+      res.writeHead(401, { "content-type": "application/json" });
+      res.write('{"never":');
+    };
+    const quick = new ServiceClient(base, undefined, 300);
+    const err = await quick.apiGet("t", "/p").catch((e: unknown) => e);
+    expect(isUnauthorized(err)).toBe(true);
+  });
+
   it("reads a 500 with a JSON object as an ordinary reply; a 500 with HTML fails", async () => {
     handler = reply(500, "application/json", '{"error":"boom"}');
     expect(await client().apiGet("t", "/p")).toEqual({ error: "boom" });
@@ -109,6 +119,7 @@ describe("apiGet / apiPost against a real HTTP server", () => {
 describe("body charset", () => {
   const euro = Buffer.from('{"s":"café €"}', "utf8");
   const latin = Buffer.from([...Buffer.from('{"s":"'), 0xe9, 0x80, ...Buffer.from('"}')]);
+  const bom = Buffer.from([0xef, 0xbb, 0xbf]);
 
   it.each([
     ["application/json without charset is UTF-8", "application/json", euro, "café €"],
@@ -117,13 +128,20 @@ describe("body charset", () => {
     ["text/plain without charset is Latin-1", "text/plain", latin, "é\u0080"],
     ["an unknown charset falls back to Latin-1", "application/json; charset=x-klingon", latin, "é\u0080"],
     ["a quoted latin1 charset", 'application/json; charset="ISO-8859-1"', latin, "é\u0080"],
+    ["an upper-case unquoted latin1 charset", "APPLICATION/JSON;CHARSET=LATIN1", latin, "é\u0080"],
+    ["a quoted upper-case utf-8 charset", 'text/plain; charset="UTF-8"', euro, "café €"],
+    ["a UTF-8 byte order mark is skipped", "application/json", Buffer.concat([bom, euro]), "café €"],
   ])("%s", async (_n, type, bytes, expected) => {
     handler = reply(200, type, bytes);
     expect((await client().apiGet("t", "/p")).s).toBe(expected);
   });
 
-  it("fails on malformed UTF-8", async () => {
-    handler = reply(200, "application/json", latin);
+  it.each([
+    ["malformed UTF-8", "application/json", latin],
+    ["a byte order mark read as Latin-1", "text/plain", Buffer.concat([bom, euro])],
+    ["a byte above 127 in US-ASCII", "application/json; charset=US-ASCII", latin],
+  ])("fails on %s", async (_n, type, bytes) => {
+    handler = reply(200, type, bytes);
     await expect(client().apiGet("t", "/p")).rejects.toBeInstanceOf(Error);
   });
 });
@@ -138,6 +156,29 @@ describe("time bound", () => {
     const started = Date.now();
     await expect(quick.apiGet("t", "/p")).rejects.toThrow("Timed out");
     expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it("bounds the whole reply: a body that trickles in past the bound fails", async () => {
+    handler = (_q, res) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.write('{"a":');
+      setTimeout(() => res.end("1}"), 400);
+    };
+    const quick = new ServiceClient(base, undefined, 150);
+    await expect(quick.apiPost("t", "/p", {})).rejects.toThrow("Timed out");
+  });
+
+  it("drops a reply that comes after the bound, even when the fetch ignores the abort", async () => {
+    let late: (r: Response) => void = () => {};
+    const fetchImpl = () => new Promise<Response>((r) => (late = r));
+    const quick = new ServiceClient(base, fetchImpl, 50);
+    const outcome = quick.apiGet("t", "/p").then(
+      () => "reply",
+      (e: Error) => e.message,
+    );
+    await new Promise((r) => setTimeout(r, 80));
+    late(new Response('{"a":1}', { headers: { "content-type": "application/json" } }));
+    expect(await outcome).toBe("Timed out");
   });
 });
 
