@@ -93,6 +93,19 @@ describe("refresh cycle", () => {
     expect(app.secure.data.has("kavra-token")).toBe(false);
   });
 
+  it("a late 401 of a closed screen leaves the token of a newer sign-in alone", async () => {
+    let release: (v: object) => void = () => {};
+    const app = makeFakeApp({ "/a": () => new Promise<object>((r) => (release = r)) });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    s.dispose();
+    app.secure.data.set("kavra-token", "newer");
+    release({ status: 401 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.secure.data.get("kavra-token")).toBe("newer");
+    expect(app.logins).toBe(0);
+  });
+
   it("lets polls overlap; the last reply to arrive wins", async () => {
     const releases: ((v: object) => void)[] = [];
     const app = makeFakeApp({ "/a": () => new Promise<object>((r) => releases.push(r)), "/b": {}, "/c": {} });
@@ -138,6 +151,42 @@ describe("logout", () => {
     const app = makeFakeApp({}, { token: "" });
     await logout(app, () => true);
     expect(app.service.seen).toHaveLength(0);
+    expect(app.logins).toBe(1);
+  });
+
+  it("a second tap during the wait is a second sign-out; one login page opens", async () => {
+    const answers: ((v: object) => void)[] = [];
+    const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => answers.push(r)) });
+    const first = logout(app, app.pageGuard());
+    await flush(10);
+    const second = logout(app, app.pageGuard());
+    await flush(10);
+    expect(app.service.paths()).toEqual(["POST /api/auth/logout", "POST /api/auth/logout"]);
+    for (const answer of answers) answer({});
+    await Promise.all([first, second]);
+    expect(app.logins).toBe(1);
+    expect(app.secure.data.has("kavra-token")).toBe(false);
+  });
+
+  it("a sign-out that outlives a new sign-in leaves the new token alone", async () => {
+    let answer: (v: object) => void = () => {};
+    const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => (answer = r)) });
+    const done = logout(app, () => false);
+    await flush(10);
+    app.secure.data.set("kavra-token", "newer");
+    answer({});
+    await done;
+    expect(app.secure.data.get("kavra-token")).toBe("newer");
+  });
+
+  it("removes the token even when it could not be read", async () => {
+    const app = makeFakeApp();
+    let reads = 0;
+    const get = app.secure.get.bind(app.secure);
+    app.secure.get = async (key) => (reads++ === 0 ? Promise.reject(new Error("locked")) : get(key));
+    await logout(app, () => true);
+    expect(app.service.seen).toHaveLength(0);
+    expect(app.secure.data.has("kavra-token")).toBe(false);
     expect(app.logins).toBe(1);
   });
 

@@ -73,7 +73,7 @@ export abstract class ScreenState {
   /** The forced sign-out: drop the token; if still shown, only a login page remains. */
   async kick(): Promise<void> {
     try {
-      await this.app.session.removeToken();
+      await this.app.session.removeTokenIf(this.token);
     } catch {
       // the login screen still opens; the next sign-in overwrites the entry
     }
@@ -107,13 +107,13 @@ export abstract class ScreenState {
 
 /** Sign-out of the home and settings screens. */
 export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
-  let token = "";
+  let token: string | null = null;
   try {
     token = await app.session.readToken();
   } catch {
-    token = "";
+    token = null;
   }
-  if (token !== "") {
+  if (token !== null && token !== "") {
     try {
       await app.client.apiPost(token, "/api/auth/logout", {});
     } catch {
@@ -121,7 +121,8 @@ export async function logout(app: AppContext, isOpen: () => boolean): Promise<vo
     }
   }
   try {
-    await app.session.removeToken();
+    // A sign-out whose request outlived a new sign-in leaves the newer token alone.
+    await (token === null ? app.session.removeToken() : app.session.removeTokenIf(token));
   } catch {
     // nothing more can be done; the login screen still opens
   }

@@ -23,6 +23,20 @@ export class SessionStore {
     return this.secure.remove(TOKEN_KEY);
   }
 
+  /**
+   * Removes the token unless a newer sign-in has replaced it meanwhile, so a late sign-out or a
+   * late 401 of an old session never ends the new one. An unreadable entry is removed.
+   */
+  async removeTokenIf(token: string): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this.readToken();
+    } catch {
+      stored = null;
+    }
+    if (stored === null || stored === "" || stored === token) await this.removeToken();
+  }
+
   async readUser(): Promise<string> {
     return (await this.prefs.get(USER_KEY)) ?? "";
   }
