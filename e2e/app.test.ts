@@ -87,3 +87,83 @@ test("the bottom bar switches destinations and a left screen stops polling", asy
   await openDestination(page, "Portfolio");
   await expect(page.getByRole("button", { name: "Portfolio" })).toHaveAttribute("aria-current", "page");
 });
+
+for (const [what, spoil] of [
+  [
+    "a lost key",
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.deleteDatabase("kavra-keys");
+        req.onsuccess = () => resolve();
+        req.onerror = () => reject(req.error);
+        req.onblocked = () => reject(new Error("blocked"));
+      }),
+  ],
+  [
+    "a damaged key entry",
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("kavra-keys", 1);
+        open.onsuccess = () => {
+          const tx = open.result.transaction("keys", "readwrite");
+          tx.objectStore("keys").put("not a key", "secure-store-key");
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  ],
+] as const) {
+  test(`${what} reads as signed out and the next sign-in works`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await signIn(page);
+    await page.evaluate(spoil);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+    await signIn(page);
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Trading" })).toHaveAttribute("aria-current", "page");
+    expect(errors).toEqual([]);
+  });
+}
+
+test.describe("without usable storage the app still starts signed out", () => {
+  for (const [what, script] of [
+    [
+      "IndexedDB",
+      () => {
+        Object.defineProperty(window, "indexedDB", { value: undefined, configurable: true });
+      },
+    ],
+    [
+      "site data",
+      () => {
+        Object.defineProperty(window, "localStorage", {
+          get: () => {
+            throw new DOMException("blocked", "SecurityError");
+          },
+          configurable: true,
+        });
+      },
+    ],
+  ] as const) {
+    test(`no ${what}: login opens, a sign-in reports the failed store`, async ({ page }) => {
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(e.message));
+      await page.goto("/");
+      // a token stored earlier, now unreadable
+      await page.evaluate(() => localStorage.setItem("kavra-secure:kavra-token", "AAAAAAAAAAAAAAAAAAAAAAAA"));
+      await page.addInitScript(script);
+      await page.reload();
+      await page.getByLabel("Username").fill(DEMO_USER);
+      await page.getByLabel("Password").fill(DEMO_PASSWORD);
+      await page.getByRole("button", { name: "LOG IN" }).click();
+      await expect(page.getByRole("alert")).toHaveText("Network error — try again");
+      expect(errors).toEqual([]);
+    });
+  }
+});

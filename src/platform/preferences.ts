@@ -5,7 +5,12 @@ export interface Preferences {
 }
 
 export class BrowserPreferences implements Preferences {
-  constructor(private readonly storage: Storage = localStorage) {}
+  /** Looked up on use, so blocked site data fails a call instead of the start-up. */
+  constructor(private readonly given?: Storage) {}
+
+  private get storage(): Storage {
+    return this.given ?? localStorage;
+  }
 
   async get(key: string): Promise<string | null> {
     return this.storage.getItem(key);

@@ -16,19 +16,27 @@ function openDb(): Promise<IDBDatabase> {
     req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
+    req.onblocked = () => reject(new Error("IndexedDB open blocked"));
   });
 }
 
+/** Runs one request; settles when its transaction has completed, so a written key is really kept. */
 function idb<T>(
   db: IDBDatabase,
   mode: IDBTransactionMode,
   run: (s: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const req = run(db.transaction(DB_STORE, mode).objectStore(DB_STORE));
-    req.onsuccess = () => resolve(req.result as T);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB request failed"));
+    const tx = db.transaction(DB_STORE, mode);
+    const req = run(tx.objectStore(DB_STORE));
+    tx.oncomplete = () => resolve(req.result as T);
+    tx.onerror = () => reject(tx.error ?? req.error ?? new Error("IndexedDB request failed"));
+    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB request aborted"));
   });
+}
+
+function isKey(value: unknown): value is CryptoKey {
+  return typeof CryptoKey !== "undefined" && value instanceof CryptoKey;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -51,21 +59,38 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 export class BrowserSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
 
-  constructor(private readonly storage: Storage = localStorage) {}
+  /** Storage is looked up on use: where site data is blocked, touching it throws, and that is a failed call. */
+  constructor(private readonly given?: Storage) {}
+
+  private get storage(): Storage {
+    return this.given ?? localStorage;
+  }
 
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
         const db = await openDb();
         try {
-          const found = await idb<CryptoKey | undefined>(db, "readonly", (s) => s.get(KEY_ID));
-          if (found) return found;
+          const found = await idb<unknown>(db, "readonly", (s) => s.get(KEY_ID));
+          if (isKey(found)) return found;
           const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
             "encrypt",
             "decrypt",
           ]);
-          await idb(db, "readwrite", (s) => s.put(made, KEY_ID));
-          return made;
+          if (found !== undefined) {
+            // Not a key (a damaged entry): replace it, or the store could never be written again.
+            await idb(db, "readwrite", (s) => s.put(made, KEY_ID));
+            return made;
+          }
+          try {
+            await idb(db, "readwrite", (s) => s.add(made, KEY_ID));
+            return made;
+          } catch (e) {
+            // Another tab stored its key first; both must use the same one.
+            const theirs = await idb<unknown>(db, "readonly", (s) => s.get(KEY_ID));
+            if (isKey(theirs)) return theirs;
+            throw e;
+          }
         } finally {
           db.close();
         }
