@@ -43,12 +43,32 @@ test("signs in with spaces around the name, keeps the token encrypted, signs out
 });
 
 test("a wrong password shows the refusal and keeps the fields", async ({ page }) => {
+  let logins = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/auth/login") && r.method() === "POST") logins++;
+  });
   await page.goto("/");
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill("wrong");
+  // the name field's Enter does not submit the form
+  await page.getByLabel("Username").press("Enter");
+  await page.waitForTimeout(300);
+  expect(logins).toBe(0);
   await page.getByRole("button", { name: "LOG IN" }).click();
   await expect(page.getByRole("alert")).toHaveText("Invalid username or password");
   await expect(page.getByLabel("Password")).toHaveValue("wrong");
+});
+
+test("with the keyboard up the login page scrolls, and its top is never cut off", async ({ page }) => {
+  await page.setViewportSize({ width: 412, height: 500 });
+  await page.goto("/");
+  const login = page.locator(".k-login");
+  await expect(page.getByText("SOLMI CLIENT")).toBeVisible();
+  expect(await login.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+  expect((await page.locator(".k-logo").boundingBox())!.y).toBeGreaterThanOrEqual(0);
+  const host = page.getByText("127.0.0.1");
+  await host.scrollIntoViewIfNeeded();
+  await expect(host).toBeInViewport();
 });
 
 test("an unreachable service shows the network error", async ({ page }) => {

@@ -76,6 +76,26 @@ describe("LoginScreen", () => {
     expect((await screen.findByRole("alert")).textContent).toBe("Network error — try again");
   });
 
+  it("clears the last error when the next attempt starts; the name field's Enter sends nothing", async () => {
+    let release: (v: object) => void = () => {};
+    let calls = 0;
+    const { app, type } = show({
+      [login]: () =>
+        calls++ === 0 ? { status: 401, json: { ok: false } } : new Promise<object>((r) => (release = r)),
+    });
+    type("amy", "pw");
+    expect(fireEvent.keyDown(screen.getByLabelText("Username"), { key: "Enter" })).toBe(false);
+    expect(app.service.seen).toHaveLength(0);
+    fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Invalid username or password");
+    fireEvent.submit(screen.getByLabelText("Password").closest("form")!);
+    await waitFor(() => expect(screen.getByRole("progressbar")).toBeTruthy());
+    expect(screen.queryByRole("alert")).toBeNull();
+    release({ ok: true, token: "t" });
+    await waitFor(() => expect(app.homes).toBe(1));
+    expect(app.service.seen).toHaveLength(2);
+  });
+
   it("sends no second request while one is under way, by button or keyboard", async () => {
     let release: (v: object) => void = () => {};
     const { app, type } = show({ [login]: () => new Promise<object>((r) => (release = r)) });

@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext } from "../service/context";
 import { textOf } from "../service/json";
@@ -51,6 +51,24 @@ export class LoginScreenState {
   }
 }
 
+/** The logo's word, shrunk only when the device's font draws it wider than the box. */
+function LogoWord() {
+  const ref = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const word = ref.current;
+    const box = word?.parentElement;
+    if (!word || !box) return;
+    const room = box.clientWidth - 12;
+    const width = word.offsetWidth;
+    word.style.transform = width > room && room > 0 ? `scale(${room / width})` : "";
+  }, []);
+  return (
+    <span ref={ref} class="k-logo-word">
+      KAVRA
+    </span>
+  );
+}
+
 export function LoginScreen() {
   const app = useContext(AppCtx);
   const [, force] = useReducer((n: number) => n + 1, 0);
@@ -69,7 +87,7 @@ export function LoginScreen() {
     <main class="k-login">
       <form class="k-login-col" onSubmit={submit} noValidate>
         <div class="k-logo" aria-hidden="true">
-          KAVRA
+          <LogoWord />
         </div>
         <h1 class="k-login-name">KAVRA-SOLMI</h1>
         <div class="k-login-pill">SOLMI CLIENT</div>
