@@ -1,5 +1,13 @@
 /** Ports of the local servers: `npm start` and the browser tests use different ones so both can run. */
-export const START_DEMO_PORT = Number(process.env.KAVRA_DEMO_PORT ?? 8787);
-export const START_APP_PORT = Number(process.env.KAVRA_APP_PORT ?? 5173);
 export const E2E_DEMO_PORT = 8797;
 export const E2E_APP_PORT = 4183;
+
+/** A port from the environment; unset or empty gives the default, anything but a port number stops. */
+export function envPort(name: string, fallback: number): number {
+  const raw = process.env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1 || n > 65_535)
+    throw new Error(`${name} must be a port number, not "${raw}"`);
+  return n;
+}
