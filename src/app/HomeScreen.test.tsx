@@ -40,6 +40,14 @@ describe("home frame", () => {
     const { count } = start("tok");
     await waitFor(() => expect(count("/api/dash/mt4")).toBe(1));
     expect(nav("Trading").getAttribute("aria-current")).toBe("page");
+    // the selected destination's icon is the filled one, in gold; the others keep the theme's colour
+    const icon = (label: string) => nav(label).querySelector("svg")!;
+    expect(icon("Trading").getAttribute("fill")).toBe("var(--gold)");
+    expect(icon("Markets").getAttribute("fill")).toBe("currentColor");
+    const tradingFilled = icon("Trading").innerHTML;
+    expect(screen.getByRole("button", { name: "Sign out" }).querySelector("svg")!.getAttribute("fill")).toBe(
+      "var(--gain-red)",
+    );
 
     fireEvent.click(nav("Trading"));
     await act(async () => {
@@ -54,8 +62,10 @@ describe("home frame", () => {
     });
     expect(count("/api/dash/mt4")).toBe(1);
 
+    expect(icon("Trading").innerHTML).not.toBe(tradingFilled);
     fireEvent.click(nav("Trading"));
     await waitFor(() => expect(count("/api/dash/mt4")).toBe(2));
+    expect(icon("Trading").innerHTML).toBe(tradingFilled);
   });
 
   it("LOG OUT on Settings still ends at login when the user moves on during the wait", async () => {
