@@ -1,6 +1,6 @@
 import { defineConfig, devices } from "@playwright/test";
 import { findChromium } from "./scripts/chromium";
-import { E2E_APP_PORT, E2E_DEMO_PORT } from "./scripts/ports";
+import { E2E_APP_PORT, E2E_DEMO_PORT, E2E_OUT_DIR } from "./scripts/ports";
 
 const chrome = findChromium() ?? undefined;
 
@@ -41,7 +41,7 @@ export default defineConfig({
       stdout: "ignore",
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
       reuseExistingServer: !process.env.CI,
       stdout: "ignore",

@@ -1,14 +1,20 @@
 import { execFileSync } from "node:child_process";
 import { ensureChromium } from "./chromium";
-import { E2E_DEMO_PORT } from "./ports";
+import { E2E_DEMO_PORT, E2E_OUT_DIR } from "./ports";
 
 // Build against the test demo service, then let Playwright start the servers and run the tests.
+// The build and its server have their own folder and port, so Vite's one-per-project lock is not
+// needed: they run beside `npm start`.
 const chrome = ensureChromium();
 const env = { ...process.env, CHROME_PATH: chrome, KAVRA_BASE_URL: `http://127.0.0.1:${E2E_DEMO_PORT}` };
-execFileSync(process.execPath, ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn"], {
-  stdio: "inherit",
-  env,
-});
+execFileSync(
+  process.execPath,
+  ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", E2E_OUT_DIR, "--bypass-lock"],
+  {
+    stdio: "inherit",
+    env,
+  },
+);
 try {
   execFileSync(process.execPath, ["node_modules/@playwright/test/cli.js", "test", ...process.argv.slice(2)], {
     stdio: "inherit",

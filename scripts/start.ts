@@ -59,6 +59,8 @@ run([
   "--port",
   String(appPort),
   "--strictPort",
+  // its own port; the browser tests' server may run beside it
+  "--bypass-lock",
 ]);
 
 /** True once the URL answers at all (any status), false after the wait. */
