@@ -7,8 +7,9 @@ export function lazyComponent(load: () => Promise<ComponentType>): ComponentType
   let pending: Promise<ComponentType> | null = null;
   return function Lazy() {
     const [C, setC] = useState<ComponentType | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
     useEffect(() => {
-      if (C) return;
+      if (C || failed) return;
       let live = true;
       pending ??= load().then((c) => {
         loaded = c;
@@ -17,13 +18,25 @@ export function lazyComponent(load: () => Promise<ComponentType>): ComponentType
       pending.then(
         (c) => live && setC(() => c),
         () => {
+          // a dropped connection while fetching the chunk: let the user try again
           pending = null;
+          if (live) setFailed(true);
         },
       );
       return () => {
         live = false;
       };
-    }, [C]);
-    return C ? <C /> : <div class="k-loading" aria-busy="true" />;
+    }, [C, failed]);
+    if (C) return <C />;
+    if (failed) {
+      return (
+        <div class="k-pending">
+          <button type="button" class="k-retry" onClick={() => setFailed(false)}>
+            Could not load this screen. Tap to try again.
+          </button>
+        </div>
+      );
+    }
+    return <div class="k-loading" aria-busy="true" />;
   };
 }
