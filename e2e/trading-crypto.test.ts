@@ -87,6 +87,26 @@ test("steers the hunters: a start shows in the status, a drag sends one set_allo
   await expect(slider).toHaveValue(String(touched + 3));
   await expect.poll(() => commands).toEqual([`{"action":"set_alloc","mode":"bal","pct":${touched + 3}}`]);
 
+  // A swipe up that starts on the track scrolls the list: the slider keeps its value and sends nothing.
+  // once the refresh after the command has brought the new value back from the service
+  await expect(slider).toHaveValue(String(touched + 3));
+  await page.waitForTimeout(800);
+  commands.length = 0;
+  const held = await slider.inputValue();
+  const at = await slider.boundingBox();
+  if (!at) throw new Error("slider not laid out");
+  const swipe = (type: "touchStart" | "touchMove" | "touchEnd", dy?: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: dy === undefined ? [] : [{ x: at.x + at.width * 0.8, y: at.y + at.height / 2 - dy }],
+    });
+  await swipe("touchStart", 0);
+  for (let i = 1; i <= 12; i++) await swipe("touchMove", i * 20);
+  await swipe("touchEnd");
+  await page.waitForTimeout(1200);
+  expect(commands).toEqual([]);
+  await expect(slider).toHaveValue(held);
+
   await page.locator(".k-trading-body").evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: info.outputPath("hunters-tab.png") });
 });

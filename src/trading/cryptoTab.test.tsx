@@ -57,7 +57,7 @@ describe("hunter card", () => {
     expect(screen.getByText("30% · 300.00 USDT")).toBeTruthy();
   });
 
-  it("sends a burst of key or assistive steps once they rest, and releases a cancelled touch", async () => {
+  it("sends a burst of key or assistive steps once they rest; a touch taken over by scrolling sends nothing", async () => {
     const { app } = mount({ "/api/dash/hunters": hunters });
     await screen.findByText("30% · 300.00 USDT");
     const slider = screen.getByRole("slider") as HTMLInputElement;
@@ -80,20 +80,18 @@ describe("hunter card", () => {
     fireEvent.change(slider, { target: { value: "40" } });
     await waitFor(() => expect(sent()).toHaveLength(2));
 
+    // a finger that lands on the track and then scrolls the list: the browser cancels the touch
     fireEvent.pointerDown(slider);
+    fireEvent.touchStart(slider);
     fireEvent.input(slider, { target: { value: "45" } });
     fireEvent.pointerCancel(slider);
-    await waitFor(() => expect(sent()).toHaveLength(3));
-    expect(sent().slice(1)).toEqual([
-      '{"action":"set_alloc","mode":"usdt","pct":40}',
-      '{"action":"set_alloc","mode":"usdt","pct":45}',
-    ]);
+    fireEvent.touchEnd(slider);
+    fireEvent.change(slider, { target: { value: "45" } });
+    await new Promise((r) => setTimeout(r, 700));
+    expect(sent().slice(1)).toEqual(['{"action":"set_alloc","mode":"usdt","pct":40}']);
+    expect(screen.getByText("30% · 300.00 USDT")).toBeTruthy();
     await waitFor(() =>
-      expect(app.recorded.texts()).toEqual([
-        "Capital 33% per deal",
-        "Capital 40% per deal",
-        "Capital 45% per deal",
-      ]),
+      expect(app.recorded.texts()).toEqual(["Capital 33% per deal", "Capital 40% per deal"]),
     );
   });
 

@@ -100,13 +100,13 @@ const STEP_KEYS = new Set([
 ]);
 
 /** What the slider's gesture is doing; kept beside the screen state, dropped with it. */
-type Gesture = { pointer: boolean; key: boolean; seq: number };
+type Gesture = { pointer: boolean; key: boolean; seq: number; cancelled: boolean };
 const gestures = new WeakMap<TradingScreenState, Gesture>();
 
 function gestureOf(s: TradingScreenState): Gesture {
   let g = gestures.get(s);
   if (!g) {
-    g = { pointer: false, key: false, seq: 0 };
+    g = { pointer: false, key: false, seq: 0, cancelled: false };
     gestures.set(s, g);
   }
   return g;
@@ -117,6 +117,11 @@ function releaseSlider(s: TradingScreenState): void {
   const g = gestureOf(s);
   g.pointer = false;
   g.seq++;
+  if (g.cancelled) {
+    // the end of a touch the browser took over for scrolling
+    g.cancelled = false;
+    return;
+  }
   if (!s.allocDragging) return;
   const pct = roundPct(s.allocSlider);
   s.setState(() => {
@@ -125,6 +130,20 @@ function releaseSlider(s: TradingScreenState): void {
   send(s, {
     body: { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
     message: `Capital ${pct}% per deal`,
+  });
+}
+
+/**
+ * The browser cancels a touch that turns into a scroll of the list; the finger only passed over
+ * the slider, so the value it jumped to is dropped and nothing is sent.
+ */
+function cancelSlider(s: TradingScreenState): void {
+  const g = gestureOf(s);
+  g.pointer = false;
+  g.seq++;
+  g.cancelled = true;
+  s.setState(() => {
+    s.allocDragging = false;
   });
 }
 
@@ -157,6 +176,7 @@ export function allocSlider(s: TradingScreenState, value: number): VNode {
       style={{ "--fill": `${fill}%` }}
       onPointerDown={() => {
         g.pointer = true;
+        g.cancelled = false;
       }}
       onInput={(e) => {
         const v = Number(e.currentTarget.value);
@@ -170,9 +190,9 @@ export function allocSlider(s: TradingScreenState, value: number): VNode {
         else if (!g.key) settleSlider(s);
       }}
       onPointerUp={() => releaseSlider(s)}
-      onPointerCancel={() => releaseSlider(s)}
+      onPointerCancel={() => cancelSlider(s)}
       onTouchEnd={() => releaseSlider(s)}
-      onTouchCancel={() => releaseSlider(s)}
+      onTouchCancel={() => cancelSlider(s)}
       onKeyDown={(e) => {
         if (STEP_KEYS.has(e.key)) g.key = true;
       }}
