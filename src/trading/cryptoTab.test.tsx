@@ -210,6 +210,17 @@ describe("HTX card", () => {
   });
 });
 
+describe("scalping monitor", () => {
+  it("judges the target as it is typed", async () => {
+    mount({ "/api/dash/htx": { quotes: [{ sym: "BTC", price: 60000, change_pct: 0.85 }] } });
+    expect(await screen.findByText("+0.85%")).toBeTruthy();
+    expect(screen.getByText("… waiting")).toBeTruthy();
+    fireEvent.input(screen.getByLabelText("Target %"), { target: { value: "0.5" } });
+    expect(screen.getByText("✓ target reached")).toBeTruthy();
+    expect(screen.getByText("TARGET HIT ✓")).toBeTruthy();
+  });
+});
+
 describe("strange replies", () => {
   it("shows service texts as text and falls back on wrong kinds", async () => {
     mount({

@@ -124,7 +124,8 @@ export function scalpCard(s: TradingScreenState, quote: string): VNode {
           alignItems: "end",
         }}
       >
-        {field("Target %", s.scalpTarget, true)}
+        {/* the monitor reads the target at every rebuild, so typing shows at once */}
+        <div onInput={() => s.setState()}>{field("Target %", s.scalpTarget, true)}</div>
         <div style={{ paddingBottom: "10px" }}>
           {caption("STATUS")}
           <div
