@@ -1,5 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { entryNumber, flag, jsonNum, numText, obj, parseJson, str, stringifyJson, textOf } from "./json";
+import {
+  entryNumber,
+  flag,
+  jsonNum,
+  numText,
+  obj,
+  objList,
+  parseJson,
+  str,
+  stringifyJson,
+  textOf,
+} from "./json";
 
 const r = parseJson('{"i":5,"f":2.0,"s":"7.5","t":true,"ts":"true","n":null,"o":{"a":1},"l":[1]}') as Record<
   string,
@@ -39,6 +50,8 @@ describe("readers", () => {
     expect(obj(r.l)).toEqual({});
     expect(obj(r.i)).toEqual({});
     expect(Object.keys(obj(r.o))).toEqual(["a"]);
+    expect(objList(parseJson('[null, 7, "x", [1], {"a": 1}, true]'))).toEqual([{ a: expect.anything() }]);
+    expect(objList(r.o)).toEqual([]);
   });
 });
 

@@ -84,9 +84,14 @@ export function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** A list of the objects in a list; entries of another kind read as empty objects. */
+/**
+ * The objects of a list of objects. Entries of another kind are skipped: an empty row would
+ * offer controls (a close for ticket 0) for something the service never listed.
+ */
 export function objList(value: unknown): JsonObject[] {
-  return list(value).map(obj);
+  return list(value)
+    .filter((v) => v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v))
+    .map(obj);
 }
 
 /** Parses a number from text: trimmed, integer or decimal with optional sign and exponent. */

@@ -235,6 +235,7 @@ describe("TradingScreen", () => {
     });
     await run();
     expect(screen.getByText("MT4 offline")).toBeTruthy();
-    expect(screen.getAllByText("P/L 0.00")).toHaveLength(3);
+    // only the one object is a position; null and 7 give no rows
+    expect(screen.getAllByText("P/L 0.00")).toHaveLength(1);
   });
 });
