@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/preact";
+import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MESSAGE_MS, MessageBar, MessageQueue } from "./messages";
 import { C } from "./palette";
@@ -86,6 +86,29 @@ describe("MessageBar", () => {
     expect(screen.getByText("Delete failed").style.background).toBe(C.gainRed);
     act(() => {
       vi.advanceTimersByTime(MESSAGE_MS);
+    });
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("a tap takes the message down and the next one gets its full 3 s", () => {
+    const q = new MessageQueue();
+    render(<MessageBar queue={q} />);
+    const owner = {};
+    act(() => {
+      q.show(owner, "BTC deal closed", false);
+      q.show(owner, "XRP deal closed", false);
+    });
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    fireEvent.click(screen.getByText("BTC deal closed"));
+    expect(screen.getByText("XRP deal closed")).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_MS - 1);
+    });
+    expect(screen.getByText("XRP deal closed")).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(1);
     });
     expect(screen.getByRole("status").textContent).toBe("");
   });

@@ -53,6 +53,11 @@ export class MessageQueue implements MessageSink {
     };
   }
 
+  /** Takes the current message down early (a tap on the bar); the next one shows at once. */
+  dismiss(): void {
+    if (this.shown !== null) this.next();
+  }
+
   /** Clears the bar and the queue (e.g. when the whole page stack is replaced). */
   clear(): void {
     this.pending.length = 0;
@@ -83,7 +88,13 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
     <div role="status" aria-live="polite" class="k-snack-host">
       {m ? (
         // keyed by the message so each one replays the slide-in
-        <div key={m.id} class="k-snack" style={{ background: m.err ? C.gainRed : C.successGreen }}>
+        // a tap takes it down, so it never hides the control under it for long
+        <div
+          key={m.id}
+          class="k-snack"
+          style={{ background: m.err ? C.gainRed : C.successGreen }}
+          onClick={() => queue.dismiss()}
+        >
           {m.text}
         </div>
       ) : null}
