@@ -37,7 +37,7 @@ function chipRow(s: MarketsScreenState): VNode {
           <button
             type="button"
             key={kind}
-            class={on ? "k-mk-kind k-mk-kind-on" : "k-mk-kind"}
+            class={on ? "k-mk-kind k-mk-kind-on k-hit" : "k-mk-kind k-hit"}
             aria-pressed={on}
             onClick={(e) => {
               // a chip half out of the row slides fully into view

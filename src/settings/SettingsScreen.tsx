@@ -23,7 +23,7 @@ function rowText(title: string, subtitle: string): VNode {
 
 function actionBtn(label: string, name: string, onTap: () => void): VNode {
   return (
-    <button type="button" class="k-st-action" aria-label={`${label} ${name}`} onClick={onTap}>
+    <button type="button" class="k-st-action k-hit" aria-label={`${label} ${name}`} onClick={onTap}>
       {label}
     </button>
   );

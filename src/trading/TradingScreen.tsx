@@ -25,6 +25,7 @@ export function classChip(s: TradingScreenState, label: string, index: number, a
     <button
       type="button"
       key={label}
+      class="k-hit"
       aria-pressed={on}
       onClick={() => s.selectClass(index)}
       style={{

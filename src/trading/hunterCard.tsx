@@ -63,7 +63,7 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
     <button
       type="button"
       key={sym}
-      class="k-tap"
+      class="k-tap k-hit"
       aria-pressed={selected}
       onClick={() => {
         const step = pairToggle(v.pairs, sym);
