@@ -4,6 +4,7 @@ import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/screenState";
 import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
+import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
 
 function Pending({ name }: { name: string }) {
@@ -39,9 +40,11 @@ export const DESTINATIONS: Destination[] = [
 export function HomeScreen() {
   const app = useContext(AppCtx);
   const [index, setIndex] = useState(0);
+  // the keyboard leaves little room: give it all to the screen being typed into
+  const keyboardUp = useKeyboardUp();
   const Screen = DESTINATIONS[index]!.screen;
   return (
-    <div class="k-home">
+    <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
       <header class="k-topbar">
         <div class="k-topbar-title">
           <span class="k-badge">KAVRA</span>

@@ -89,14 +89,15 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
       {m ? (
         // keyed by the message so each one replays the slide-in
         // a tap takes it down, so it never hides the control under it for long
-        <div
+        <button
+          type="button"
           key={m.id}
           class="k-snack"
           style={{ background: m.err ? C.gainRed : C.successGreen }}
           onClick={() => queue.dismiss()}
         >
           {m.text}
-        </div>
+        </button>
       ) : null}
     </div>
   );
