@@ -1,4 +1,4 @@
-import { isLosslessNumber, type LosslessNumber, parseNumberText } from "../service/json";
+import { numText } from "../service/json";
 
 const view = new DataView(new ArrayBuffer(8));
 
@@ -73,17 +73,9 @@ export function money(x: number): string {
   return dot < 0 ? grouped : `${grouped}${text.slice(dot)}`;
 }
 
-/** The number in a reply value (a number or numeric text), 0 for anything else. */
-export function amountOf(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (isLosslessNumber(v)) return parseNumberText((v as LosslessNumber).value) ?? 0;
-  if (typeof v === "string") return parseNumberText(v) ?? 0;
-  return 0;
-}
-
 /** `money` of a value that may come as a number, as text or not at all. */
 export function n2(v: unknown): string {
-  return money(amountOf(v));
+  return money(numText(v));
 }
 
 /** The sign to put before an amount: "+" for zero and up, nothing for negatives (they carry "-"). */
