@@ -1,7 +1,7 @@
 import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext } from "../service/context";
-import { textOf } from "../service/json";
+import { str } from "../service/json";
 import { Icon } from "../ui/icons";
 
 export const INVALID = "Invalid username or password";
@@ -32,8 +32,7 @@ export class LoginScreenState {
     const name = this.username.trim();
     try {
       const { status, body } = await this.app.client.login(name, this.password);
-      const raw = body.token;
-      const token = raw === null || raw === undefined ? "" : textOf(raw);
+      const token = str(body.token);
       if (status === 200 && body.ok === true && token !== "") {
         await this.app.session.writeToken(token);
         await this.app.session.writeUser(name);
