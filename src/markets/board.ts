@@ -1,5 +1,5 @@
 import { type JsonObject, numText, obj, str, textOf } from "../service/json";
-import { fixed, priceStr } from "../ui/format";
+import { changeLine, priceStr } from "../ui/format";
 
 /** The filter that lets every quote through; a quote of this kind adds no chip of its own. */
 export const ALL = "all";
@@ -33,12 +33,6 @@ export type QuoteRow = {
   change: string;
   up: boolean;
 };
-
-/** The change line: a rise (zero counts) or a fall, then the size with two decimals. */
-export function changeLine(pct: number): { text: string; up: boolean } {
-  const up = pct >= 0;
-  return { text: `${up ? "▲" : "▼"} ${fixed(Math.abs(pct), 2)}%`, up };
-}
 
 export function quoteRow(entry: unknown): QuoteRow {
   const q = obj(entry);

@@ -1,5 +1,5 @@
 import { entryNumberOr, flag, type JsonObject, numText, objList, str } from "../service/json";
-import { fixed, money, n2, plus, priceStr } from "../ui/format";
+import { changeLine, fixed, money, n2, plus, priceStr } from "../ui/format";
 import { signColour } from "../ui/palette";
 import type { ChipModel } from "./hunterView";
 
@@ -47,14 +47,13 @@ export function cryptoView(htx: JsonObject, pair: string): CryptoView {
   ];
   const tiles = objList(htx.quotes).map((q): QuoteTile => {
     const sym = str(q.sym);
-    const pct = numText(q.change_pct, 0);
-    const up = pct >= 0;
+    const change = changeLine(numText(q.change_pct, 0));
     return {
       sym,
       label: `${sym}/${quote}`,
       price: priceStr(numText(q.price, 0)),
-      change: `${up ? "▲" : "▼"} ${fixed(Math.abs(pct), 2)}%`,
-      up,
+      change: change.text,
+      up: change.up,
       selected: sym === pair,
     };
   });
