@@ -1,19 +1,9 @@
 import type { VNode } from "preact";
 import { C } from "../ui/palette";
-import { btn, card, chip, chips, field, heading, note, stats, toggle } from "../ui/views";
+import { btn, card, chip, chips, field, heading, stats, toggle } from "../ui/views";
 import { mt4View, orderStep } from "./mt4";
-import { cardTitle, mt4PositionRow, placeOrderBtn, sideRow, tabColumn } from "./mt4Parts";
+import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
 import type { TradingScreenState } from "./TradingScreenState";
-
-/** Runs the forex ticket: checks the size, cleans the symbol, adds a limit only when one is typed. */
-export function placeForexOrder(s: TradingScreenState): void {
-  const step = orderStep(s.buySide, s.fxSymbol.value, s.fxSize.value, s.fxLimit.value, "clean");
-  if (!step.ok) {
-    s.snack(step.error, true);
-    return;
-  }
-  void s.mt4Cmd(step.body, step.message);
-}
 
 function bridgeCard(s: TradingScreenState): VNode {
   const v = mt4View(s.mt4Feed());
@@ -54,32 +44,26 @@ function bridgeCard(s: TradingScreenState): VNode {
   );
 }
 
-function ticketCard(s: TradingScreenState): VNode {
-  return card(
-    <div>
-      {heading("Order ticket -> MT4")}
-      {sideRow(s)}
+/** The forex ticket cleans the symbol and adds a limit only when one is typed. */
+function forexTicket(s: TradingScreenState): VNode {
+  return ticketCard(
+    s,
+    <>
       {field("Symbol", s.fxSymbol)}
       {field("Size (units · 100000 = 1.0 lot)", s.fxSize, true)}
       {field("Limit price (optional)", s.fxLimit, true)}
-      {placeOrderBtn(s, "Place order -> MT4", () => placeForexOrder(s))}
-    </div>,
-  );
-}
-
-function positionsCard(s: TradingScreenState): VNode {
-  const { forex } = mt4View(s.mt4Feed());
-  return card(
-    <div>
-      {cardTitle("Open MT4 positions")}
-      {forex.length === 0
-        ? note("No open forex positions on the MT4 account.")
-        : forex.map((p) => mt4PositionRow(s, p))}
-    </div>,
+    </>,
+    "Place order -> MT4",
+    () => orderStep(s.buySide, s.fxSymbol.value, s.fxSize.value, s.fxLimit.value, "clean"),
   );
 }
 
 /** The FOREX body: bridge status, order ticket, open forex positions. */
 export function forexTab(s: TradingScreenState): VNode {
-  return tabColumn([bridgeCard(s), ticketCard(s), positionsCard(s)]);
+  const { forex } = mt4View(s.mt4Feed());
+  return tabColumn([
+    bridgeCard(s),
+    forexTicket(s),
+    positionsCard(s, "Open MT4 positions", forex, "No open forex positions on the MT4 account."),
+  ]);
 }

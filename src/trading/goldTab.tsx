@@ -1,18 +1,8 @@
 import type { VNode } from "preact";
 import { card, field, heading, note } from "../ui/views";
 import { mt4View, orderStep } from "./mt4";
-import { cardTitle, mt4PositionRow, placeOrderBtn, sideRow, tabColumn } from "./mt4Parts";
+import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
 import type { TradingScreenState } from "./TradingScreenState";
-
-/** Runs the gold ticket: a market order; the message keeps the symbol as the user typed it. */
-export function placeGoldOrder(s: TradingScreenState): void {
-  const step = orderStep(s.buySide, s.goldSymbol.value, s.goldSize.value, null, "typed");
-  if (!step.ok) {
-    s.snack(step.error, true);
-    return;
-  }
-  void s.mt4Cmd(step.body, step.message);
-}
 
 function headingCard(): VNode {
   return card(
@@ -30,29 +20,25 @@ function headingCard(): VNode {
   );
 }
 
-function ticketCard(s: TradingScreenState): VNode {
-  return card(
-    <div>
-      {heading("Order ticket -> MT4")}
-      {sideRow(s)}
+/** The gold ticket places market orders; its message keeps the symbol as the user typed it. */
+function goldTicket(s: TradingScreenState): VNode {
+  return ticketCard(
+    s,
+    <>
       {field("Symbol", s.goldSymbol)}
       {field("Size (units · 100 = 0.01 lot)", s.goldSize, true)}
-      {placeOrderBtn(s, "Place gold order -> MT4", () => placeGoldOrder(s))}
-    </div>,
-  );
-}
-
-function positionsCard(s: TradingScreenState): VNode {
-  const { gold } = mt4View(s.mt4Feed());
-  return card(
-    <div>
-      {cardTitle("Open gold positions")}
-      {gold.length === 0 ? note("No open gold positions.") : gold.map((p) => mt4PositionRow(s, p))}
-    </div>,
+    </>,
+    "Place gold order -> MT4",
+    () => orderStep(s.buySide, s.goldSymbol.value, s.goldSize.value, null, "typed"),
   );
 }
 
 /** The GOLD body: heading, gold ticket, open gold positions. */
 export function goldTab(s: TradingScreenState): VNode {
-  return tabColumn([headingCard(), ticketCard(s), positionsCard(s)]);
+  const { gold } = mt4View(s.mt4Feed());
+  return tabColumn([
+    headingCard(),
+    goldTicket(s),
+    positionsCard(s, "Open gold positions", gold, "No open gold positions."),
+  ]);
 }

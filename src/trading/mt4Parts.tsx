@@ -1,12 +1,12 @@
 import type { ComponentChildren, VNode } from "preact";
 import type { JsonObject } from "../service/json";
 import { C } from "../ui/palette";
-import { heading, posRow } from "../ui/views";
-import { mt4Row } from "./mt4";
+import { card, heading, note, posRow } from "../ui/views";
+import { mt4Row, type OrderStep } from "./mt4";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
-export function sideBtn(s: TradingScreenState, buy: boolean): VNode {
+function sideBtn(s: TradingScreenState, buy: boolean): VNode {
   const colour = buy ? C.gainRed : C.lossGreen;
   const selected = s.buySide === buy;
   return (
@@ -34,7 +34,7 @@ export function sideBtn(s: TradingScreenState, buy: boolean): VNode {
 }
 
 /** The BUY/SELL pair of a ticket. */
-export function sideRow(s: TradingScreenState): VNode {
+function sideRow(s: TradingScreenState): VNode {
   return (
     <div style={{ display: "flex", gap: "10px", marginTop: "12px" }}>
       {sideBtn(s, true)}
@@ -44,7 +44,7 @@ export function sideRow(s: TradingScreenState): VNode {
 }
 
 /** The full-width order button of a ticket, red for BUY and green for SELL. */
-export function placeOrderBtn(s: TradingScreenState, label: string, onTap: () => void): VNode {
+function placeOrderBtn(s: TradingScreenState, label: string, onTap: () => void): VNode {
   return (
     <button
       type="button"
@@ -68,17 +68,53 @@ export function placeOrderBtn(s: TradingScreenState, label: string, onTap: () =>
   );
 }
 
+/** Sends a ticket's order, or shows why it is not sent. */
+function placeOrder(s: TradingScreenState, step: OrderStep): void {
+  if (!step.ok) {
+    s.snack(step.error, true);
+    return;
+  }
+  void s.mt4Cmd(step.body, step.message);
+}
+
+/** An MT4 order ticket: BUY/SELL, the tab's fields, and the button that places what `order` reads. */
+export function ticketCard(
+  s: TradingScreenState,
+  fields: ComponentChildren,
+  label: string,
+  order: () => OrderStep,
+): VNode {
+  return card(
+    <div>
+      {heading("Order ticket -> MT4")}
+      {sideRow(s)}
+      {fields}
+      {placeOrderBtn(s, label, () => placeOrder(s, order()))}
+    </div>,
+  );
+}
+
 /** One open MT4 position with its close control. */
-export function mt4PositionRow(s: TradingScreenState, p: JsonObject): VNode {
+function mt4PositionRow(s: TradingScreenState, p: JsonObject): VNode {
   const r = mt4Row(p);
   return posRow(r.tag, r.title, r.subtitle, r.gain ? C.gainRed : C.lossGreen, () => {
     void s.mt4Cmd(r.closeBody, r.closeMessage);
   });
 }
 
-/** A card title with the space under it that separates it from the card's content. */
-export function cardTitle(text: string): VNode {
-  return <div style={{ marginBottom: "10px" }}>{heading(text)}</div>;
+/** A tab's open positions under their title, or the note that there are none. */
+export function positionsCard(
+  s: TradingScreenState,
+  title: string,
+  positions: JsonObject[],
+  empty: string,
+): VNode {
+  return card(
+    <div>
+      <div style={{ marginBottom: "10px" }}>{heading(title)}</div>
+      {positions.length === 0 ? note(empty) : positions.map((p) => mt4PositionRow(s, p))}
+    </div>,
+  );
 }
 
 /** A tab's cards, 14 apart, with a 14-pixel gap after the last. */
