@@ -68,33 +68,9 @@ export class TradingScreenState extends ScreenState {
   /** The three feeds in turn; a 401 on any of them signs out and ends the poll. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
-    if (
-      !(await this.fetchFeed(
-        MT4_FEED,
-        (r) => {
-          this.mt4 = r;
-        },
-        "kick-stop",
-      ))
-    )
-      return;
-    if (
-      !(await this.fetchFeed(
-        HTX_FEED,
-        (r) => {
-          this.htx = r;
-        },
-        "kick-stop",
-      ))
-    )
-      return;
-    await this.fetchFeed(
-      HUNTERS_FEED,
-      (r) => {
-        this.hunters = r;
-      },
-      "kick-stop",
-    );
+    if (!(await this.fetchFeed(MT4_FEED, (r) => (this.mt4 = r)))) return;
+    if (!(await this.fetchFeed(HTX_FEED, (r) => (this.htx = r)))) return;
+    await this.fetchFeed(HUNTERS_FEED, (r) => (this.hunters = r));
   }
 
   selectClass(index: number): void {
