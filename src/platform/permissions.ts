@@ -77,14 +77,11 @@ function defaultEnv(): BrowserPermissionEnv {
   };
 }
 
-/** "default" has not been asked yet; "denied" is final in a browser (it no longer prompts). */
-function notificationStatus(permission: string | undefined): PermissionStatus {
-  if (permission === "granted") return "granted";
-  if (permission === "denied") return "permanentlyDenied";
-  return "denied";
-}
-
-function queryStatus(state: string): PermissionStatus {
+/**
+ * A browser's answer ("granted", "denied", or "default"/"prompt" when not asked yet). "denied" is
+ * final in a browser (it no longer prompts).
+ */
+function browserStatus(state: string | undefined): PermissionStatus {
   if (state === "granted") return "granted";
   if (state === "denied") return "permanentlyDenied";
   return "denied";
@@ -101,7 +98,7 @@ export class BrowserPermissions implements Permissions {
   constructor(private readonly env: BrowserPermissionEnv = defaultEnv()) {}
 
   async check(kind: PermissionKind): Promise<PermissionStatus> {
-    if (kind === "notifications") return notificationStatus(this.env.Notification?.permission);
+    if (kind === "notifications") return browserStatus(this.env.Notification?.permission);
     if (kind === "camera" || kind === "microphone") return this.mediaStatus(kind);
     return "denied";
   }
@@ -113,7 +110,7 @@ export class BrowserPermissions implements Permissions {
     if (kind === "notifications") {
       const n = this.env.Notification;
       if (!n) return now;
-      return notificationStatus(await n.requestPermission());
+      return browserStatus(await n.requestPermission());
     }
     if (kind === "camera" || kind === "microphone") {
       const media = this.env.mediaDevices;
@@ -128,12 +125,12 @@ export class BrowserPermissions implements Permissions {
   }
 
   private async mediaStatus(kind: "camera" | "microphone"): Promise<PermissionStatus> {
+    const q = this.env.permissions;
     try {
-      const q = this.env.permissions;
-      if (!q) throw new Error("no permission query");
-      return queryStatus((await q.query({ name: kind })).state);
+      if (q) return browserStatus((await q.query({ name: kind })).state);
     } catch {
-      return this.mediaGranted.has(kind) ? "granted" : "denied";
+      // a query that does not know this name
     }
+    return this.mediaGranted.has(kind) ? "granted" : "denied";
   }
 }
