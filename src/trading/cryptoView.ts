@@ -22,7 +22,6 @@ export type CryptoPositionRow = {
 
 export type CryptoView = {
   quote: string;
-  paper: boolean;
   chips: ChipModel[];
   tiles: QuoteTile[];
   symbols: string[];
@@ -70,7 +69,6 @@ export function cryptoView(htx: JsonObject, pair: string): CryptoView {
   });
   return {
     quote,
-    paper,
     chips,
     tiles,
     symbols: tiles.map((t) => t.sym),

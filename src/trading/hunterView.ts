@@ -57,20 +57,13 @@ function pairsOf(hunter: JsonObject): string[] {
 export type HunterView = {
   mode: HunterMode;
   title: string;
-  bothOn: boolean;
   enabled: boolean;
-  partlyOn: boolean;
   running: boolean;
-  autoAdjust: boolean;
   pairs: string[];
   /** The allocation the texts use: the feed's, or the slider's while dragging. */
   allocPct: number;
   /** The allocation held within the slider's range. */
   sliderValue: number;
-  tp: number;
-  sl: number;
-  wins: number;
-  losses: number;
   note: string;
   chips: ChipModel[];
   showPairs: boolean;
@@ -190,18 +183,11 @@ export function hunterView(
   return {
     mode,
     title: TITLES[mode],
-    bothOn,
     enabled,
-    partlyOn,
     running,
-    autoAdjust,
     pairs,
     allocPct,
     sliderValue,
-    tp,
-    sl,
-    wins,
-    losses,
     note,
     chips,
     showPairs: mode !== "btc",
