@@ -4,6 +4,7 @@ import { C } from "../ui/palette";
 import { card, chip, chips, dropdown, field, heading, note, toggle } from "../ui/views";
 import "./crypto.css";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
+import { segmentBtn } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /**
@@ -18,35 +19,13 @@ export function applyBotFollowUps(s: TradingScreenState, symbols: string[]): voi
 }
 
 /** One of the three kind buttons; a tap takes the kind away from the service for good. */
-export function kindBtn(s: TradingScreenState, label: string, kind: string): VNode {
-  const on = s.botKind.value === kind;
-  return (
-    <button
-      type="button"
-      key={kind}
-      class="k-tap"
-      aria-pressed={on}
-      onClick={() =>
-        s.setState(() => {
-          s.kindTouched = true;
-          s.botKind.value = kind;
-        })
-      }
-      style={{
-        flex: "1 1 0",
-        minWidth: 0,
-        height: "40px",
-        borderRadius: "10px",
-        border: `1px solid ${on ? C.gold : C.line}`,
-        background: on ? C.gold : C.page,
-        color: on ? C.black : C.muted,
-        fontSize: "12px",
-        fontWeight: 900,
-      }}
-    >
-      {label}
-    </button>
-  );
+function kindBtn(s: TradingScreenState, label: string, kind: string): VNode {
+  const pick = () =>
+    s.setState(() => {
+      s.kindTouched = true;
+      s.botKind.value = kind;
+    });
+  return segmentBtn(label, s.botKind.value === kind, pick, { fontSize: "12px" });
 }
 
 /** The crypto bot: state, open deal and settings. */

@@ -14,6 +14,7 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
+import { segmentBtn } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function send(s: TradingScreenState, cmd: HunterCommand): void {
@@ -28,34 +29,15 @@ export function caption(text: string): VNode {
 }
 
 /** One of the three mode buttons; long labels get the smaller type so all three fit. */
-export function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNode {
-  const on = s.hunterMode === mode;
-  return (
-    <button
-      type="button"
-      class="k-tap"
-      aria-pressed={on}
-      onClick={() =>
-        s.setState(() => {
-          s.hunterMode = mode;
-        })
-      }
-      style={{
-        flex: "1 1 0",
-        minWidth: 0,
-        height: "40px",
-        padding: "0 4px",
-        borderRadius: "10px",
-        border: `1px solid ${on ? C.gold : C.line}`,
-        background: on ? C.gold : C.page,
-        color: on ? C.black : C.muted,
-        fontSize: label.length < 12 ? "11.5px" : "9.5px",
-        fontWeight: 900,
-      }}
-    >
-      {label}
-    </button>
-  );
+function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNode {
+  const pick = () =>
+    s.setState(() => {
+      s.hunterMode = mode;
+    });
+  return segmentBtn(label, s.hunterMode === mode, pick, {
+    fontSize: label.length < 12 ? "11.5px" : "9.5px",
+    padding: "0 4px",
+  });
 }
 
 function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: boolean): VNode {

@@ -1,0 +1,37 @@
+import type { VNode } from "preact";
+import { C } from "../ui/palette";
+
+/**
+ * One of a row of equal buttons (the hunter modes, the bot kinds); the chosen one is filled gold.
+ * `padding` is left to the browser when not given.
+ */
+export function segmentBtn(
+  label: string,
+  on: boolean,
+  onTap: () => void,
+  look: { fontSize: string; padding?: string },
+): VNode {
+  return (
+    <button
+      type="button"
+      key={label}
+      class="k-tap"
+      aria-pressed={on}
+      onClick={onTap}
+      style={{
+        flex: "1 1 0",
+        minWidth: 0,
+        height: "40px",
+        padding: look.padding,
+        borderRadius: "10px",
+        border: `1px solid ${on ? C.gold : C.line}`,
+        background: on ? C.gold : C.page,
+        color: on ? C.black : C.muted,
+        fontSize: look.fontSize,
+        fontWeight: 900,
+      }}
+    >
+      {label}
+    </button>
+  );
+}
