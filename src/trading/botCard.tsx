@@ -1,10 +1,10 @@
 import type { VNode } from "preact";
 import { type JsonObject, obj, str } from "../service/json";
 import { C } from "../ui/palette";
-import { card, chip, chips, dropdown, field, heading, note, toggle } from "../ui/views";
+import { card, chip, chips, dropdown, field, note, toggle } from "../ui/views";
 import "./crypto.css";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { segmentBtn } from "./parts";
+import { segmentBtn, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /**
@@ -42,10 +42,10 @@ export function botCard(s: TradingScreenState, quotes: JsonObject[]): VNode {
   });
   return card(
     <div>
-      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading("Trading bot — 3Commas style", 15)}</div>
-        {toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot")}
-      </div>
+      {titleRow(
+        "Trading bot — 3Commas style",
+        toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot"),
+      )}
       <div style={{ marginTop: "12px" }}>{chips(v.chips.map((c) => chip(c.label, c.active, c.plain)))}</div>
       {v.note !== "" ? <div style={{ marginTop: "10px" }}>{note(v.note, 11.5)}</div> : null}
       {deal !== null ? (

@@ -1,25 +1,26 @@
 import type { VNode } from "preact";
 import { C } from "../ui/palette";
-import { btn, card, chip, chips, field, heading, stats, toggle } from "../ui/views";
+import { btn, card, chip, chips, field, stats, toggle } from "../ui/views";
 import { mt4View, orderStep } from "./mt4";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
+import { titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function bridgeCard(s: TradingScreenState): VNode {
   const v = mt4View(s.mt4Feed());
   return card(
     <div>
-      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading("MT4 bridge — Tessarok bot", 15)}</div>
-        {toggle(
+      {titleRow(
+        "MT4 bridge — Tessarok bot",
+        toggle(
           v.running,
           (on) => {
             if (on) void s.mt4Cmd({ action: "start_ea" }, "Tessarok bot ON — live trading armed");
             else void s.mt4Cmd({ action: "stop_ea" }, "Tessarok bot OFF");
           },
           "Tessarok bot",
-        )}
-      </div>
+        ),
+      )}
       <div style={{ marginTop: "10px" }}>
         {chips([
           chip(v.online ? "MT4 online" : "MT4 offline", v.online),

@@ -1,18 +1,19 @@
 import type { VNode } from "preact";
-import { card, field, heading, note } from "../ui/views";
+import { card, field, note } from "../ui/views";
 import { mt4View, orderStep } from "./mt4";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
+import { titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function headingCard(): VNode {
   return card(
     <div>
-      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading("Gold — XAUUSDc", 15)}</div>
+      {titleRow(
+        "Gold — XAUUSDc",
         <span aria-hidden="true" style={{ fontSize: "18px", lineHeight: 1 }}>
           🥇
-        </span>
-      </div>
+        </span>,
+      )}
       <div style={{ marginTop: "6px" }}>
         {note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}
       </div>

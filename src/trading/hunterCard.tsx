@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
 import { alpha, C } from "../ui/palette";
-import { btn, card, chip, chips, heading, note, posRow, toggle } from "../ui/views";
+import { btn, card, chip, chips, note, posRow, toggle } from "../ui/views";
 import "./crypto.css";
 import {
   HUNTER_MODES,
@@ -14,7 +14,7 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import { segmentBtn } from "./parts";
+import { segmentBtn, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function send(s: TradingScreenState, cmd: HunterCommand): void {
@@ -221,10 +221,10 @@ export function hunterCard(s: TradingScreenState): VNode {
   const v = hunterView(s.huntersFeed(), s.hunterMode, s.allocSlider, s.allocDragging);
   return card(
     <div>
-      <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading(v.title, 15)}</div>
-        {toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter")}
-      </div>
+      {titleRow(
+        v.title,
+        toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter"),
+      )}
       <div style={{ display: "flex", gap: "6px", marginTop: "12px" }}>
         {HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}
       </div>

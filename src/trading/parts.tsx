@@ -1,5 +1,16 @@
-import type { VNode } from "preact";
+import type { ComponentChildren, VNode } from "preact";
 import { C } from "../ui/palette";
+import { heading } from "../ui/views";
+
+/** A card's title row: the title takes the room that `side` (a switch, an icon) leaves on its right. */
+export function titleRow(title: string, side: ComponentChildren): VNode {
+  return (
+    <div style={{ display: "flex", alignItems: "center", gap: "10px" }}>
+      <div style={{ flex: "1 1 auto", minWidth: 0 }}>{heading(title)}</div>
+      {side}
+    </div>
+  );
+}
 
 /**
  * One of a row of equal buttons (the hunter modes, the bot kinds); the chosen one is filled gold.
