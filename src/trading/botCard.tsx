@@ -4,7 +4,7 @@ import { C } from "../ui/palette";
 import { card, chip, chips, dropdown, field, note, toggle } from "../ui/views";
 import "./crypto.css";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { segmentBtn, titleRow } from "./parts";
+import { segmentBtn, targetLine, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /**
@@ -69,9 +69,7 @@ export function botCard(s: TradingScreenState, quotes: JsonObject[]): VNode {
           </div>
           <div style={{ textAlign: "right", flex: "0 0 auto" }}>
             <div style={{ color: deal.colour, fontSize: "17px", fontWeight: 900 }}>{deal.pnlText}</div>
-            <div style={{ color: deal.targetHit ? C.gainRed : C.muted, fontSize: "11px", fontWeight: 700 }}>
-              {deal.targetHit ? "TARGET HIT ✓" : "not hit target yet"}
-            </div>
+            {targetLine(deal.targetHit)}
           </div>
         </div>
       ) : null}

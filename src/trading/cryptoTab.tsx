@@ -6,7 +6,8 @@ import { btn, card, chip, chips, dropdown, field, heading, note, posRow } from "
 import { botCard } from "./botCard";
 import "./crypto.css";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
-import { caption, hunterCard } from "./hunterCard";
+import { hunterCard } from "./hunterCard";
+import { caption, targetLine } from "./parts";
 import { scalpMove } from "./scalp";
 import type { TradingScreenState } from "./TradingScreenState";
 
@@ -111,9 +112,7 @@ export function scalpCard(s: TradingScreenState, quote: string): VNode {
           <div style={{ color: colour, fontSize: "26px", fontWeight: 900, lineHeight: 1.1 }}>
             {`${plus(m.move)}${fixed(m.move, 2)}%`}
           </div>
-          <div style={{ color: m.hit ? C.gainRed : C.muted, fontSize: "11px", fontWeight: 700 }}>
-            {m.hit ? "TARGET HIT ✓" : "not hit target yet"}
-          </div>
+          {targetLine(m.hit)}
         </div>
       </div>
       <div

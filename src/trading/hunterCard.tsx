@@ -14,18 +14,11 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import { segmentBtn, titleRow } from "./parts";
+import { caption, segmentBtn, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function send(s: TradingScreenState, cmd: HunterCommand): void {
   void s.hunterCmd(cmd.body, cmd.message);
-}
-
-/** A grey caption over a section of a card. */
-export function caption(text: string): VNode {
-  return (
-    <div style={{ color: C.muted, fontSize: "10.5px", fontWeight: 700, letterSpacing: "0.5px" }}>{text}</div>
-  );
 }
 
 /** One of the three mode buttons; long labels get the smaller type so all three fit. */

@@ -46,3 +46,19 @@ export function segmentBtn(
     </button>
   );
 }
+
+/** A grey caption over a section of a card. */
+export function caption(text: string): VNode {
+  return (
+    <div style={{ color: C.muted, fontSize: "10.5px", fontWeight: 700, letterSpacing: "0.5px" }}>{text}</div>
+  );
+}
+
+/** Whether a deal or a move has reached its target, under its percent figure. */
+export function targetLine(hit: boolean): VNode {
+  return (
+    <div style={{ color: hit ? C.gainRed : C.muted, fontSize: "11px", fontWeight: 700 }}>
+      {hit ? "TARGET HIT ✓" : "not hit target yet"}
+    </div>
+  );
+}
