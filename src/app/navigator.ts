@@ -16,10 +16,6 @@ export class Navigator {
     return this.pages[this.pages.length - 1]!;
   }
 
-  get depth(): number {
-    return this.pages.length;
-  }
-
   /** Puts a new page in the top page's place. */
   replaceTop(kind: PageKind): void {
     this.pages = [...this.pages.slice(0, -1), { id: this.nextId++, kind }];
