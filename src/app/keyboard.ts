@@ -31,12 +31,17 @@ export function useKeyboardUp(): boolean {
       if (now) requestAnimationFrame(() => focused.scrollIntoView({ block: "center", inline: "nearest" }));
     };
     // focus moving between two fields passes through the body: judge once it has landed
-    const afterBlur = () => setTimeout(check, 0);
+    let landing: ReturnType<typeof setTimeout> | undefined;
+    const afterBlur = () => {
+      clearTimeout(landing);
+      landing = setTimeout(check, 0);
+    };
     const target: EventTarget = vv ?? window;
     target.addEventListener("resize", check);
     document.addEventListener("focusin", check);
     document.addEventListener("focusout", afterBlur);
     return () => {
+      clearTimeout(landing);
       target.removeEventListener("resize", check);
       document.removeEventListener("focusin", check);
       document.removeEventListener("focusout", afterBlur);
