@@ -1,9 +1,7 @@
-import { expect, type Page } from "@playwright/test";
-import { E2E_DEMO_PORT } from "../scripts/ports";
+import { type CDPSession, expect, type Page } from "@playwright/test";
 
 export const DEMO_USER = process.env.KAVRA_DEMO_USER ?? "demo";
 export const DEMO_PASSWORD = process.env.KAVRA_DEMO_PASSWORD ?? "kavra-demo";
-export const DEMO_URL = `http://127.0.0.1:${E2E_DEMO_PORT}`;
 
 /** Signs in with the demo account and waits for the home screen on Trading. */
 export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
@@ -18,4 +16,28 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
 /** Opens one of the four destinations from the bottom bar. */
 export async function openDestination(page: Page, label: "Trading" | "Markets" | "Portfolio" | "Settings") {
   await page.getByRole("navigation", { name: "Destinations" }).getByRole("button", { name: label }).click();
+}
+
+/** A button by its exact text, such as an asset-class chip. */
+export const chip = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+
+/** A one-finger gesture through real touch input via the given heights, in small steps between them. */
+export async function touchPath(cdp: CDPSession, x: number, ys: number[], steps = 8): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: ys[0] ?? 0 }] });
+  for (let k = 1; k < ys.length; k++) {
+    const from = ys[k - 1] ?? 0;
+    const to = ys[k] ?? 0;
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: from + ((to - from) * i) / steps }],
+      });
+    }
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A one-finger drag from one height to another, in small steps like a finger. */
+export function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
+  return touchPath(cdp, x, [fromY, toY], steps);
 }

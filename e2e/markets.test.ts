@@ -1,5 +1,5 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
-import { openDestination, signIn } from "./helpers";
+import { expect, type Page, test } from "@playwright/test";
+import { drag, openDestination, signIn } from "./helpers";
 
 const KINDS = ["fx", "gold", "crypto", "index", "stock"];
 
@@ -27,15 +27,6 @@ async function serveBoard(page: Page, count: number): Promise<{ requests: () => 
     });
   });
   return { requests: () => served };
-}
-
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 const tiles = (page: Page) => page.locator(".k-mk-tile");

@@ -1,30 +1,5 @@
-import { type CDPSession, expect, type Page, test } from "@playwright/test";
-
-/** A one-finger drag through real touch input, in small steps like a finger. */
-async function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: fromY }] });
-  for (let i = 1; i <= steps; i++) {
-    const y = fromY + ((toY - fromY) * i) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
-/** A one-finger gesture through the given points, in small steps between them. */
-async function path(cdp: CDPSession, x: number, ys: number[], steps = 8): Promise<void> {
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: ys[0] ?? 0 }] });
-  for (let k = 1; k < ys.length; k++) {
-    const from = ys[k - 1] ?? 0;
-    const to = ys[k] ?? 0;
-    for (let i = 1; i <= steps; i++) {
-      await cdp.send("Input.dispatchTouchEvent", {
-        type: "touchMove",
-        touchPoints: [{ x, y: from + ((to - from) * i) / steps }],
-      });
-    }
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
+import { expect, type Page, test } from "@playwright/test";
+import { drag, touchPath } from "./helpers";
 
 async function openList(page: Page) {
   await page.goto("/?gallery");
@@ -87,7 +62,7 @@ test("the list scrolls normally, and a pull away from the top only scrolls back"
 test("a pull that turns into a scroll back down the list does not refresh", async ({ page }) => {
   const { box, rect, list, cdp, x } = await openList(page);
   // far enough to arm the refresh, then back up while still below the start: the list scrolls
-  await path(cdp, x, [rect.y + 20, rect.y + 280, rect.y + 200]);
+  await touchPath(cdp, x, [rect.y + 20, rect.y + 280, rect.y + 200]);
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(20);
   await expect(box.locator(".k-ptr-host")).toHaveAttribute("data-phase", "idle");
   await page.waitForTimeout(1200);

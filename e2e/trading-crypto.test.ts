@@ -1,7 +1,5 @@
 import { expect, type Page, type Request, test } from "@playwright/test";
-import { signIn } from "./helpers";
-
-const chip = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
+import { chip, signIn } from "./helpers";
 
 /** Bodies of the commands posted to `path` from now on. */
 function recordCommands(page: Page, path: string): string[] {

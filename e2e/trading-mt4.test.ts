@@ -1,10 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
-import { signIn } from "./helpers";
+import { chip, signIn } from "./helpers";
 
 const LOSS_GREEN = "rgb(30, 158, 80)";
 const GAIN_RED = "rgb(208, 52, 44)";
 
-const chip = (page: Page, label: string) => page.getByRole("button", { name: label, exact: true });
 const bg = (page: Page, name: string) =>
   page.getByRole("button", { name, exact: true }).evaluate((el) => getComputedStyle(el).backgroundColor);
 
