@@ -1,6 +1,5 @@
 import { it } from "vitest";
-
-type Figure = { name: string; median_ms: number; runs: number };
+import type { Figure } from "./harness";
 
 // Every benchmark module exports async functions named bench* that return their figure.
 const modules = import.meta.glob<Record<string, unknown>>([
