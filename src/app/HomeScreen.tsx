@@ -17,7 +17,7 @@ function Pending({ name }: { name: string }) {
 
 type Destination = { label: string; icon: IconName; screen: ComponentType };
 
-export const DESTINATIONS: Destination[] = [
+const DESTINATIONS: Destination[] = [
   {
     label: "Trading",
     icon: "candlestick_chart",

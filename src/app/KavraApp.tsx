@@ -20,8 +20,8 @@ export type KavraAppProps = {
   session?: SessionStore;
 };
 
-/** Builds the app's context over a navigator; exported for tests that drive the shell. */
-export function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
+/** Builds the app's context over a navigator. */
+function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
   return {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),

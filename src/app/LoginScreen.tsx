@@ -4,11 +4,11 @@ import type { AppContext } from "../service/context";
 import { str } from "../service/json";
 import { Icon } from "../ui/icons";
 
-export const INVALID = "Invalid username or password";
-export const NETWORK = "Network error — try again";
+const INVALID = "Invalid username or password";
+const NETWORK = "Network error — try again";
 
 /** The sign-in form's state: the two texts, the busy flag and the error message. */
-export class LoginScreenState {
+class LoginScreenState {
   username = "";
   password = "";
   busy = false;

@@ -7,9 +7,9 @@ import { MarketsScreenState } from "./MarketsScreenState";
 import "./markets.css";
 
 /** Tiles have a fixed height, so the list can draw only the rows in view. */
-export const TILE_HEIGHT = 60;
-export const TILE_GAP = 8;
-export const TILE_PITCH = TILE_HEIGHT + TILE_GAP;
+const TILE_HEIGHT = 60;
+const TILE_GAP = 8;
+const TILE_PITCH = TILE_HEIGHT + TILE_GAP;
 /** Rows drawn beyond each edge of the view, so a fling shows no blank tiles. */
 const OVERSCAN = 6;
 

@@ -18,7 +18,7 @@ export function boardOf(reply: JsonObject): unknown[] | null {
 }
 
 /** The kind a quote is filtered by: its text form, "other" when missing or null. */
-export function kindOf(quote: JsonObject): string {
+function kindOf(quote: JsonObject): string {
   return str(quote.kind, OTHER);
 }
 

@@ -1,5 +1,5 @@
 /** The method channel to the native side of the host app. */
-export const HOST_CHANNEL = "kavra/settings";
+const HOST_CHANNEL = "kavra/settings";
 
 export interface HostChannel {
   readonly name: string;

@@ -10,7 +10,7 @@ import {
 } from "./SettingsScreenState";
 import "./settings.css";
 
-export const APP_VERSION = "KAVRA-SOLMI v1.3.0 (build 5)";
+const APP_VERSION = "KAVRA-SOLMI v1.3.0 (build 5)";
 
 function rowText(title: string, subtitle: string): VNode {
   return (

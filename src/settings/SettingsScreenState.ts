@@ -36,7 +36,7 @@ export const SYSTEM_ROWS: readonly SystemRow[] = [
 ];
 
 /** Limited access (a selection of photos) is access all the same. */
-export function countsGranted(status: PermissionStatus | undefined): boolean {
+function countsGranted(status: PermissionStatus | undefined): boolean {
   return status === "granted" || status === "limited";
 }
 

@@ -9,7 +9,7 @@ import { huntersTab } from "./hunterCard";
 import { TradingScreenState } from "./TradingScreenState";
 
 /** The asset-class chips in display order; HUNTERS (5) stands before STOCK (4). */
-export const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent: string }> = [
+const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent: string }> = [
   { label: "FOREX", index: 0, accent: C.gold },
   { label: "GOLD", index: 1, accent: "#E8B84B" },
   { label: "REAL GOLD", index: 2, accent: C.lightGold },
@@ -19,7 +19,7 @@ export const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent
 ];
 
 /** One chip of the asset-class row; choosing it only switches the body. */
-export function classChip(s: TradingScreenState, label: string, index: number, accent: string): VNode {
+function classChip(s: TradingScreenState, label: string, index: number, accent: string): VNode {
   const on = s.assetClass === index;
   return (
     <button
@@ -52,7 +52,7 @@ function comingSoon(text: string): VNode {
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
-export function tradingBody(s: TradingScreenState): VNode {
+function tradingBody(s: TradingScreenState): VNode {
   switch (s.assetClass) {
     case 0:
       return forexTab(s);

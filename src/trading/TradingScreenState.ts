@@ -3,16 +3,16 @@ import { type JsonObject, str } from "../service/json";
 import { ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 
-export const MT4_FEED = "/api/dash/mt4";
-export const HTX_FEED = "/api/dash/htx";
-export const HUNTERS_FEED = "/api/dash/hunters";
-export const MT4_COMMAND = "/api/dash/mt4/command";
+const MT4_FEED = "/api/dash/mt4";
+const HTX_FEED = "/api/dash/htx";
+const HUNTERS_FEED = "/api/dash/hunters";
+const MT4_COMMAND = "/api/dash/mt4/command";
 export const HTX_COMMAND = "/api/dash/htx/command";
 export const HUNTERS_COMMAND = "/api/dash/hunters/command";
 
 /** Delay before the refresh that shows a command's effect. */
-export const MT4_FOLLOW_UP_MS = 2000;
-export const OTHER_FOLLOW_UP_MS = 700;
+const MT4_FOLLOW_UP_MS = 2000;
+const OTHER_FOLLOW_UP_MS = 700;
 
 /**
  * The Trading desk's state: the three live feeds, the inputs of every tab and the

@@ -11,7 +11,7 @@ import type { TradingScreenState } from "./TradingScreenState";
  * Lets the service steer the pair and (until the user taps one) the kind. The setters notify only
  * on a real change, so the rebuild this may cause finds nothing left to do.
  */
-export function applyBotFollowUps(s: TradingScreenState, symbols: string[]): void {
+function applyBotFollowUps(s: TradingScreenState, symbols: string[]): void {
   const serviceKind = str(obj(s.htxFeed().bot).kind, "");
   const next = botFollowUps(symbols, s.botPair.value, s.botKind.value, s.kindTouched, serviceKind);
   s.botPair.value = next.pair;

@@ -92,7 +92,7 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
 }
 
 /** How far the selected pair has moved against the user's target; sends nothing. */
-export function scalpCard(s: TradingScreenState, quote: string): VNode {
+function scalpCard(s: TradingScreenState, quote: string): VNode {
   const pair = s.cryptoPair.value;
   const m = scalpMove(s.htxFeed(), pair, s.scalpTarget.value);
   const colour = signColour(m.move);

@@ -61,7 +61,7 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
 }
 
 /** How long keys or assistive steps must rest before their value is sent. */
-export const SLIDER_SETTLE_MS = 500;
+const SLIDER_SETTLE_MS = 500;
 
 const STEP_KEYS = new Set([
   "ArrowLeft",

@@ -31,12 +31,12 @@ const TITLES: Record<HunterMode, string> = {
 };
 
 /** The hunt pairs the USDT side offers; fixed, not taken from the feed. */
-export const PAIR_CHIPS = ["BTC", "TRX", "XLM", "XRP"] as const;
+const PAIR_CHIPS = ["BTC", "TRX", "XLM", "XRP"] as const;
 
 export const SLIDER_MIN = 1;
 export const SLIDER_MAX = 90;
 
-export function asMode(mode: string): HunterMode {
+function asMode(mode: string): HunterMode {
   return mode === "btc" || mode === "bal" ? mode : "usdt";
 }
 
@@ -232,7 +232,7 @@ function dealNumbers(deal: JsonObject) {
 }
 
 /** Deal rows: the pairs first, then other deal keys, then the BTC hunter's deal in balance mode. */
-export function huntDealRows(
+function huntDealRows(
   mode: HunterMode,
   pairs: string[],
   deals: JsonObject,

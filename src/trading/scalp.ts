@@ -8,7 +8,7 @@ export type ScalpMove = {
   hit: boolean;
 };
 
-export const DEFAULT_SCALP_TARGET = 1.5;
+const DEFAULT_SCALP_TARGET = 1.5;
 
 /**
  * How far the selected pair has moved: the live bot deal when the bot trades it, else the first

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 /** Finger travel is halved into indicator travel, which stops here. */
 const MAX_PULL = 120;
 /** Indicator travel that arms a refresh on release. */
-export const PULL_THRESHOLD = 64;
+const PULL_THRESHOLD = 64;
 /** Where the indicator rests while the refresh runs. */
 const REST = 56;
 const RESISTANCE = 0.5;
