@@ -8,7 +8,7 @@ function digest(s: string): Buffer {
 }
 
 /** Compares two texts in time that depends on neither, whatever their lengths. */
-export function safeEqual(a: string, b: string): boolean {
+function safeEqual(a: string, b: string): boolean {
   return timingSafeEqual(digest(a), digest(b));
 }
 

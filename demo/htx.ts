@@ -15,7 +15,7 @@ import {
 import { grouped, type Market, type Rand, round } from "./market";
 import type { CommandReply } from "./mt4";
 
-export const HTX_PAIRS = ["BTC", "ETH", "SOL", "XRP", "TRX", "XLM", "DOGE", "ADA"] as const;
+const HTX_PAIRS = ["BTC", "ETH", "SOL", "XRP", "TRX", "XLM", "DOGE", "ADA"] as const;
 
 /** Decimals of a quantity text per asset, as the exchange lists it. */
 function qtyDecimals(sym: string): number {

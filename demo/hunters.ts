@@ -13,7 +13,7 @@ import {
 import { type Market, type Rand, round } from "./market";
 import type { CommandReply } from "./mt4";
 
-export const HUNT_PAIRS = ["BTC", "TRX", "XLM", "XRP"] as const;
+const HUNT_PAIRS = ["BTC", "TRX", "XLM", "XRP"] as const;
 const DIP_PCT = 0.6;
 const PUMP_PCT = 0.6;
 

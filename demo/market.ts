@@ -29,7 +29,7 @@ export function grouped(x: number, d: number): string {
 }
 
 /** Roughly normal noise with standard deviation 1 (sum of uniforms). */
-export function noise(rand: Rand): number {
+function noise(rand: Rand): number {
   return (rand() + rand() + rand() + rand() - 2) * Math.sqrt(3);
 }
 
