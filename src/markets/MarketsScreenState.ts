@@ -1,3 +1,4 @@
+import type { JsonObject } from "../service/json";
 import { ScreenState } from "../service/screenState";
 import { ALL, Board, boardOf } from "./board";
 
@@ -39,16 +40,16 @@ export class MarketsScreenState extends ScreenState {
    * board is public and must never end the session.
    */
   async poll(): Promise<void> {
-    let board: unknown[] | null;
+    let reply: JsonObject;
     try {
-      board = boardOf(await this.app.client.apiGet(this.token, PRICE_PATH));
+      reply = await this.app.client.apiGet(this.token, PRICE_PATH);
     } catch {
       return;
     }
+    const board = boardOf(reply);
     if (board === null || !this.mounted) return;
-    const next = board;
     this.setState(() => {
-      this.quotes = next;
+      this.quotes = board;
     });
   }
 
