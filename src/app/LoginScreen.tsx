@@ -1,34 +1,30 @@
-import { useContext, useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
-import { AppCtx } from "../service/appCtx";
-import type { AppContext } from "../service/context";
+import { useLayoutEffect, useRef } from "preact/hooks";
 import { str } from "../service/json";
+import { ScreenState } from "../service/screenState";
+import { useScreenState } from "../service/useScreenState";
 import { Icon } from "../ui/icons";
 
 const INVALID = "Invalid username or password";
 const NETWORK = "Network error — try again";
 
-/** The sign-in form's state: the two texts, the busy flag and the error message. */
-class LoginScreenState {
+/** The sign-in form's state: the two texts, the busy flag and the error message. Nothing is polled. */
+class LoginScreenState extends ScreenState {
+  protected readonly intervalMs = null;
   username = "";
   password = "";
   busy = false;
   error: string | null = null;
-  mounted = true;
 
-  constructor(
-    private readonly app: AppContext,
-    private readonly rebuild: () => void,
-  ) {}
+  override async boot(): Promise<void> {}
 
-  private refresh(): void {
-    if (this.mounted) this.rebuild();
-  }
+  async poll(): Promise<void> {}
 
   async login(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    this.error = null;
-    this.refresh();
+    this.setState(() => {
+      this.busy = true;
+      this.error = null;
+    });
     const name = this.username.trim();
     try {
       const { status, body } = await this.app.client.login(name, this.password);
@@ -43,10 +39,9 @@ class LoginScreenState {
     } catch {
       this.error = NETWORK;
     }
-    if (this.mounted) {
+    this.setState(() => {
       this.busy = false;
-      this.refresh();
-    }
+    });
   }
 }
 
@@ -69,15 +64,7 @@ function LogoWord() {
 }
 
 export function LoginScreen() {
-  const app = useContext(AppCtx);
-  const [, force] = useReducer((n: number) => n + 1, 0);
-  const [s] = useState(() => new LoginScreenState(app, () => force(0)));
-  useEffect(
-    () => () => {
-      s.mounted = false;
-    },
-    [s],
-  );
+  const s = useScreenState((app, rebuild) => new LoginScreenState(app, rebuild));
   const submit = (e: Event) => {
     e.preventDefault();
     void s.login();
@@ -136,7 +123,7 @@ export function LoginScreen() {
             {s.error}
           </p>
         )}
-        <p class="k-login-host">{app.host}</p>
+        <p class="k-login-host">{s.app.host}</p>
       </form>
     </main>
   );
