@@ -48,8 +48,9 @@ export function quoteRow(entry: unknown): QuoteRow {
 }
 
 /**
- * One reply's board, kinds in order of first appearance after "all", compared exactly: each quote's kind and the set of kinds are read at once (they are cheap and
- * every rebuild needs them); tile texts are formatted only for the rows that get drawn.
+ * One reply's board, kinds in order of first appearance after "all", compared exactly. Each quote's
+ * kind and the set of kinds are read at once (they are cheap and every rebuild needs them); tile
+ * texts are formatted only for the rows that get drawn.
  */
 export class Board {
   readonly kinds: string[];

@@ -83,7 +83,7 @@ export function plus(x: number): string {
   return x >= 0 ? "+" : "";
 }
 
-/** A change in percent: "▲" for a rise (zero counts) or "▼" for a fall, then the size with two decimals. */
+/** A change in percent: "▲" for a rise (zero counts), "▼" for a fall, then its size with two decimals. */
 export function changeLine(pct: number): { text: string; up: boolean } {
   const up = pct >= 0;
   return { text: `${up ? "▲" : "▼"} ${fixed(Math.abs(pct), 2)}%`, up };
