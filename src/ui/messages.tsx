@@ -58,12 +58,6 @@ export class MessageQueue implements MessageSink {
     if (this.shown !== null) this.next();
   }
 
-  /** Clears the bar and the queue (e.g. when the whole page stack is replaced). */
-  clear(): void {
-    this.pending.length = 0;
-    if (this.shown !== null) this.next();
-  }
-
   private next(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
