@@ -128,10 +128,6 @@ export class StockBoards {
     return s ? s.currency : symbol.toUpperCase().endsWith(".KL") ? "MYR" : "USD";
   }
 
-  priceOf(symbol: string): number {
-    return this.all().find((x) => x.symbol === symbol.toUpperCase())?.it.price ?? 0;
-  }
-
   private row(s: Stock): Body {
     const price = s.it.price;
     return {

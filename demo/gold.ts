@@ -176,10 +176,6 @@ export class GoldLedger {
     };
   }
 
-  stockRecords(): StockRecord[] {
-    return this.records.filter((r): r is StockRecord => r.type === "stock");
-  }
-
   command(raw: unknown, nowSec: number): CommandReply {
     const b = objectBody(raw);
     const name = action(b);
