@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { type JsonObject, obj, str } from "../service/json";
+import { obj, str } from "../service/json";
 import { C } from "../ui/palette";
 import { card, chip, chips, dropdown, field, note, toggle } from "../ui/views";
 import "./crypto.css";
@@ -28,9 +28,8 @@ function kindBtn(s: TradingScreenState, label: string, kind: string): VNode {
   return segmentBtn(label, s.botKind.value === kind, pick, { fontSize: "12px" });
 }
 
-/** The crypto bot: state, open deal and settings. */
-export function botCard(s: TradingScreenState, quotes: JsonObject[]): VNode {
-  const symbols = quotes.map((q) => str(q.sym));
+/** The crypto bot: state, open deal and settings; `symbols` are the pairs the HTX feed quotes. */
+export function botCard(s: TradingScreenState, symbols: string[]): VNode {
   applyBotFollowUps(s, symbols);
   const v = botView(obj(s.htxFeed().bot));
   const deal = v.deal;

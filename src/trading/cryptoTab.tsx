@@ -1,5 +1,4 @@
 import type { VNode } from "preact";
-import { objList } from "../service/json";
 import { fixed, plus, priceStr } from "../ui/format";
 import { alpha, C, signColour } from "../ui/palette";
 import { btn, card, chip, chips, dropdown, field, heading, note, posRow } from "../ui/views";
@@ -145,13 +144,12 @@ function scalpCard(s: TradingScreenState, quote: string): VNode {
 
 /** The CRYPTO body: HTX card, hunter card, bot card and scalping monitor. */
 export function cryptoTab(s: TradingScreenState): VNode {
-  const htx = s.htxFeed();
-  const v = cryptoView(htx, s.cryptoPair.value);
+  const v = cryptoView(s.htxFeed(), s.cryptoPair.value);
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       {htxCard(s, v)}
       {hunterCard(s)}
-      {botCard(s, objList(htx.quotes))}
+      {botCard(s, v.symbols)}
       {scalpCard(s, v.quote)}
       <div aria-hidden="true" style={{ height: "6px" }} />
     </div>
