@@ -1,10 +1,10 @@
 import type { VNode } from "preact";
 import { obj, str } from "../service/json";
 import { C } from "../ui/palette";
-import { card, chip, chips, dropdown, field, note, toggle } from "../ui/views";
+import { card, dropdown, field, note, toggle } from "../ui/views";
 import "./crypto.css";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { segmentBtn, targetLine, titleRow } from "./parts";
+import { chipRow, segmentBtn, targetLine, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /**
@@ -45,7 +45,7 @@ export function botCard(s: TradingScreenState, symbols: string[]): VNode {
         "Trading bot — 3Commas style",
         toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot"),
       )}
-      <div style={{ marginTop: "12px" }}>{chips(v.chips.map((c) => chip(c.label, c.active, c.plain)))}</div>
+      <div style={{ marginTop: "12px" }}>{chipRow(v.chips)}</div>
       {v.note !== "" ? <div style={{ marginTop: "10px" }}>{note(v.note, 11.5)}</div> : null}
       {deal !== null ? (
         <div

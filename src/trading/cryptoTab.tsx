@@ -1,12 +1,12 @@
 import type { VNode } from "preact";
 import { fixed, plus, priceStr } from "../ui/format";
 import { alpha, C, signColour } from "../ui/palette";
-import { btn, card, chip, chips, dropdown, field, heading, note, posRow } from "../ui/views";
+import { btn, card, chips, dropdown, field, heading, note, posRow } from "../ui/views";
 import { botCard } from "./botCard";
 import "./crypto.css";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
 import { hunterCard } from "./hunterCard";
-import { caption, targetLine } from "./parts";
+import { caption, chipRow, targetLine } from "./parts";
 import { scalpMove } from "./scalp";
 import type { TradingScreenState } from "./TradingScreenState";
 
@@ -49,7 +49,7 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
   return card(
     <div>
       {heading("Crypto — HTX exchange")}
-      <div style={{ marginTop: "10px" }}>{chips(v.chips.map((c) => chip(c.label, c.active, c.plain)))}</div>
+      <div style={{ marginTop: "10px" }}>{chipRow(v.chips)}</div>
       {v.tiles.length > 0 ? (
         <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", marginTop: "12px" }}>
           {v.tiles.map((t, i) => quoteTile(s, t, i))}

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
 import { alpha, C } from "../ui/palette";
-import { btn, card, chip, chips, note, posRow, toggle } from "../ui/views";
+import { btn, card, chips, note, posRow, toggle } from "../ui/views";
 import "./crypto.css";
 import {
   HUNTER_MODES,
@@ -14,7 +14,7 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import { caption, segmentBtn, titleRow } from "./parts";
+import { caption, chipRow, segmentBtn, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function send(s: TradingScreenState, cmd: HunterCommand): void {
@@ -221,7 +221,7 @@ export function hunterCard(s: TradingScreenState): VNode {
       <div style={{ display: "flex", gap: "6px", marginTop: "12px" }}>
         {HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}
       </div>
-      <div style={{ marginTop: "12px" }}>{chips(v.chips.map((c) => chip(c.label, c.active, c.plain)))}</div>
+      <div style={{ marginTop: "12px" }}>{chipRow(v.chips)}</div>
       {v.note !== "" ? <div style={{ marginTop: "10px" }}>{note(v.note, 11.5)}</div> : null}
       {v.showPairs ? (
         <div style={{ marginTop: "12px" }}>

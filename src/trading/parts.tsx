@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from "preact";
 import { C } from "../ui/palette";
-import { heading } from "../ui/views";
+import { chip, chips, heading } from "../ui/views";
+import type { ChipModel } from "./hunterView";
 
 /** A card's title row: the title takes the room that `side` (a switch, an icon) leaves on its right. */
 export function titleRow(title: string, side: ComponentChildren): VNode {
@@ -61,4 +62,9 @@ export function targetLine(hit: boolean): VNode {
       {hit ? "TARGET HIT ✓" : "not hit target yet"}
     </div>
   );
+}
+
+/** A card's row of status chips, from its view's chip models. */
+export function chipRow(models: ChipModel[]): VNode {
+  return chips(models.map((c) => chip(c.label, c.active, c.plain)));
 }
