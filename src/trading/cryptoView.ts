@@ -38,11 +38,11 @@ export function cryptoView(htx: JsonObject, pair: string): CryptoView {
     { label: paper ? "PAPER" : "LIVE", active: !paper, plain: false },
     { label: online ? "HTX online" : "HTX offline", active: online, plain: false },
     {
-      label: paper ? `Cash ${money(numText(htx.cash, 0))} ${quote}` : `Spot ${n2(htx.spot_usdt)} USDT`,
+      label: paper ? `Cash ${n2(htx.cash)} ${quote}` : `Spot ${n2(htx.spot_usdt)} USDT`,
       active: false,
       plain: true,
     },
-    { label: `Equity ${money(numText(htx.equity, 0))} ${quote}`, active: false, plain: true },
+    { label: `Equity ${n2(htx.equity)} ${quote}`, active: false, plain: true },
   ];
   const tiles = objList(htx.quotes).map((q): QuoteTile => {
     const sym = str(q.sym);

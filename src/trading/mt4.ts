@@ -11,7 +11,7 @@ import {
   str,
   textOf,
 } from "../service/json";
-import { money, priceStr } from "../ui/format";
+import { money, n2, priceStr } from "../ui/format";
 
 /** What the MT4 feed says, read once per reply with every fallback applied. */
 export type Mt4View = {
@@ -43,9 +43,9 @@ function readMt4(feed: JsonObject): Mt4View {
     stats: [
       ["Account", `${str(account.currency, "-")}${cent}`],
       ["Leverage", `1:${str(account.leverage, "-")}`],
-      ["Margin free", money(numText(account.margin_free))],
-      ["Balance", money(numText(account.balance))],
-      ["P/L floating", money(numText(account.profit))],
+      ["Margin free", n2(account.margin_free)],
+      ["Balance", n2(account.balance)],
+      ["P/L floating", n2(account.profit)],
       ["Symbol / lot", `${str(ea.symbol, "-")} · ${str(ea.lot, "-")}`],
       ["Trades today", str(ea.trades_today, "-")],
     ],
@@ -79,7 +79,7 @@ export type Mt4Row = {
 export function mt4Row(p: JsonObject): Mt4Row {
   const profit = numText(p.profit);
   // The ticket goes back as the number it denotes, digits kept exactly; a bad one becomes 0.
-  const ticket: LosslessNumber = entryNumber(textOf(p.ticket ?? "")) ?? jsonInt(0);
+  const ticket: LosslessNumber = entryNumber(str(p.ticket)) ?? jsonInt(0);
   return {
     tag: str(p.side).toUpperCase(),
     title: `${str(p.sym)} · ${str(p.lots)} lot @ ${priceStr(numText(p.open))}`,
