@@ -154,14 +154,18 @@ describe("logout", () => {
     expect(app.logins).toBe(1);
   });
 
-  it("a second tap during the wait is a second sign-out; one login page opens", async () => {
+  it("drops the stored token before the slow request, so closing the app meanwhile still signs out", async () => {
     const answers: ((v: object) => void)[] = [];
     const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => answers.push(r)) });
     const first = logout(app, app.pageGuard());
     await flush(10);
+    expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
+    expect(app.service.seen[0]!.headers.authorization).toBe("Bearer tok");
+    expect(app.secure.data.has("kavra-token")).toBe(false);
+    // a second tap during the wait is a second sign-out; it finds no token and sends nothing
     const second = logout(app, app.pageGuard());
     await flush(10);
-    expect(app.service.paths()).toEqual(["POST /api/auth/logout", "POST /api/auth/logout"]);
+    expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
     for (const answer of answers) answer({});
     await Promise.all([first, second]);
     expect(app.logins).toBe(1);
