@@ -13,6 +13,7 @@ describe("boardOf", () => {
     ["empty prices is still prices", '{"prices":[],"quotes":[{"symbol":"B"}]}', []],
     ["neither: empty board", '{"other":[{"symbol":"C"}]}', []],
     ["both null: empty board", '{"prices":null,"quotes":null}', []],
+    ["entries that are not objects are no quotes", '{"prices":[null,1,"x",[],{"symbol":"A"}]}', ["A"]],
   ])("%s", (_name, text, symbols) => {
     const board = boardOf(reply(text));
     expect(board?.map((q) => quoteRow(q).symbol)).toEqual(symbols);

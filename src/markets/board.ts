@@ -1,4 +1,4 @@
-import { type JsonObject, numText, obj, str, textOf } from "../service/json";
+import { type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
 import { changeLine, priceStr } from "../ui/format";
 
 /** The filter that lets every quote through; a quote of this kind adds no chip of its own. */
@@ -14,7 +14,8 @@ export function boardOf(reply: JsonObject): unknown[] | null {
   const prices = reply.prices;
   const chosen = prices === undefined || prices === null ? reply.quotes : prices;
   if (chosen === undefined || chosen === null) return [];
-  return Array.isArray(chosen) ? chosen : null;
+  // only objects are quotes: anything else would show as a "null" row of its own
+  return Array.isArray(chosen) ? objList(chosen) : null;
 }
 
 /** The kind a quote is filtered by: its text form, "other" when missing or null. */
