@@ -210,6 +210,18 @@ describe("HTX card", () => {
   });
 });
 
+describe("crypto pair selector", () => {
+  it("shows the pair an order will go out for, also when the quotes do not list it", async () => {
+    const { app } = mount({ "/api/dash/htx": htx({}) });
+    await screen.findByRole("button", { name: /^ETH\/USDT/ });
+    const pair = screen.getAllByRole("combobox")[0] as HTMLSelectElement;
+    expect(pair.value).toBe("BTC");
+    fireEvent.click(screen.getByRole("button", { name: "BUY" }));
+    await waitFor(() => expect(app.service.bodies(HTX_COMMAND)).toHaveLength(1));
+    expect(app.service.bodies(HTX_COMMAND)[0]).toContain('"symbol":"BTC"');
+  });
+});
+
 describe("scalping monitor", () => {
   it("judges the target as it is typed", async () => {
     mount({ "/api/dash/htx": { quotes: [{ sym: "BTC", price: 60000, change_pct: 0.85 }] } });

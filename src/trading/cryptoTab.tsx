@@ -10,6 +10,14 @@ import { caption, chipRow, targetLine } from "./parts";
 import { scalpMove } from "./scalp";
 import type { TradingScreenState } from "./TradingScreenState";
 
+/**
+ * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,
+ * so the selector never shows one pair while an order goes out for another.
+ */
+export function pairOptions(symbols: string[], selected: string): string[] {
+  return symbols.includes(selected) ? symbols : [...symbols, selected];
+}
+
 function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
   return (
     <button
@@ -56,7 +64,7 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
         </div>
       ) : null}
       <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: "10px" }}>
-        {dropdown(s.cryptoPair, v.symbols)}
+        {dropdown(s.cryptoPair, pairOptions(v.symbols, s.cryptoPair.value))}
         {field("Size (USDT)", s.cryptoSize, true)}
       </div>
       <div style={{ marginTop: "12px" }}>
