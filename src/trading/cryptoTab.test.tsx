@@ -107,6 +107,20 @@ describe("hunter card", () => {
     ]);
   });
 
+  it("two quick pair taps before the refresh build on each other", async () => {
+    const { app } = mount({ "/api/dash/hunters": hunters });
+    await screen.findByText("30% · 300.00 USDT");
+    fireEvent.click(screen.getByRole("button", { name: "TRX" }));
+    fireEvent.click(screen.getByRole("button", { name: "XLM" }));
+    fireEvent.click(screen.getByRole("button", { name: "TRX" }));
+    await waitFor(() => expect(app.service.bodies(HUNTERS_COMMAND)).toHaveLength(3));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","TRX"]}',
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","TRX","XLM"]}',
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","XLM"]}',
+    ]);
+  });
+
   it("switches modes locally; the buttons and the close-all then carry the mode", async () => {
     const { app } = mount(
       {

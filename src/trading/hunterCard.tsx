@@ -33,6 +33,18 @@ function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNod
   });
 }
 
+/**
+ * The pair list last sent, with the hunters reply it was built on. Until the next reply arrives the
+ * feed still shows the old list, so a second quick tap builds on what was sent, not on the stale
+ * feed; otherwise the second tap would undo the first.
+ */
+const sentPairs = new WeakMap<TradingScreenState, { basis: object | null; pairs: string[] }>();
+
+function pairBasis(s: TradingScreenState, v: HunterView): string[] {
+  const sent = sentPairs.get(s);
+  return sent && sent.basis === s.hunters ? sent.pairs : v.pairs;
+}
+
 function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: boolean): VNode {
   return (
     <button
@@ -41,9 +53,13 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
       class="k-tap k-hit"
       aria-pressed={selected}
       onClick={() => {
-        const step = pairToggle(v.pairs, sym);
-        if ("refused" in step) s.snack(step.refused, true);
-        else send(s, step);
+        const step = pairToggle(pairBasis(s, v), sym);
+        if ("refused" in step) {
+          s.snack(step.refused, true);
+          return;
+        }
+        sentPairs.set(s, { basis: s.hunters, pairs: step.body.pairs as string[] });
+        send(s, step);
       }}
       style={{
         padding: "6px 14px",
