@@ -107,6 +107,19 @@ describe("hunter card", () => {
     ]);
   });
 
+  it("a drag still held when the mode changes is dropped, not sent to the other hunter", async () => {
+    const { app } = mount({ "/api/dash/hunters": hunters });
+    await screen.findByText("30% · 300.00 USDT");
+    const slider = screen.getByRole("slider") as HTMLInputElement;
+    fireEvent.pointerDown(slider);
+    fireEvent.input(slider, { target: { value: "40" } });
+    fireEvent.click(screen.getByRole("button", { name: "BTC HUNTER" }));
+    fireEvent.pointerUp(slider);
+    fireEvent.touchEnd(slider);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([]);
+  });
+
   it("two quick pair taps before the refresh build on each other", async () => {
     const { app } = mount({ "/api/dash/hunters": hunters });
     await screen.findByText("30% · 300.00 USDT");

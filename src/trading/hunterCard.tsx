@@ -23,10 +23,13 @@ function send(s: TradingScreenState, cmd: HunterCommand): void {
 
 /** One of the three mode buttons; long labels get the smaller type so all three fit. */
 function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNode {
-  const pick = () =>
+  const pick = () => {
+    // a drag still held belongs to the hunter it started on: drop it rather than send it to this one
+    if (s.allocDragging) cancelSlider(s);
     s.setState(() => {
       s.hunterMode = mode;
     });
+  };
   return segmentBtn(label, s.hunterMode === mode, pick, {
     fontSize: label.length < 12 ? "11.5px" : "9.5px",
     padding: "0 4px",
