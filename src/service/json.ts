@@ -71,12 +71,13 @@ export function flag(value: unknown): boolean {
   return value === true;
 }
 
+function isObject(value: unknown): value is JsonObject {
+  return value !== null && typeof value === "object" && !Array.isArray(value) && !isLosslessNumber(value);
+}
+
 /** An object, or an empty one when absent or of another kind. */
 export function obj(value: unknown): JsonObject {
-  if (value !== null && typeof value === "object" && !Array.isArray(value) && !isLosslessNumber(value)) {
-    return value as JsonObject;
-  }
-  return {};
+  return isObject(value) ? value : {};
 }
 
 /** A list, or an empty one when absent or of another kind. */
@@ -89,9 +90,7 @@ export function list(value: unknown): unknown[] {
  * offer controls (a close for ticket 0) for something the service never listed.
  */
 export function objList(value: unknown): JsonObject[] {
-  return list(value)
-    .filter((v) => v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v))
-    .map(obj);
+  return list(value).filter(isObject);
 }
 
 /** Parses a number from text: trimmed, integer or decimal with optional sign and exponent. */
