@@ -1,6 +1,9 @@
-/** Ports of the local servers: `npm start` and the browser tests use different ones so both can run. */
-export const E2E_DEMO_PORT = 8797;
-export const E2E_APP_PORT = 4183;
+/**
+ * Ports of the local servers: `npm start` and the browser tests use different ones so both can run;
+ * two checkouts running their browser tests at once set their own through the environment.
+ */
+export const E2E_DEMO_PORT = envPort("KAVRA_E2E_DEMO_PORT", 8797);
+export const E2E_APP_PORT = envPort("KAVRA_E2E_APP_PORT", 4183);
 /** The browser tests' own build, so a test run never swaps the app that `npm start` is serving. */
 export const E2E_OUT_DIR = ".e2e-dist";
 
