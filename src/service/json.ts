@@ -43,7 +43,7 @@ function numberEnd(text: string, i: number): number {
 }
 
 /** The text with room for at least `more` further code units past `used`. */
-function grow(out: Uint16Array, used: number, more: number): Uint16Array {
+function grow(out: Uint16Array<ArrayBuffer>, used: number, more: number): Uint16Array<ArrayBuffer> {
   const grown = new Uint16Array(Math.max(out.length * 2, used + more));
   grown.set(out.subarray(0, used));
   return grown;
@@ -56,7 +56,7 @@ function grow(out: Uint16Array, used: number, more: number): Uint16Array {
  */
 function markNumbers(text: string): string {
   const n = text.length;
-  let out = new Uint16Array(n + (n >> 2) + 64);
+  let out: Uint16Array<ArrayBuffer> = new Uint16Array(n + (n >> 2) + 64);
   let at = 0;
   let depth = 0;
   for (let i = 0; i < n; i++) {
