@@ -90,7 +90,7 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
           style={{ background: m.err ? C.gainRed : C.successGreen }}
           onClick={() => queue.dismiss()}
         >
-          {m.text}
+          <span class="k-snack-text">{m.text}</span>
         </button>
       ) : null}
     </div>
