@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { alpha, C } from "../ui/palette";
+import { staleLine } from "../ui/staleLine";
 import { note } from "../ui/views";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
@@ -100,6 +101,7 @@ export function tradingScreen(s: TradingScreenState): VNode {
         class="k-trading-body"
         style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
       >
+        {staleLine(s)}
         {tradingBody(s)}
       </div>
     </div>
