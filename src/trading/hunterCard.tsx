@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
 import { alpha, C } from "../ui/palette";
-import { btn, card, chips, note, posRow, toggle } from "../ui/views";
+import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
 import "./crypto.css";
 import {
   HUNTER_MODES,
@@ -14,7 +14,6 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import { caption, chipRow, segmentBtn, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function send(s: TradingScreenState, cmd: HunterCommand): void {

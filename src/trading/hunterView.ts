@@ -1,13 +1,12 @@
 import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../service/json";
 import { fixed, money, plus, priceStr } from "../ui/format";
+import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
 export type HunterMode = "usdt" | "btc" | "bal";
 
 /** A command the card sends through `hunterCmd`. */
 export type HunterCommand = { body: JsonObject; message: string };
-
-export type ChipModel = { label: string; active: boolean; plain: boolean };
 
 export type DealRow = {
   key: string;
