@@ -1,7 +1,8 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
-import { alpha, C } from "../ui/palette";
+import { C } from "../ui/palette";
 import { note } from "../ui/views";
+import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
 import { goldTab } from "./goldTab";
@@ -25,22 +26,10 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
     <button
       type="button"
       key={label}
-      class="k-hit"
+      class="k-hit k-tr-class"
       aria-pressed={on}
       onClick={() => s.selectClass(index)}
-      style={{
-        flex: "0 0 auto",
-        padding: "7px 14px",
-        borderRadius: "20px",
-        border: `1px solid ${on ? accent : C.line}`,
-        background: on ? alpha(accent, 15) : C.surface,
-        color: on ? accent : C.muted,
-        fontSize: "12px",
-        fontWeight: 800,
-        letterSpacing: "1px",
-        whiteSpace: "nowrap",
-        cursor: "pointer",
-      }}
+      style={{ "--accent": accent }}
     >
       {label}
     </button>
@@ -48,7 +37,7 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
 }
 
 function comingSoon(text: string): VNode {
-  return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
+  return <div class="k-tr-soon">{note(text, 12)}</div>;
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
@@ -77,29 +66,10 @@ export function TradingScreen() {
 /** The whole screen as a function of its state. */
 export function tradingScreen(s: TradingScreenState): VNode {
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div
-        class="k-class-row"
-        style={{
-          flex: "0 0 44px",
-          height: "44px",
-          display: "flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "0 14px",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollbarWidth: "none",
-        }}
-      >
-        {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
-      </div>
+    <div class="k-tr">
+      <div class="k-class-row">{ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}</div>
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
-      <div
-        key={s.assetClass}
-        class="k-trading-body"
-        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
-      >
+      <div key={s.assetClass} class="k-trading-body">
         {tradingBody(s)}
       </div>
     </div>
