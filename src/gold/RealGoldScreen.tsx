@@ -1,13 +1,13 @@
-import type { ComponentChildren, VNode } from "preact";
+import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { Icon } from "../ui/icons";
-import { C } from "../ui/palette";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import { card, chip, chips, heading, note, stats } from "../ui/views";
+import { C } from "../ui/palette";
+import { card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { entryCard, receiptCard } from "./entryCards";
 import { BOOK_TEXTS, type PriceView, priceView, recordRow, summaryView } from "./goldView";
-import { type BookIndex, type BookKey, BOOK_KEYS, recordsOfType } from "./records";
 import { RealGoldScreenState } from "./RealGoldScreenState";
+import { BOOK_KEYS, type BookIndex, type BookKey, recordsOfType } from "./records";
 import "./gold.css";
 
 /**
@@ -34,15 +34,6 @@ export function realGoldScreen(s: RealGoldScreenState): VNode {
       <PullToRefresh onRefresh={() => s.poll()} label="Refreshing gold prices">
         <div class="k-gold-body">{subBody(s, BOOK_KEYS[s.book])}</div>
       </PullToRefresh>
-    </div>
-  );
-}
-
-function titleLine(title: string, side: ComponentChildren): VNode {
-  return (
-    <div class="k-gold-title">
-      <div class="k-gold-title-text">{heading(title)}</div>
-      {side}
     </div>
   );
 }
@@ -78,7 +69,7 @@ export function historyWrap(entries: string[] | null): VNode | null {
 function priceCard(p: PriceView): VNode {
   return card(
     <div>
-      {titleLine(
+      {titleRow(
         "Real Gold — CIMB eGIA (Malaysia)",
         <span aria-hidden="true" class="k-gold-medal">
           🥇
@@ -88,9 +79,7 @@ function priceCard(p: PriceView): VNode {
       {p.stale ? <div class="k-gold-stale">(cached — refresh unavailable)</div> : null}
       {p.cells ? (
         <>
-          <div class="k-gold-cells">
-            {p.cells.map((c) => goldPriceCell(c.label, c.value, c.caption))}
-          </div>
+          <div class="k-gold-cells">{p.cells.map((c) => goldPriceCell(c.label, c.value, c.caption))}</div>
           <div class="k-gold-rate">{chips(p.chips.map((c) => chip(c, false, true)))}</div>
           {historyWrap(p.history)}
         </>
@@ -128,7 +117,7 @@ function summaryCard(s: RealGoldScreenState, book: BookIndex): VNode {
     );
   return card(
     <div>
-      {titleLine(BOOK_TEXTS[book].summary, badge)}
+      {titleRow(BOOK_TEXTS[book].summary, badge)}
       <div class="k-gold-grams">{v.grams}</div>
       {note(v.count, 11.5)}
       <div class="k-gold-stats">{stats(v.rows)}</div>
@@ -157,7 +146,7 @@ function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNo
               <div class="k-gold-record-total">{r.total}</div>
               <button
                 type="button"
-                class="k-gold-record-delete"
+                class="k-pos-close k-gold-record-delete"
                 aria-label={`Delete ${r.title}`}
                 onClick={() => void s.delete(r.id)}
               >

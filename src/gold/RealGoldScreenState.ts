@@ -1,6 +1,6 @@
 import type { ImageSource, PickedImage } from "../platform/imagePicker";
 import type { AppContext } from "../service/context";
-import { entryNumber, type JsonObject, isLosslessNumber, str } from "../service/json";
+import { entryNumber, isLosslessNumber, type JsonObject, str } from "../service/json";
 import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { rateOf, savedMessage, typedNumber } from "./goldView";
@@ -86,7 +86,10 @@ export class RealGoldScreenState extends ScreenState {
       note: this.note.value,
       receipt: this.receiptId ?? "",
     });
-    const reply = await this.command(GOLD_COMMAND, body, { ok: savedMessage(grams, price), failed: "Save failed" });
+    const reply = await this.command(GOLD_COMMAND, body, {
+      ok: savedMessage(grams, price),
+      failed: "Save failed",
+    });
     if (reply === null) return;
     this.setState(() => {
       this.grams.value = "";

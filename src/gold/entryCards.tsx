@@ -4,8 +4,8 @@ import { str } from "../service/json";
 import { C } from "../ui/palette";
 import { btn, card, field, heading, note } from "../ui/views";
 import { BOOK_TEXTS, fmtDt, totalLine } from "./goldView";
-import type { BookIndex } from "./records";
 import type { RealGoldScreenState } from "./RealGoldScreenState";
+import type { BookIndex } from "./records";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 
@@ -48,7 +48,10 @@ function PickerBox(props: {
       el.min = FIRST_DAY;
       el.max = max;
       // a receipt date outside the range opens on the nearest day offered
-      el.value = value < FIRST_DAY ? FIRST_DAY : value > max ? max : value;
+      let shown = value;
+      if (shown < FIRST_DAY) shown = FIRST_DAY;
+      if (shown > max) shown = max;
+      el.value = shown;
     } else {
       el.value = value;
     }
@@ -98,7 +101,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
         {btn("📁 GALLERY", C.steel, () => void s.pickReceipt("gallery"))}
       </div>
       {s.receiptImage ? (
-        <img class="k-gold-preview" src={s.receiptImage.previewUrl} alt="Receipt photo" />
+        <img class="k-gold-preview" src={s.receiptImage.previewUrl} alt="Picked receipt" />
       ) : null}
       {s.analyzing ? (
         <div class="k-gold-analyzing" role="status">

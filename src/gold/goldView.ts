@@ -1,7 +1,7 @@
 import { flag, type JsonObject, numText, obj, objList, parseNumberText, str } from "../service/json";
 import { fixed, money, plus } from "../ui/format";
 import type { LedgerRecord } from "./records";
-import { type BookIndex, BOOK_KEYS, recordsOfType } from "./records";
+import { BOOK_KEYS, type BookIndex, recordsOfType } from "./records";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
 

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
 import { alpha, C } from "../ui/palette";
 import { note } from "../ui/views";
@@ -51,6 +52,11 @@ function comingSoon(text: string): VNode {
   return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
 }
 
+/** Chips whose body is a whole screen of its own rather than cards of this one. */
+function nestsScreen(index: number): boolean {
+  return index === 2;
+}
+
 /** The body of the selected class; any unknown index shows the crypto desk. */
 function tradingBody(s: TradingScreenState): VNode {
   switch (s.assetClass) {
@@ -59,7 +65,7 @@ function tradingBody(s: TradingScreenState): VNode {
     case 1:
       return goldTab(s);
     case 2:
-      return comingSoon("Real gold ledger — coming in the next update.");
+      return <RealGoldScreen />;
     case 4:
       return comingSoon("Stock desk — coming in the next update.");
     case 5:
@@ -95,13 +101,24 @@ export function tradingScreen(s: TradingScreenState): VNode {
         {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
       </div>
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
-      <div
-        key={s.assetClass}
-        class="k-trading-body"
-        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
-      >
-        {tradingBody(s)}
-      </div>
+      {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
+      {nestsScreen(s.assetClass) ? (
+        <div
+          key={s.assetClass}
+          class="k-trading-nested"
+          style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}
+        >
+          {tradingBody(s)}
+        </div>
+      ) : (
+        <div
+          key={s.assetClass}
+          class="k-trading-body"
+          style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
+        >
+          {tradingBody(s)}
+        </div>
+      )}
     </div>
   );
 }
