@@ -13,7 +13,10 @@ const num = (r: Row, ...keys: string[]) => (at(r, ...keys) as number | undefined
 /** Closes the first open MT4 position (its ticket may come as a numeric string). */
 async function closeOne(s: Signed): Promise<void> {
   const ps = at((await s.get("/api/dash/mt4")).json, "report", "positions") as Row[];
-  const reply = await s.post("/api/dash/mt4/command", { action: "close_ticket", ticket: Number(ps[0]!.ticket) });
+  const reply = await s.post("/api/dash/mt4/command", {
+    action: "close_ticket",
+    ticket: Number(ps[0]!.ticket),
+  });
   expect(reply.json).toMatchObject({ ok: true });
 }
 

@@ -1,5 +1,6 @@
 import { render } from "preact";
 import "./ui/palette.css";
+import "./ui/views.css";
 import "./app/app.css";
 import { ConfigError } from "./app/ConfigError";
 import { KavraApp } from "./app/KavraApp";

@@ -85,7 +85,6 @@ export function portfolioScreen(s: PortfolioScreenState, nested: NestedScreens =
 }
 
 /** The Portfolio destination. */
-export function PortfolioScreen(props: { nested?: NestedScreens }): VNode {
-  const s = useScreenState((app, rebuild) => new PortfolioScreenState(app, rebuild));
-  return portfolioScreen(s, props.nested);
+export function PortfolioScreen(): VNode {
+  return portfolioScreen(useScreenState((app, rebuild) => new PortfolioScreenState(app, rebuild)));
 }

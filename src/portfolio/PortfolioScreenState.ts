@@ -1,6 +1,13 @@
 import type { JsonObject } from "../service/json";
 import { ScreenState } from "../service/screenState";
-import { type AssetView, assetView, type CryptoView, cryptoView, type PortfolioFrame, portfolioFrame } from "./portfolioView";
+import {
+  type AssetView,
+  assetView,
+  type CryptoView,
+  cryptoView,
+  type PortfolioFrame,
+  portfolioFrame,
+} from "./portfolioView";
 
 const PORTFOLIO_FEED = "/api/dash/portfolio";
 const PORTFOLIO_INTERVAL_MS = 15_000;

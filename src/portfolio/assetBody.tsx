@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { posRow, card, chip, chips, heading, note } from "../ui/views";
+import { card, chip, chips, heading, note, posRow, titleRow } from "../ui/views";
 import { sideBar, slot, statTile } from "./builders";
 import { CurveChart, DailyBars } from "./charts";
 import type { AssetView } from "./portfolioView";
@@ -10,10 +10,7 @@ export const RECENT_SHOWN = 10;
 function headline(v: AssetView): VNode {
   return card(
     <>
-      <div class="k-pf-title-row">
-        <div class="k-pf-title">{heading(`Asset Portfolio — ${v.title}`)}</div>
-        {chip(v.online ? "MT4 online" : "MT4 offline", v.online)}
-      </div>
+      {titleRow(`Asset Portfolio — ${v.title}`, chip(v.online ? "MT4 online" : "MT4 offline", v.online))}
       <div class="k-pf-growth" style={{ color: v.growth.colour }}>
         {v.growth.text}
       </div>
@@ -73,14 +70,14 @@ function closedTrades(v: AssetView, showAll: boolean, onToggle: () => void): VNo
   const rows = showAll ? v.recent : v.recent.slice(0, RECENT_SHOWN);
   return card(
     <>
-      <div class="k-pf-title-row">
-        <div class="k-pf-title">{heading("Closed trades")}</div>
-        {v.recent.length > RECENT_SHOWN ? (
+      {titleRow(
+        "Closed trades",
+        v.recent.length > RECENT_SHOWN ? (
           <button type="button" class="k-pf-more k-hit" onClick={() => onToggle()}>
             {showAll ? "Show less" : "Show all 50"}
           </button>
-        ) : null}
-      </div>
+        ) : null,
+      )}
       <div class="k-pf-list">
         {v.recent.length === 0 ? note("No closed trades yet.", 12) : null}
         {rows.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}

@@ -3,7 +3,12 @@ import { FitText } from "../ui/FitText";
 import type { SideView } from "./portfolioView";
 
 /** One chip of the class row: gold when chosen; a tap only switches the body. */
-export function pfChip(label: string, index: number, selected: number, onTap: (index: number) => void): VNode {
+export function pfChip(
+  label: string,
+  index: number,
+  selected: number,
+  onTap: (index: number) => void,
+): VNode {
   const on = index === selected;
   return (
     <button

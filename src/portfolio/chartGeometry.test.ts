@@ -57,11 +57,7 @@ describe("curveGeometry", () => {
     // a missing "ts" in the middle takes t0
     [
       "a missing time in the middle",
-      [
-        { ts: 10, bal: 1 },
-        { bal: 2 },
-        { ts: 20, bal: 3 },
-      ],
+      [{ ts: 10, bal: 1 }, { bal: 2 }, { ts: 20, bal: 3 }],
       [
         [0, 116],
         [0, 66],
@@ -103,7 +99,10 @@ describe("curveGeometry", () => {
   });
 
   it("maps a 10,000-point curve across the area, extremes on their lines", () => {
-    const series = Array.from({ length: 10_000 }, (_, i) => ({ ts: 1_700_000_000 + i * 60, bal: Math.sin(i / 50) }));
+    const series = Array.from({ length: 10_000 }, (_, i) => ({
+      ts: 1_700_000_000 + i * 60,
+      bal: Math.sin(i / 50),
+    }));
     const g = curveGeometry(series, 380, 170)!;
     expect(g.xs[0]).toBe(0);
     expect(g.xs[9999]).toBeCloseTo(380, 9);
@@ -115,7 +114,13 @@ describe("curveGeometry", () => {
 
 describe("barsGeometry", () => {
   const rect = (g: ReturnType<typeof barsGeometry>) =>
-    g?.bars.map((b) => [+b.left.toFixed(6), +b.top.toFixed(6), +b.width.toFixed(6), +b.height.toFixed(6), b.gain]);
+    g?.bars.map((b) => [
+      +b.left.toFixed(6),
+      +b.top.toFixed(6),
+      +b.width.toFixed(6),
+      +b.height.toFixed(6),
+      b.gain,
+    ]);
 
   it.each([
     ["no entries", [], undefined],

@@ -3,11 +3,11 @@ import { useRef } from "preact/hooks";
 import type { JsonObject } from "../service/json";
 import { Canvas } from "../ui/Canvas";
 import { money, signed } from "../ui/format";
-import { C, cssValue, rgba } from "../ui/palette";
+import { cssVar, rgba } from "../ui/palette";
 import {
   type BarsGeometry,
-  barValues,
   barsGeometry,
+  barValues,
   type CurveGeometry,
   curveGeometry,
   curveTimes,
@@ -18,10 +18,10 @@ import {
 
 /** Draws the balance curve: grid, gradient area, gold line and a marker on the last point. */
 export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, h: number): void {
-  const gold = cssValue(C.gold);
+  const gold = cssVar("--gold");
   const n = g.xs.length;
   ctx.lineWidth = 0.6;
-  ctx.strokeStyle = rgba(cssValue(C.line), 0.5);
+  ctx.strokeStyle = rgba(cssVar("--line"), 0.5);
   ctx.beginPath();
   for (const y of g.grid) {
     ctx.moveTo(0, y);
@@ -52,7 +52,7 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
   const y = g.ys[n - 1]!;
   for (const [colour, r] of [
     [gold, 3.4],
-    [cssValue(C.page), 3.4],
+    [cssVar("--page"), 3.4],
     [gold, 2.2],
   ] as const) {
     ctx.fillStyle = colour;
@@ -64,7 +64,7 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
 
 /** Draws the daily bars over their zero line; gains red, losses green, both at 85 %. */
 export function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: number): void {
-  ctx.strokeStyle = rgba(cssValue(C.muted), 0.5);
+  ctx.strokeStyle = rgba(cssVar("--muted"), 0.5);
   ctx.lineWidth = 0.8;
   ctx.beginPath();
   ctx.moveTo(0, g.zeroY);
@@ -72,7 +72,7 @@ export function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: num
   ctx.stroke();
   // one path per colour: a year of bars is two fills, not 365
   for (const gain of [true, false]) {
-    ctx.fillStyle = rgba(cssValue(gain ? C.gainRed : C.lossGreen), 0.85);
+    ctx.fillStyle = rgba(cssVar(gain ? "--gain-red" : "--loss-green"), 0.85);
     ctx.beginPath();
     for (const b of g.bars) {
       if (b.gain !== gain) continue;

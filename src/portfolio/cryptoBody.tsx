@@ -22,7 +22,9 @@ export function pfCryptoBody(v: CryptoView): VNode {
           ? card(
               <>
                 {heading("Open crypto positions")}
-                <div class="k-pf-list">{v.positions.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}</div>
+                <div class="k-pf-list">
+                  {v.positions.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}
+                </div>
               </>,
             )
           : null,

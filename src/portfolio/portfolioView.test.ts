@@ -100,7 +100,12 @@ describe("assetView", () => {
       ["Consec L", "3"],
       ["Sharpe", "1.23"],
     ]);
-    expect(v.longs).toEqual({ label: "LONG", text: "20 trades · 55.5% won", pnl: "+80.00 USD", colour: C.gainRed });
+    expect(v.longs).toEqual({
+      label: "LONG",
+      text: "20 trades · 55.5% won",
+      pnl: "+80.00 USD",
+      colour: C.gainRed,
+    });
     expect(v.shorts).toEqual({
       label: "SHORT",
       text: "0 trades · 0.0% won",

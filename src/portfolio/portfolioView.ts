@@ -1,5 +1,5 @@
 import { flag, type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
-import { fixed, money, pad2, priceStr, signed, localTime } from "../ui/format";
+import { fixed, localTime, money, pad2, priceStr, signed } from "../ui/format";
 import { signColour } from "../ui/palette";
 
 /** What the frame reads from a reply before it picks a body. */
@@ -45,7 +45,14 @@ export type SideView = { label: string; text: string; pnl: string; colour: strin
 
 export type SymbolView = { sym: string; line: string; fraction: number; pnl: string; colour: string };
 
-export type MonthView = { month: string; trades: string; pnl: string; pnlColour: string; pct: string; pctColour: string };
+export type MonthView = {
+  month: string;
+  trades: string;
+  pnl: string;
+  pnlColour: string;
+  pct: string;
+  pctColour: string;
+};
 
 export type AssetView = {
   title: string;
@@ -190,7 +197,11 @@ export function cryptoView(c: JsonObject): CryptoView {
   return {
     equity: `${money(numText(c.equity, 0))} USDT`,
     line: `equity · cash ${money(numText(c.cash, 0))} · positions ${money(numText(c.positions_value, 0))}`,
-    chips: [`Trades ${whole(st.trades)}`, `Win rate ${fixed(numText(st.win_rate, 0), 1)}%`, `P/L ${signed(pnl)} USDT`],
+    chips: [
+      `Trades ${whole(st.trades)}`,
+      `Win rate ${fixed(numText(st.win_rate, 0), 1)}%`,
+      `P/L ${signed(pnl)} USDT`,
+    ],
     positions: objList(c.positions).map((p) => {
       const pct = numText(p.pnl_pct, 0);
       return {

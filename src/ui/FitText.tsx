@@ -5,22 +5,26 @@ import { useLayoutEffect, useRef } from "preact/hooks";
  * One line of text that shrinks to fit the width it is given, and never grows past its own size:
  * a long figure in a small tile stays whole and readable instead of being cut or wrapped.
  */
-export function FitText(props: { text: string; class?: string; style?: Record<string, string | number> }): VNode {
+export function FitText(props: {
+  text: string;
+  class?: string;
+  style?: Record<string, string | number>;
+}): VNode {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     const outer = box.current;
     const el = inner.current;
     if (!outer || !el) return;
-    const fit = () => {
+    const shrink = () => {
       const room = outer.clientWidth;
       const need = el.scrollWidth;
       const scale = room > 0 && need > room ? room / need : 1;
       el.style.transform = scale < 1 ? `scale(${scale})` : "";
     };
-    fit();
+    shrink();
     if (typeof ResizeObserver !== "function") return;
-    const watch = new ResizeObserver(fit);
+    const watch = new ResizeObserver(shrink);
     watch.observe(outer);
     return () => watch.disconnect();
   }, [props.text]);

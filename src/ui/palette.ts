@@ -45,6 +45,11 @@ export function cssValue(colour: string): string {
   return v.startsWith("var(") ? cssValue(v) : v;
 }
 
+/** The concrete value of a palette token by name (cssVar("--gold") -> "#c9a227"), for a canvas. */
+export function cssVar(name: string): string {
+  return cssValue(`var(${name})`);
+}
+
 /**
  * A "#rrggbb" (or "#rgb") colour at `fraction` opacity as "rgba(…)", for a canvas, which takes no
  * color-mix(). Other colours come back as given.
