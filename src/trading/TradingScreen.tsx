@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { note } from "../ui/views";
@@ -40,6 +41,11 @@ function comingSoon(text: string): VNode {
   return <div class="k-tr-soon">{note(text, 12)}</div>;
 }
 
+/** Chips whose body is a whole screen of its own rather than cards of this one. */
+function nestsScreen(index: number): boolean {
+  return index === 2;
+}
+
 /** The body of the selected class; any unknown index shows the crypto desk. */
 function tradingBody(s: TradingScreenState): VNode {
   switch (s.assetClass) {
@@ -48,7 +54,7 @@ function tradingBody(s: TradingScreenState): VNode {
     case 1:
       return goldTab(s);
     case 2:
-      return comingSoon("Real gold ledger — coming in the next update.");
+      return <RealGoldScreen />;
     case 4:
       return comingSoon("Stock desk — coming in the next update.");
     case 5:
@@ -69,7 +75,8 @@ export function tradingScreen(s: TradingScreenState): VNode {
     <div class="k-tr">
       <div class="k-class-row">{ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}</div>
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
-      <div key={s.assetClass} class="k-trading-body">
+      {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
+      <div key={s.assetClass} class={nestsScreen(s.assetClass) ? "k-trading-nested" : "k-trading-body"}>
         {tradingBody(s)}
       </div>
     </div>
