@@ -14,9 +14,13 @@ export type DemoOptions = {
   now?: () => number;
   random?: () => number;
   mt4Online?: boolean;
+  /** The gold price scraper is failing: the first prices are served as cached, marked "stale". */
+  goldStale?: boolean;
   tickMs?: number;
   /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
   isolated?: boolean;
+  /** False: the account starts with no closed trades, so the portfolio report is null. */
+  history?: boolean;
 };
 
 export const DEFAULT_USER = "demo";
@@ -52,7 +56,7 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const random = opts.random ?? Math.random;
   const tickMs = Math.max(50, opts.tickMs ?? 1000);
   const makeWorld = () => {
-    const w = new World(now, random, tickMs);
+    const w = new World(now, random, tickMs, opts.goldStale ?? false, opts.history ?? true);
     w.mt4.online = opts.mt4Online ?? true;
     return w;
   };

@@ -1,19 +1,11 @@
 import type { ComponentType } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
-import { logout } from "../service/screenState";
+import { logout } from "../service/session";
 import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
-
-function Pending({ name }: { name: string }) {
-  return (
-    <div class="k-pending">
-      <p>{name}</p>
-    </div>
-  );
-}
 
 type Destination = { label: string; icon: IconName; screen: ComponentType };
 
@@ -28,7 +20,11 @@ const DESTINATIONS: Destination[] = [
     icon: "query_stats",
     screen: lazyComponent(() => import("../markets/MarketsScreen").then((m) => m.MarketsScreen)),
   },
-  { label: "Portfolio", icon: "donut_small", screen: () => <Pending name="Portfolio" /> },
+  {
+    label: "Portfolio",
+    icon: "donut_small",
+    screen: lazyComponent(() => import("../portfolio/PortfolioScreen").then((m) => m.PortfolioScreen)),
+  },
   {
     label: "Settings",
     icon: "settings",

@@ -1,8 +1,7 @@
 import type { VNode } from "preact";
-import { card, field, note } from "../ui/views";
+import { card, field, note, titleRow } from "../ui/views";
 import { mt4View, orderStep } from "./mt4";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
-import { titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function headingCard(): VNode {
@@ -10,13 +9,11 @@ function headingCard(): VNode {
     <div>
       {titleRow(
         "Gold — XAUUSDc",
-        <span aria-hidden="true" style={{ fontSize: "18px", lineHeight: 1 }}>
+        <span aria-hidden="true" class="k-gold-medal">
           🥇
         </span>,
       )}
-      <div style={{ marginTop: "6px" }}>
-        {note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}
-      </div>
+      <div class="k-tr-lead">{note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}</div>
     </div>,
   );
 }
