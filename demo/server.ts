@@ -14,6 +14,8 @@ export type DemoOptions = {
   now?: () => number;
   random?: () => number;
   mt4Online?: boolean;
+  /** The moomoo account answers as locked instead of connected. */
+  moomooLocked?: boolean;
   tickMs?: number;
   /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
   isolated?: boolean;
@@ -54,6 +56,7 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const makeWorld = () => {
     const w = new World(now, random, tickMs);
     w.mt4.online = opts.mt4Online ?? true;
+    w.stocks.moomooLocked = opts.moomooLocked ?? false;
     return w;
   };
   const shared = makeWorld();

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { lazyComponent } from "../app/lazy";
 import { useScreenState } from "../service/useScreenState";
 import { alpha, C } from "../ui/palette";
 import { note } from "../ui/views";
@@ -47,6 +48,12 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
   );
 }
 
+/** The stock desk is a whole screen of its own, in its own chunk. */
+const StockScreen = lazyComponent(() => import("../stocks/StockScreen").then((m) => m.StockScreen));
+
+/** Classes whose body is a nested screen that scrolls itself. */
+const NESTED = new Set([4]);
+
 function comingSoon(text: string): VNode {
   return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
 }
@@ -61,7 +68,7 @@ function tradingBody(s: TradingScreenState): VNode {
     case 2:
       return comingSoon("Real gold ledger — coming in the next update.");
     case 4:
-      return comingSoon("Stock desk — coming in the next update.");
+      return <StockScreen />;
     case 5:
       return huntersTab(s);
     default:
@@ -98,7 +105,11 @@ export function tradingScreen(s: TradingScreenState): VNode {
       <div
         key={s.assetClass}
         class="k-trading-body"
-        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
+        style={
+          NESTED.has(s.assetClass)
+            ? { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }
+            : { flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }
+        }
       >
         {tradingBody(s)}
       </div>
