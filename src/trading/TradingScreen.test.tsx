@@ -208,7 +208,7 @@ describe("TradingScreen", () => {
     ).toEqual(["FOREX", "GOLD", "REAL GOLD", "CRYPTO", "HUNTERS", "STOCK"]);
     tap("STOCK");
     expect(screen.getByRole("button", { name: "STOCK" }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByText("Stock desk — coming in the next update.")).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "BURSA MY" })).toBeTruthy();
     tap("REAL GOLD");
     expect(screen.getByText("Real gold ledger — coming in the next update.")).toBeTruthy();
     expect(app.service.seen).toHaveLength(3);
