@@ -16,6 +16,8 @@ export type DemoOptions = {
   mt4Online?: boolean;
   /** The moomoo account answers as locked instead of connected. */
   moomooLocked?: boolean;
+  /** The gold price scraper is failing: the first prices are served as cached, marked "stale". */
+  goldStale?: boolean;
   tickMs?: number;
   /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
   isolated?: boolean;
@@ -54,7 +56,7 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const random = opts.random ?? Math.random;
   const tickMs = Math.max(50, opts.tickMs ?? 1000);
   const makeWorld = () => {
-    const w = new World(now, random, tickMs);
+    const w = new World(now, random, tickMs, opts.goldStale ?? false);
     w.mt4.online = opts.mt4Online ?? true;
     w.stocks.moomooLocked = opts.moomooLocked ?? false;
     return w;

@@ -25,13 +25,14 @@ export class World {
     private readonly now: () => number,
     private readonly rand: Rand,
     private readonly tickMs: number,
+    goldStale = false,
   ) {
     this.last = now();
     const sec = this.nowSec();
     this.mt4 = new Mt4Sim(this.market, sec, rand);
     this.htx = new HtxSim(this.market, sec);
     this.hunters = new HuntersSim(this.market);
-    this.gold = new GoldLedger(this.market, sec, (s) => this.stocks.currencyOf(s));
+    this.gold = new GoldLedger(this.market, sec, (s) => this.stocks.currencyOf(s), goldStale);
   }
 
   nowSec(): number {

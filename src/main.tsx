@@ -1,12 +1,14 @@
 import { render } from "preact";
 import "./ui/palette.css";
+import "./ui/views.css";
 import "./app/app.css";
 import { ConfigError } from "./app/ConfigError";
 import { KavraApp } from "./app/KavraApp";
-import { createPlatform } from "./platform";
+import { createPlatform, isNative } from "./platform";
 import { defaultClient } from "./service/api";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { SessionStore } from "./service/session";
+import { MessageQueue } from "./ui/messages";
 
 async function start(): Promise<void> {
   const root = document.getElementById("app")!;
@@ -21,6 +23,7 @@ async function start(): Promise<void> {
   }
   const platform = createPlatform();
   const session = new SessionStore(platform.secure, platform.prefs);
+  const messages = new MessageQueue();
   let token = "";
   try {
     token = await session.readToken();
@@ -34,9 +37,18 @@ async function start(): Promise<void> {
       platform={platform}
       session={session}
       host={baseHost}
+      messages={messages}
     />,
     root,
   );
+  // The installable web build caches its shell; the Android app ships its shell itself.
+  if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
+    const [{ registerSW }, { offerUpdates }] = await Promise.all([
+      import("virtual:pwa-register"),
+      import("./app/updates"),
+    ]);
+    offerUpdates(messages, registerSW);
+  }
 }
 
 void start();

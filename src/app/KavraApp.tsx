@@ -4,7 +4,7 @@ import type { ServiceClient } from "../service/api";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext } from "../service/context";
 import { SessionStore } from "../service/session";
-import { MessageQueue } from "../ui/messages";
+import { MessageBar, MessageQueue } from "../ui/messages";
 import { LoginScreen } from "./LoginScreen";
 import { lazyComponent } from "./lazy";
 import { Navigator } from "./navigator";
@@ -18,6 +18,8 @@ export type KavraAppProps = {
   platform: Platform;
   host: string;
   session?: SessionStore;
+  /** The message bar's queue, when start-up needs to reach it (the update offer). */
+  messages?: MessageQueue;
 };
 
 /** Builds the app's context over a navigator. */
@@ -26,7 +28,7 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
     platform: props.platform,
-    messages: new MessageQueue(),
+    messages: props.messages ?? new MessageQueue(),
     host: props.host,
     showLogin: () => nav.replaceAll("login"),
     showHome: () => nav.replaceTop("home"),
@@ -47,7 +49,14 @@ export function KavraApp(props: KavraAppProps) {
   return (
     <AppCtx.Provider value={app}>
       <div class="k-root">
-        {page.kind === "home" ? <HomeScreen key={page.id} /> : <LoginScreen key={page.id} />}
+        {page.kind === "home" ? (
+          <HomeScreen key={page.id} />
+        ) : (
+          <>
+            <LoginScreen key={page.id} />
+            <MessageBar queue={app.messages as MessageQueue} />
+          </>
+        )}
       </div>
     </AppCtx.Provider>
   );

@@ -1,5 +1,4 @@
 import type { VNode } from "preact";
-import { numText } from "../service/json";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { card, heading, note, posRow, stats } from "../ui/views";
@@ -10,8 +9,8 @@ import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
 
 /** "05.03.2025": the local date of a time stamp in seconds. */
-export function dayText(ts: unknown): string {
-  const d = new Date(numText(ts) * 1000);
+export function dayText(ts: number): string {
+  const d = new Date(ts * 1000);
   if (Number.isNaN(d.getTime())) return "—";
   const two = (n: number) => String(n).padStart(2, "0");
   return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;

@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
-import { caption, titleRow } from "../trading/parts";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
-import { card, chip, heading, note, posRow, stats } from "../ui/views";
+import { caption, card, chip, heading, note, posRow, stats, titleRow } from "../ui/views";
 import { entryFields, mktChip, stockRow, wideBtn } from "./parts";
 import { accountLines, type BoardRows, quoteLines } from "./rows";
 import { MARKETS, StockScreenState } from "./StockScreenState";

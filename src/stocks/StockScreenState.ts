@@ -1,22 +1,15 @@
+import { deleteBody, GOLD_COMMAND, GOLD_RECORDS, type LedgerRecord } from "../gold/records";
+import { externalHttpUrl } from "../platform/urlLauncher";
 import type { JsonObject } from "../service/json";
+import { isRefusal, ScreenState } from "../service/screenState";
 import { derive } from "./derive";
-import { ENTRY_REFUSED, EntryFields, LEDGER_COMMAND, stockEntry } from "./entry";
-import { CommandState, externalHttpUrl, launcherOf } from "./pending";
+import { EntryFields } from "./entry";
 import { BoardRows } from "./rows";
-import {
-  type BoardIndex,
-  boardIndex,
-  type CurrencySum,
-  currencySummary,
-  isRakuten,
-  recordsOf,
-  stockRecords,
-} from "./valuation";
+import { type BoardIndex, boardIndex, type CurrencySum, currencySummary, stockRecords } from "./valuation";
 
 export const STOCKS_FEED = "/api/dash/stocks";
 export const MOOMOO_PORTFOLIO_FEED = "/api/dash/moomoo/portfolio";
 export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
-export const RECORDS_FEED = "/api/dash/gold/records";
 
 /** The four markets, in chip order. */
 export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;
@@ -25,19 +18,19 @@ export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;
  * The stock desk: the two dividend boards, the moomoo account and quotes, and the Rakuten ledger
  * valued at the board prices. Created fresh each time its chip is chosen.
  */
-export class StockScreenState extends CommandState {
+export class StockScreenState extends ScreenState {
   protected readonly intervalMs = 60_000;
 
   stocks: JsonObject | null = null;
   moomoo: JsonObject | null = null;
   quotes: JsonObject | null = null;
-  /** The "records" of the last records reply. */
-  records: JsonObject[] = [];
+  /** The last records reply; its "records" hold the ledger. */
+  records: JsonObject | null = null;
   market = 0;
   readonly entry = new EntryFields();
 
   private readonly indexOf = derive(boardIndex);
-  private readonly rakutenOf = derive((records: JsonObject[]) => stockRecords(records).filter(isRakuten));
+  private readonly rakutenOf = derive((records: JsonObject | null) => stockRecords(records, true));
   private readonly summaryOf = derive(currencySummary);
   private readonly rowsOf = derive((index: BoardIndex) => [
     new BoardRows(index.my),
@@ -50,7 +43,7 @@ export class StockScreenState extends CommandState {
   }
 
   /** The Rakuten ledger: stock records with the broker "rakuten", in the records' order. */
-  get rakuten(): JsonObject[] {
+  get rakuten(): LedgerRecord[] {
     return this.rakutenOf(this.records);
   }
 
@@ -76,7 +69,7 @@ export class StockScreenState extends CommandState {
     await this.fetchFeed(STOCKS_FEED, (r) => (this.stocks = r), "kick-continue");
     await this.fetchFeed(MOOMOO_PORTFOLIO_FEED, (r) => (this.moomoo = r), "ignore");
     await this.fetchFeed(MOOMOO_QUOTES_FEED, (r) => (this.quotes = r), "ignore");
-    await this.fetchFeed(RECORDS_FEED, (r) => (this.records = recordsOf(r)), "ignore");
+    await this.fetchFeed(GOLD_RECORDS, (r) => (this.records = r), "ignore");
   }
 
   /** Shows another market; nothing is fetched. */
@@ -86,27 +79,23 @@ export class StockScreenState extends CommandState {
     });
   }
 
-  /** Saves the typed position to the Rakuten ledger. */
+  /** Saves the typed position to the Rakuten ledger; the fields clear once it is saved. */
   async rkAdd(): Promise<void> {
-    const e = this.entry;
-    const entry = stockEntry(e.symbol.value, e.qty.value, e.price.value, "rakuten");
-    if (entry === null) {
-      this.snack(ENTRY_REFUSED, true);
+    const step = this.entry.command("rakuten");
+    if (isRefusal(step)) {
+      this.snack(step.refused, true);
       return;
     }
-    const reply = await this.command(LEDGER_COMMAND, entry.body, {
-      ok: `Saved ${entry.symbol} ×${entry.qty} to Rakuten ledger`,
-      failed: "Save failed",
-    });
-    if (reply !== null) this.setState(() => e.clear());
+    const reply = await this.command(GOLD_COMMAND, step.body, { ok: step.message, failed: "Save failed" });
+    if (reply !== null) this.setState(() => this.entry.clear());
   }
 
   async rkDelete(id: string): Promise<void> {
-    await this.command(
-      LEDGER_COMMAND,
-      { action: "delete", id },
-      { ok: "Removed", failed: "Delete failed", key: `delete ${id}` },
-    );
+    await this.command(GOLD_COMMAND, deleteBody(id), {
+      ok: "Removed",
+      failed: "Delete failed",
+      key: `delete ${id}`,
+    });
   }
 
   /**
@@ -116,8 +105,6 @@ export class StockScreenState extends CommandState {
   openMoomoo(link: string): void {
     const url = externalHttpUrl(link);
     if (url === null) return;
-    launcherOf(this.app.platform)
-      .open(url)
-      .catch(() => false);
+    this.app.platform.urlLauncher.open(url).catch(() => false);
   }
 }

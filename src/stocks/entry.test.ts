@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { stringifyJson } from "../service/json";
-import { stockEntry } from "./entry";
+import { isRefusal } from "../service/screenState";
+import { stockAdd } from "./entry";
 
 describe("stock entry", () => {
   it.each([
@@ -14,8 +15,9 @@ describe("stock entry", () => {
     ["KO", "10", "0.0"],
     ["KO", "10", "1e999"],
   ])("refuses %j × %j @ %j", (symbol, qty, price) => {
-    expect(stockEntry(symbol, qty, price)).toBeNull();
-    expect(stockEntry(symbol, qty, price, "rakuten")).toBeNull();
+    const refused = { refused: "Symbol, quantity and price required" };
+    expect(stockAdd(symbol, qty, price)).toEqual(refused);
+    expect(stockAdd(symbol, qty, price, "rakuten")).toEqual(refused);
   });
 
   it.each([
@@ -25,13 +27,26 @@ describe("stock entry", () => {
       "5.2",
       "rakuten",
       '{"action":"stock_add","symbol":"1155.KL","qty":100,"price":5.2,"broker":"rakuten"}',
-      "100",
+      "Saved 1155.KL ×100 to Rakuten ledger",
     ],
-    ["ko", "2.50", "60", undefined, '{"action":"stock_add","symbol":"KO","qty":2.5,"price":60}', "2.5"],
-    ["O", "100.0", " 50 ", undefined, '{"action":"stock_add","symbol":"O","qty":100.0,"price":50}', "100"],
-  ])("sends %j × %j @ %j (broker %j)", (symbol, qty, price, broker, body, shown) => {
-    const e = stockEntry(symbol, qty, price, broker);
-    expect(stringifyJson(e?.body)).toBe(body);
-    expect(e?.qty).toBe(shown);
+    [
+      "ko",
+      "2.50",
+      "60",
+      undefined,
+      '{"action":"stock_add","symbol":"KO","qty":2.5,"price":60}',
+      "Saved KO ×2.5",
+    ],
+    [
+      "O",
+      "100.0",
+      " 50 ",
+      undefined,
+      '{"action":"stock_add","symbol":"O","qty":100.0,"price":50}',
+      "Saved O ×100",
+    ],
+  ])("sends %j × %j @ %j (broker %j)", (symbol, qty, price, broker, body, message) => {
+    const step = stockAdd(symbol, qty, price, broker);
+    expect(isRefusal(step) ? step : [stringifyJson(step.body), step.message]).toEqual([body, message]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { type LedgerRecord, ledgerRecords } from "../gold/records";
 import { type JsonObject, parseJson } from "../service/json";
 import { BoardIndex, boardIndex, currencySummary, holdingLine, summaryRows } from "./valuation";
 
@@ -15,13 +16,19 @@ const STOCKS = parseJson(`{
   ]
 }`) as JsonObject;
 
-const rec = (symbol: string, qty: unknown, price: unknown, currency?: string): JsonObject => ({
-  type: "stock",
-  symbol,
-  qty,
-  price,
-  ...(currency === undefined ? {} : { currency }),
-});
+/** A stock record as the records reader gives it. */
+const rec = (
+  symbol: string,
+  qty: unknown,
+  price: unknown,
+  currency?: string,
+  more: JsonObject = {},
+): LedgerRecord =>
+  ledgerRecords({
+    records: [
+      { type: "stock", symbol, qty, price, ...(currency === undefined ? {} : { currency }), ...more },
+    ],
+  })[0] as LedgerRecord;
 
 describe("board lookup", () => {
   it.each([
@@ -93,8 +100,8 @@ describe("currency valuation", () => {
   it.each([
     [rec("1155.KL", 1000, 9.42), "1000 sh @ 9.420 → 10.000", "+580.00", true],
     [rec("ZZZ", parseJson("2.0"), 5), "2.0 sh @ 5.000 → 0.000000", "-10.00", false],
-    [{ ...rec("O", 3, "50.5"), id: 7 }, "3 sh @ 50.500 → 50.500", "+0.00", true],
+    [rec("O", 3, "50.5", undefined, { id: 7 }), "3 sh @ 50.500 → 50.500", "+0.00", true],
   ])("values the row of %j", (record, head, pl, gain) => {
-    expect(holdingLine(record, index)).toMatchObject({ head, pl, gain });
+    expect(holdingLine(record, index)).toMatchObject({ head, pl, gain, symbol: record.symbol });
   });
 });

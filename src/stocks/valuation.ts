@@ -1,4 +1,5 @@
-import { type JsonObject, numText, obj, objList, str } from "../service/json";
+import { type LedgerRecord, recordsOfType } from "../gold/records";
+import { type JsonObject, numText, objList, str } from "../service/json";
 import { fixed, money, plus, priceStr } from "../ui/format";
 
 /** The currency a stock record is summed under when it names none. */
@@ -40,13 +41,13 @@ export function boardIndex(stocks: JsonObject | null): BoardIndex {
 }
 
 /** The board price of a symbol, 0 when it is on neither board. */
-export function boardPrice(index: BoardIndex, symbol: unknown): number {
-  return numText(index.meta(str(symbol))?.price);
+export function boardPrice(index: BoardIndex, symbol: string): number {
+  return numText(index.meta(symbol)?.price);
 }
 
 /** The currency a record is summed under: its own, or USD when it has none. */
-export function recordCurrency(record: JsonObject): string {
-  const c = str(record.currency).trim();
+export function recordCurrency(record: LedgerRecord): string {
+  const c = record.currency.trim();
   return c === "" ? DEFAULT_CURRENCY : c;
 }
 
@@ -57,7 +58,7 @@ export type CurrencySum = { currency: string; cost: number; value: number; divid
  * Cost, value now and trailing dividend income per currency, in the order the currencies are
  * first met. A record off both boards is valued at 0.
  */
-export function currencySummary(records: readonly JsonObject[], index: BoardIndex): CurrencySum[] {
+export function currencySummary(records: readonly LedgerRecord[], index: BoardIndex): CurrencySum[] {
   const sums = new Map<string, CurrencySum>();
   for (const r of records) {
     const currency = recordCurrency(r);
@@ -66,11 +67,10 @@ export function currencySummary(records: readonly JsonObject[], index: BoardInde
       sum = { currency, cost: 0, value: 0, dividend: 0 };
       sums.set(currency, sum);
     }
-    const qty = numText(r.qty);
-    sum.cost += qty * numText(r.price);
-    const entry = index.meta(str(r.symbol));
-    sum.value += qty * numText(entry?.price);
-    sum.dividend += qty * numText(entry?.div_ttm);
+    sum.cost += r.qty * r.price;
+    const entry = index.meta(r.symbol);
+    sum.value += r.qty * numText(entry?.price);
+    sum.dividend += r.qty * numText(entry?.div_ttm);
   }
   return [...sums.values()];
 }
@@ -104,31 +104,20 @@ export type HoldingLine = {
 };
 
 /** What a position row shows, valued at the board price of its symbol. */
-export function holdingLine(record: JsonObject, index: BoardIndex): HoldingLine {
-  const qty = numText(record.qty);
-  const buy = numText(record.price);
+export function holdingLine(record: LedgerRecord, index: BoardIndex): HoldingLine {
+  const { qty, price: buy } = record;
   const now = boardPrice(index, record.symbol);
   const pl = qty * now - qty * buy;
   return {
-    id: str(record.id),
-    symbol: str(record.symbol),
-    head: `${str(record.qty, "0")} sh @ ${priceStr(buy)} → ${priceStr(now)}`,
+    id: record.id,
+    symbol: record.symbol,
+    head: `${record.qtyText} sh @ ${priceStr(buy)} → ${priceStr(now)}`,
     pl: `${plus(pl)}${money(pl)}`,
     gain: pl >= 0,
   };
 }
 
-/** The stock records of a records list, in order. */
-export function stockRecords(records: readonly JsonObject[]): JsonObject[] {
-  return records.filter((r) => str(r.type) === "stock");
-}
-
-/** True for a record of the hand-kept Rakuten ledger. */
-export function isRakuten(record: JsonObject): boolean {
-  return str(record.broker) === "rakuten";
-}
-
-/** The records of a records reply ("records"), objects only; empty when absent. */
-export function recordsOf(reply: JsonObject | null): JsonObject[] {
-  return objList(obj(reply).records);
+/** The stock records of a records reply, in order; the Rakuten ledger or the rest. */
+export function stockRecords(reply: JsonObject | null, rakuten: boolean): LedgerRecord[] {
+  return recordsOfType(reply, "stock").filter((r) => (r.broker === "rakuten") === rakuten);
 }

@@ -1,7 +1,6 @@
 import type { JsonObject } from "../service/json";
-import { titleRow } from "../trading/parts";
 import { C } from "../ui/palette";
-import { card, chip, heading, note } from "../ui/views";
+import { card, chip, heading, note, titleRow } from "../ui/views";
 import { walletView } from "./rows";
 
 /** The moomoo wallet card of both stock screens, from the moomoo portfolio reply or none yet. */

@@ -85,43 +85,39 @@ export class TradingScreenState extends ScreenState {
     });
   }
 
-  /** Sends a command; any JSON object back counts as success. Never signs out. */
-  private async send(
-    path: string,
-    body: JsonObject,
-    failure: string,
-    followUpMs: number,
-    success: (reply: JsonObject) => string,
-  ): Promise<void> {
-    let reply: JsonObject;
-    try {
-      reply = await this.app.client.apiPost(this.token, path, body);
-    } catch {
-      this.snack(failure, true);
-      return;
-    }
-    this.snack(success(reply));
-    this.later(followUpMs, () => void this.poll());
-  }
-
-  mt4Cmd(body: JsonObject, message: string): Promise<void> {
-    return this.send(MT4_COMMAND, body, "Command failed", MT4_FOLLOW_UP_MS, () => message);
-  }
-
-  htxCmd(body: JsonObject): Promise<void> {
-    return this.send(HTX_COMMAND, body, "Order failed", OTHER_FOLLOW_UP_MS, (reply) => {
-      const msg = str(reply.msg);
-      return msg === "" ? "Done" : msg;
+  mt4Cmd(body: JsonObject, message: string): Promise<JsonObject | null> {
+    return this.command(MT4_COMMAND, body, {
+      ok: message,
+      failed: "Command failed",
+      followUpMs: MT4_FOLLOW_UP_MS,
     });
   }
 
-  botSet(settings: JsonObject): Promise<void> {
-    const body = { action: "bot_set", amount: settings };
-    return this.send(HTX_COMMAND, body, "Bot save failed", OTHER_FOLLOW_UP_MS, () => "Bot settings saved");
+  htxCmd(body: JsonObject): Promise<JsonObject | null> {
+    return this.command(HTX_COMMAND, body, {
+      ok: (reply) => {
+        const msg = str(reply.msg);
+        return msg === "" ? "Done" : msg;
+      },
+      failed: "Order failed",
+      followUpMs: OTHER_FOLLOW_UP_MS,
+    });
   }
 
-  hunterCmd(body: JsonObject, message: string): Promise<void> {
-    return this.send(HUNTERS_COMMAND, body, "Hunter command failed", OTHER_FOLLOW_UP_MS, () => message);
+  botSet(settings: JsonObject): Promise<JsonObject | null> {
+    return this.command(
+      HTX_COMMAND,
+      { action: "bot_set", amount: settings },
+      { ok: "Bot settings saved", failed: "Bot save failed", followUpMs: OTHER_FOLLOW_UP_MS },
+    );
+  }
+
+  hunterCmd(body: JsonObject, message: string): Promise<JsonObject | null> {
+    return this.command(HUNTERS_COMMAND, body, {
+      ok: message,
+      failed: "Hunter command failed",
+      followUpMs: OTHER_FOLLOW_UP_MS,
+    });
   }
 
   override dispose(): void {

@@ -1,10 +1,10 @@
 import type { VNode } from "preact";
 import { obj, str } from "../service/json";
 import { C } from "../ui/palette";
-import { card, dropdown, field, note, toggle } from "../ui/views";
+import { card, chipRow, dropdown, field, note, segmentBtn, titleRow, toggle } from "../ui/views";
 import "./crypto.css";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { chipRow, segmentBtn, targetLine, titleRow } from "./parts";
+import { targetLine } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /**

@@ -1,12 +1,12 @@
 import type { VNode } from "preact";
 import { fixed, plus, priceStr } from "../ui/format";
 import { alpha, C, signColour } from "../ui/palette";
-import { btn, card, chips, dropdown, field, heading, note, posRow } from "../ui/views";
+import { btn, caption, card, chipRow, chips, dropdown, field, heading, note, posRow } from "../ui/views";
 import { botCard } from "./botCard";
 import "./crypto.css";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
 import { hunterCard } from "./hunterCard";
-import { caption, chipRow, targetLine } from "./parts";
+import { targetLine } from "./parts";
 import { scalpMove } from "./scalp";
 import type { TradingScreenState } from "./TradingScreenState";
 

@@ -1,8 +1,7 @@
 import type { VNode } from "preact";
-import { card, field, note } from "../ui/views";
+import { card, field, note, titleRow } from "../ui/views";
 import { mt4View, orderStep } from "./mt4";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
-import { titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function headingCard(): VNode {

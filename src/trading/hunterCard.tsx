@@ -1,11 +1,11 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
 import { alpha, C } from "../ui/palette";
-import { btn, card, chips, note, posRow, toggle } from "../ui/views";
+import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
 import "./crypto.css";
+import { type Command, isRefusal } from "../service/screenState";
 import {
   HUNTER_MODES,
-  type HunterCommand,
   type HunterView,
   hunterView,
   pairToggle,
@@ -14,10 +14,9 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import { caption, chipRow, segmentBtn, titleRow } from "./parts";
 import type { TradingScreenState } from "./TradingScreenState";
 
-function send(s: TradingScreenState, cmd: HunterCommand): void {
+function send(s: TradingScreenState, cmd: Command): void {
   void s.hunterCmd(cmd.body, cmd.message);
 }
 
@@ -57,7 +56,7 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
       aria-pressed={selected}
       onClick={() => {
         const step = pairToggle(pairBasis(s, v), sym);
-        if ("refused" in step) {
+        if (isRefusal(step)) {
           s.snack(step.refused, true);
           return;
         }

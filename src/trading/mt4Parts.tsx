@@ -1,8 +1,9 @@
 import type { ComponentChildren, VNode } from "preact";
 import type { JsonObject } from "../service/json";
+import { type Command, isRefusal, type Refusal } from "../service/screenState";
 import { C } from "../ui/palette";
 import { card, heading, note, posRow } from "../ui/views";
-import { mt4Row, type OrderStep } from "./mt4";
+import { mt4Row } from "./mt4";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
@@ -69,9 +70,9 @@ function placeOrderBtn(s: TradingScreenState, label: string, onTap: () => void):
 }
 
 /** Sends a ticket's order, or shows why it is not sent. */
-function placeOrder(s: TradingScreenState, step: OrderStep): void {
-  if (!step.ok) {
-    s.snack(step.error, true);
+function placeOrder(s: TradingScreenState, step: Command | Refusal): void {
+  if (isRefusal(step)) {
+    s.snack(step.refused, true);
     return;
   }
   void s.mt4Cmd(step.body, step.message);
@@ -82,7 +83,7 @@ export function ticketCard(
   s: TradingScreenState,
   fields: ComponentChildren,
   label: string,
-  order: () => OrderStep,
+  order: () => Command | Refusal,
 ): VNode {
   return card(
     <div>

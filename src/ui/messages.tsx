@@ -13,6 +13,12 @@ export interface Message {
   readonly err: boolean;
 }
 
+/** A standing line with an action, such as an update waiting for the user's go-ahead. */
+export interface Offer {
+  readonly text: string;
+  readonly act: () => void;
+}
+
 /**
  * The app's message bar queue: one message at a time, each for 3 s, in the order asked.
  * A dropped owner (a closed screen) loses its pending and current messages and gets no new ones.
@@ -20,6 +26,7 @@ export interface Message {
 export class MessageQueue implements MessageSink {
   private readonly pending: Message[] = [];
   private shown: Message | null = null;
+  private standing: Offer | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly dropped = new WeakSet<object>();
   private readonly listeners = new Set<() => void>();
@@ -28,6 +35,24 @@ export class MessageQueue implements MessageSink {
   /** The message on the bar now, if any. */
   get current(): Message | null {
     return this.shown;
+  }
+
+  /** The standing offer, shown whenever no message is up; it stays until its action is taken. */
+  get offer(): Offer | null {
+    return this.standing;
+  }
+
+  /** Puts up a standing line; tapping it runs `act` once. A later offer replaces an earlier one. */
+  setOffer(text: string, act: () => void): void {
+    this.standing = {
+      text,
+      act: () => {
+        this.standing = null;
+        this.notify();
+        act();
+      },
+    };
+    if (this.shown === null) this.notify();
   }
 
   show(owner: object, text: string, err: boolean): void {
@@ -65,6 +90,10 @@ export class MessageQueue implements MessageSink {
     if (this.shown !== null) {
       this.timer = setTimeout(() => this.next(), MESSAGE_MS);
     }
+    this.notify();
+  }
+
+  private notify(): void {
     for (const fn of [...this.listeners]) fn();
   }
 }
@@ -91,6 +120,15 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
           onClick={() => queue.dismiss()}
         >
           {m.text}
+        </button>
+      ) : queue.offer ? (
+        <button
+          type="button"
+          class="k-snack"
+          style={{ background: C.successGreen }}
+          onClick={queue.offer.act}
+        >
+          {queue.offer.text}
         </button>
       ) : null}
     </div>

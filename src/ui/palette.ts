@@ -44,3 +44,8 @@ export function cssValue(colour: string): string {
   // a variable may name another one (--primary: var(--gold))
   return v.startsWith("var(") ? cssValue(v) : v;
 }
+
+/** The concrete value of a palette token by name (cssVar("--gold") -> "#c9a227"), for a canvas. */
+export function cssVar(name: string): string {
+  return cssValue(`var(${name})`);
+}
