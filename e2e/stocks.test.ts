@@ -22,9 +22,10 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
   await expect(maxis.getByText("yield 5.00% · div MYR 0.18 (TTM)")).toBeVisible();
   await page.screenshot({ path: info.outputPath("bursa.png") });
   await page.getByRole("button", { name: "Open 1155.KL at moomoo" }).click();
-  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-    "https://www.moomoo.com/stock/1155-MY _blank noopener,noreferrer",
-  ]);
+  // the launcher loads on first use, so the tab opens a moment later
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(["https://www.moomoo.com/stock/1155-MY _blank noopener,noreferrer"]);
 
   await chip(page, "GLOBAL").click();
   await expect(page.getByText(/^Global dividend payers/)).toBeVisible();
