@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
 import { lazyComponent } from "../app/lazy";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
 import { alpha, C } from "../ui/palette";
-import { note } from "../ui/views";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
 import { goldTab } from "./goldTab";
@@ -51,11 +51,9 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
 /** The stock desk is a whole screen of its own, in its own chunk. */
 const StockScreen = lazyComponent(() => import("../stocks/StockScreen").then((m) => m.StockScreen));
 
-/** Classes whose body is a nested screen that scrolls itself. */
-const NESTED = new Set([4]);
-
-function comingSoon(text: string): VNode {
-  return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
+/** Chips whose body is a whole screen of its own rather than cards of this one. */
+function nestsScreen(index: number): boolean {
+  return index === 2 || index === 4;
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
@@ -66,7 +64,7 @@ function tradingBody(s: TradingScreenState): VNode {
     case 1:
       return goldTab(s);
     case 2:
-      return comingSoon("Real gold ledger — coming in the next update.");
+      return <RealGoldScreen />;
     case 4:
       return <StockScreen />;
     case 5:
@@ -102,17 +100,24 @@ export function tradingScreen(s: TradingScreenState): VNode {
         {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
       </div>
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
-      <div
-        key={s.assetClass}
-        class="k-trading-body"
-        style={
-          NESTED.has(s.assetClass)
-            ? { flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }
-            : { flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }
-        }
-      >
-        {tradingBody(s)}
-      </div>
+      {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
+      {nestsScreen(s.assetClass) ? (
+        <div
+          key={s.assetClass}
+          class="k-trading-nested"
+          style={{ flex: "1 1 auto", minHeight: 0, display: "flex", flexDirection: "column" }}
+        >
+          {tradingBody(s)}
+        </div>
+      ) : (
+        <div
+          key={s.assetClass}
+          class="k-trading-body"
+          style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
+        >
+          {tradingBody(s)}
+        </div>
+      )}
     </div>
   );
 }
