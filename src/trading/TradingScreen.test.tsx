@@ -193,7 +193,8 @@ describe("TradingScreen", () => {
     expect(screen.getByRole("button", { name: "SELL" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "BUY" }).getAttribute("aria-pressed")).toBe("false");
     const order = screen.getByRole("button", { name: "Place order -> MT4" });
-    expect(order.style.background).toContain("--loss-green");
+    // the order button takes the side's colour
+    expect(order.classList.contains("k-place-sell")).toBe(true);
     view.unmount();
   });
 
