@@ -16,11 +16,15 @@ export type DemoOptions = {
   now?: () => number;
   random?: () => number;
   mt4Online?: boolean;
+  /** The moomoo account answers as locked instead of connected. */
+  moomooLocked?: boolean;
   /** The gold price scraper is failing: the first prices are served as cached, marked "stale". */
   goldStale?: boolean;
   tickMs?: number;
   /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
   isolated?: boolean;
+  /** False: the account starts with no closed trades, so the portfolio report is null. */
+  history?: boolean;
   /** Lets each session script faults of its own endpoints (delays, error replies). */
   faults?: boolean;
   /** Failed sign-ins allowed per client address and window before 429; default 10 a minute. */
@@ -60,8 +64,9 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const random = opts.random ?? Math.random;
   const tickMs = Math.max(50, opts.tickMs ?? 1000);
   const makeWorld = () => {
-    const w = new World(now, random, tickMs, opts.goldStale ?? false);
+    const w = new World(now, random, tickMs, opts.goldStale ?? false, opts.history ?? true);
     w.mt4.online = opts.mt4Online ?? true;
+    w.stocks.moomooLocked = opts.moomooLocked ?? false;
     return w;
   };
   const shared = makeWorld();
