@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { policyFor, policyOf, withPolicy } from "./csp";
+import { isPage, policyFor, policyOf, withPolicy } from "./csp";
 
 const hash = (t: string) => `'sha256-${createHash("sha256").update(t, "utf8").digest("base64")}'`;
 const page = (head: string, body = "") =>
@@ -48,5 +48,17 @@ describe("content security policy of the built page", () => {
     expect(html.indexOf("Content-Security-Policy")).toBeGreaterThan(html.indexOf("charset"));
     expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<title>"));
     expect(policyOf(html)).toBe(policyFor(page("<title>x</title><script>a()</script>"), "https://d.example"));
+  });
+
+  it.each([
+    ["/", true],
+    ["/?gallery", true],
+    ["/index.html", true],
+    ["/trading", true],
+    ["/sw.js", false],
+    ["/assets/index-a1.js", false],
+    ["/manifest.webmanifest", false],
+  ])("the preview server sends the page's policy with %s: %s", (url, expected) => {
+    expect(isPage(url)).toBe(expected);
   });
 });

@@ -85,6 +85,13 @@ export function contentSecurityPolicy(serviceOrigin: string | null): Plugin {
   };
 }
 
+/** True for an address that is served the page: a folder, an .html file or a route without a file type. */
+export function isPage(url: string): boolean {
+  const path = url.split(/[?#]/)[0] ?? "/";
+  const last = path.slice(path.lastIndexOf("/") + 1);
+  return last === "" || last.endsWith(".html") || !last.includes(".");
+}
+
 /** The preview side: same policy, read from the page being served. */
 export function securityHeaders(): Plugin {
   return {
@@ -97,8 +104,10 @@ export function securityHeaders(): Plugin {
       } catch {
         policy = null;
       }
-      server.middlewares.use((_req, res, next) => {
-        if (policy) res.setHeader("Content-Security-Policy", policy);
+      server.middlewares.use((req, res, next) => {
+        // The page's policy goes with pages only: sent with the service worker's script it would
+        // become the worker's own and bar it from fetching the shell it keeps.
+        if (policy && isPage(req.url ?? "/")) res.setHeader("Content-Security-Policy", policy);
         res.setHeader("X-Content-Type-Options", "nosniff");
         res.setHeader("Referrer-Policy", "no-referrer");
         next();
