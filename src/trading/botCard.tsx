@@ -23,7 +23,7 @@ function saveBtn(s: TradingScreenState, enabled: boolean): VNode {
     <button
       type="button"
       class={busy ? "k-tap k-bot-save k-busy" : "k-tap k-bot-save"}
-      {...busyAttrs(busy)}
+      {...busyAttrs(busy, "SAVE BOT SETTINGS")}
       onClick={() => {
         if (busy) return;
         void s.botSet(

@@ -37,7 +37,7 @@ function placeOrderBtn(s: TradingScreenState, label: string, busy: boolean, onTa
     <button
       type="button"
       class={busy ? `${side} k-busy` : side}
-      {...busyAttrs(busy)}
+      {...busyAttrs(busy, label)}
       onClick={() => {
         if (!busy) onTap();
       }}

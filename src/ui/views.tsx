@@ -24,9 +24,15 @@ export function busyFace(label: ComponentChildren, busy: boolean): ComponentChil
   ];
 }
 
-/** The attributes of a button that is busy: it says so and takes no taps. */
-export function busyAttrs(busy: boolean): { "aria-busy"?: "true"; "aria-disabled"?: "true" } {
-  return busy ? { "aria-busy": "true", "aria-disabled": "true" } : {};
+/**
+ * The attributes of a button that is busy: it says so, takes no taps, and keeps its name (its
+ * label is out of sight under the spinner).
+ */
+export function busyAttrs(
+  busy: boolean,
+  label: string,
+): { "aria-busy"?: "true"; "aria-disabled"?: "true"; "aria-label"?: string } {
+  return busy ? { "aria-busy": "true", "aria-disabled": "true", "aria-label": label } : {};
 }
 
 /**
@@ -59,7 +65,7 @@ export function btn(
       type="button"
       class={busy ? "k-btn k-busy" : "k-btn"}
       style={style}
-      {...busyAttrs(busy)}
+      {...busyAttrs(busy, label)}
       onClick={() => {
         if (!busy) onTap();
       }}
@@ -264,8 +270,8 @@ export function posRow(
         <button
           type="button"
           class={closeBusy ? "k-pos-close k-busy" : "k-pos-close"}
+          {...busyAttrs(closeBusy, `Close ${title}`)}
           aria-label={`Close ${title}`}
-          {...busyAttrs(closeBusy)}
           onClick={() => {
             if (!closeBusy) onClose();
           }}
