@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { createServer } from "node:net";
-import { chromium } from "playwright-core";
+import { type Browser, chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium";
 
 /** A port nobody listens on right now, so a stale server can never answer for this run. */
@@ -29,6 +29,18 @@ async function waitFor(url: string, ms: number): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
+/** Chromium for a bench run, quiet and without a GPU; the sandbox is off only when running as root. */
+export function launchChromium(exe: string): Promise<Browser> {
+  const args = [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return chromium.launch({ executablePath: exe, args });
+}
+
 /** First contentful paint of the login screen in Chromium, CPU slowed 4×, median of a few loads. */
 export async function measurePaint(
   outDir: string,
@@ -55,14 +67,7 @@ export async function measurePaint(
   );
   try {
     await waitFor(`http://127.0.0.1:${PORT}/`, 10_000);
-    const args = [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
-    const browser = await chromium.launch({ executablePath: exe, args });
+    const browser = await launchChromium(exe);
     const fcp: number[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({

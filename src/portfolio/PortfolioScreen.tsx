@@ -61,7 +61,7 @@ export function portfolioScreen(s: PortfolioScreenState, nested: NestedScreens =
   if (f.noHistory) return <div class="k-pf">{noHistory(s)}</div>;
   return (
     <div class="k-pf">
-      <div class="k-pf-chip-row" role="toolbar" aria-label="Asset classes">
+      <div class="k-pill-row" role="toolbar" aria-label="Asset classes">
         {PF_CHIPS.map((label, i) => pfChip(label, i, s.selected, (at) => s.select(at)))}
       </div>
       <div class="k-pf-main">
