@@ -85,7 +85,7 @@ describe("CurvePainter", () => {
   it("draws a time-ordered curve through every column, and a scribble of jumping times capped", () => {
     const ordered = Array.from({ length: 10_000 }, (_, i) => ({ ts: i, bal: i % 7 }));
     const jumping = ordered.map((e, i) => (i % 2 ? e : { bal: e.bal }));
-    const lines = (series: typeof ordered) => {
+    const lines = (series: Array<{ ts?: number; bal: number }>) => {
       const r = recorder();
       new CurvePainter(series).paint(r.ctx, 100, 60);
       return r.only("lineTo").length;
