@@ -1,6 +1,6 @@
 import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
 import type { ImagePicker } from "./imagePicker";
-import { BrowserPermissions, NativePermissions, type Permissions } from "./permissions";
+import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
 import type { UrlLauncher } from "./urlLauncher";
@@ -35,40 +35,41 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-function lazyImagePicker(native: boolean): ImagePicker {
-  const picker = onFirstUse(() =>
-    import("./imagePicker").then((m) => ({
-      p: native ? new m.NativeImagePicker() : new m.BrowserImagePicker(),
-    })),
+/** The features no start-up needs, each in its own chunk. */
+function onDemand(native: boolean): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher"> {
+  const perms = onFirstUse(() =>
+    import("./permissions").then((m) => (native ? new m.NativePermissions() : new m.BrowserPermissions())),
   );
-  return { pick: async (source) => (await picker()).p.pick(source) };
-}
-
-function lazyUrlLauncher(native: boolean): UrlLauncher {
+  const picker = onFirstUse(() =>
+    import("./imagePicker").then((m) => (native ? new m.NativeImagePicker() : new m.BrowserImagePicker())),
+  );
   const launcher = onFirstUse(() =>
-    import("./urlLauncher").then((m) => ({
-      l: native ? new m.NativeUrlLauncher() : new m.BrowserUrlLauncher(),
-    })),
+    import("./urlLauncher").then((m) => (native ? new m.NativeUrlLauncher() : new m.BrowserUrlLauncher())),
   );
   return {
-    open: async (url) => {
-      try {
-        return await (await launcher()).l.open(url);
-      } catch {
-        return false;
-      }
+    permissions: {
+      check: async (kind) => (await perms()).check(kind),
+      request: async (kind) => (await perms()).request(kind),
+    },
+    imagePicker: { pick: async (source) => (await picker()).pick(source) },
+    // never rejects, even when its module cannot be loaded
+    urlLauncher: {
+      open: (url) =>
+        launcher().then(
+          (l) => l.open(url),
+          () => false,
+        ),
     },
   };
 }
 
 export function createPlatform(): Platform {
   const native = isNative();
-  const lazy = { imagePicker: lazyImagePicker(native), urlLauncher: lazyUrlLauncher(native) };
+  const lazy = onDemand(native);
   if (native) {
     return {
       secure: new NativeSecureStore(),
       prefs: new NativePreferences(),
-      permissions: new NativePermissions(),
       host: new NativeHostChannel(),
       ...lazy,
     };
@@ -76,7 +77,6 @@ export function createPlatform(): Platform {
   return {
     secure: new BrowserSecureStore(),
     prefs: new BrowserPreferences(),
-    permissions: new BrowserPermissions(),
     host: new BrowserHostChannel(),
     ...lazy,
   };
