@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     mt4Online: env.KAVRA_DEMO_MT4_OFFLINE !== "1",
     isolated: env.KAVRA_DEMO_ISOLATED === "1",
     goldStale: env.KAVRA_DEMO_GOLD_STALE === "1",
+    history: env.KAVRA_DEMO_NO_HISTORY !== "1",
   });
   const address = await app.listen({ host: "127.0.0.1", port: port(env.KAVRA_DEMO_PORT) });
   process.stdout.write(`demo service on ${address}\n`);

@@ -19,6 +19,8 @@ export type DemoOptions = {
   tickMs?: number;
   /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
   isolated?: boolean;
+  /** False: the account starts with no closed trades, so the portfolio report is null. */
+  history?: boolean;
 };
 
 export const DEFAULT_USER = "demo";
@@ -54,7 +56,7 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const random = opts.random ?? Math.random;
   const tickMs = Math.max(50, opts.tickMs ?? 1000);
   const makeWorld = () => {
-    const w = new World(now, random, tickMs, opts.goldStale ?? false);
+    const w = new World(now, random, tickMs, opts.goldStale ?? false, opts.history ?? true);
     w.mt4.online = opts.mt4Online ?? true;
     return w;
   };

@@ -7,14 +7,6 @@ import { MessageBar, type MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
 
-function Pending({ name }: { name: string }) {
-  return (
-    <div class="k-pending">
-      <p>{name}</p>
-    </div>
-  );
-}
-
 type Destination = { label: string; icon: IconName; screen: ComponentType };
 
 const DESTINATIONS: Destination[] = [
@@ -28,7 +20,11 @@ const DESTINATIONS: Destination[] = [
     icon: "query_stats",
     screen: lazyComponent(() => import("../markets/MarketsScreen").then((m) => m.MarketsScreen)),
   },
-  { label: "Portfolio", icon: "donut_small", screen: () => <Pending name="Portfolio" /> },
+  {
+    label: "Portfolio",
+    icon: "donut_small",
+    screen: lazyComponent(() => import("../portfolio/PortfolioScreen").then((m) => m.PortfolioScreen)),
+  },
   {
     label: "Settings",
     icon: "settings",
