@@ -1,5 +1,7 @@
 import { ledgerRecords } from "../src/gold/records";
 import { Board, boardOf, visibleRows } from "../src/markets/board";
+import { barValues, curveTimes, curveValues } from "../src/portfolio/chartGeometry";
+import { assetView, cryptoView as portfolioCryptoView, portfolioFrame } from "../src/portfolio/portfolioView";
 import { signedInToken } from "../src/service/api";
 import { type JsonObject, obj, str } from "../src/service/json";
 import { botView } from "../src/trading/botView";
@@ -47,7 +49,19 @@ export const FEEDS: Feed[] = [
   { path: "/api/dash/stocks", read: () => {} },
   { path: "/api/dash/moomoo/portfolio", read: () => {} },
   { path: "/api/dash/moomoo/quotes", read: () => {} },
-  { path: "/api/dash/portfolio", read: () => {} },
+  {
+    path: "/api/dash/portfolio",
+    read: (r) => {
+      const f = portfolioFrame(r);
+      for (const cls of [f.forex, f.gold]) {
+        const v = assetView(cls, f.suffix, f.online, "");
+        curveValues(v.curve ?? []);
+        curveTimes(v.curve ?? []);
+        barValues(v.daily ?? []);
+      }
+      portfolioCryptoView(f.crypto);
+    },
+  },
   {
     path: "/price",
     read: (r) => {
