@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { inTimeZone } from "../../test/timeZone";
 import { parseDate } from "./parseDate";
 
 // Receipts are read in the bank's zone; midnight there is 16:00 UTC the day before.
-let savedTz: string | undefined;
-beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Kuala_Lumpur";
-});
-afterAll(() => {
-  process.env.TZ = savedTz;
-});
+inTimeZone("Asia/Kuala_Lumpur");
 
 function ymd(d: Date | null): string | null {
   if (!d) return null;

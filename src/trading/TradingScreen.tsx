@@ -1,7 +1,9 @@
 import type { VNode } from "preact";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
-import { alpha, C } from "../ui/palette";
+import { C } from "../ui/palette";
 import { note } from "../ui/views";
+import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
 import { goldTab } from "./goldTab";
@@ -25,22 +27,10 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
     <button
       type="button"
       key={label}
-      class="k-hit"
+      class="k-hit k-tr-class"
       aria-pressed={on}
       onClick={() => s.selectClass(index)}
-      style={{
-        flex: "0 0 auto",
-        padding: "7px 14px",
-        borderRadius: "20px",
-        border: `1px solid ${on ? accent : C.line}`,
-        background: on ? alpha(accent, 15) : C.surface,
-        color: on ? accent : C.muted,
-        fontSize: "12px",
-        fontWeight: 800,
-        letterSpacing: "1px",
-        whiteSpace: "nowrap",
-        cursor: "pointer",
-      }}
+      style={{ "--accent": accent }}
     >
       {label}
     </button>
@@ -48,7 +38,12 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
 }
 
 function comingSoon(text: string): VNode {
-  return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
+  return <div class="k-tr-soon">{note(text, 12)}</div>;
+}
+
+/** Chips whose body is a whole screen of its own rather than cards of this one. */
+function nestsScreen(index: number): boolean {
+  return index === 2;
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
@@ -59,7 +54,7 @@ function tradingBody(s: TradingScreenState): VNode {
     case 1:
       return goldTab(s);
     case 2:
-      return comingSoon("Real gold ledger — coming in the next update.");
+      return <RealGoldScreen />;
     case 4:
       return comingSoon("Stock desk — coming in the next update.");
     case 5:
@@ -77,29 +72,11 @@ export function TradingScreen() {
 /** The whole screen as a function of its state. */
 export function tradingScreen(s: TradingScreenState): VNode {
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div
-        class="k-class-row"
-        style={{
-          flex: "0 0 44px",
-          height: "44px",
-          display: "flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "0 14px",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollbarWidth: "none",
-        }}
-      >
-        {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
-      </div>
+    <div class="k-tr">
+      <div class="k-class-row">{ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}</div>
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
-      <div
-        key={s.assetClass}
-        class="k-trading-body"
-        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
-      >
+      {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
+      <div key={s.assetClass} class={nestsScreen(s.assetClass) ? "k-trading-nested" : "k-trading-body"}>
         {tradingBody(s)}
       </div>
     </div>

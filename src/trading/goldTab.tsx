@@ -9,13 +9,11 @@ function headingCard(): VNode {
     <div>
       {titleRow(
         "Gold — XAUUSDc",
-        <span aria-hidden="true" style={{ fontSize: "18px", lineHeight: 1 }}>
+        <span aria-hidden="true" class="k-gold-medal">
           🥇
         </span>,
       )}
-      <div style={{ marginTop: "6px" }}>
-        {note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}
-      </div>
+      <div class="k-tr-lead">{note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}</div>
     </div>,
   );
 }

@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
-import { alpha, C } from "../ui/palette";
-import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
-import "./crypto.css";
 import { type Command, isRefusal } from "../service/screenState";
+import { C } from "../ui/palette";
+import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
 import {
   HUNTER_MODES,
   type HunterView,
@@ -52,7 +51,7 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
     <button
       type="button"
       key={sym}
-      class="k-tap k-hit"
+      class="k-tap k-hit k-pair"
       aria-pressed={selected}
       onClick={() => {
         const step = pairToggle(pairBasis(s, v), sym);
@@ -62,15 +61,6 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
         }
         sentPairs.set(s, { basis: s.hunters, pairs: step.body.pairs as string[] });
         send(s, step);
-      }}
-      style={{
-        padding: "6px 14px",
-        borderRadius: "20px",
-        border: `1px solid ${selected ? C.gold : C.line}`,
-        background: selected ? alpha(C.gold, 12) : C.page,
-        color: selected ? C.gold : C.muted,
-        fontSize: "12px",
-        fontWeight: 800,
       }}
     >
       {sym}
@@ -205,10 +195,8 @@ export function allocSlider(s: TradingScreenState, value: number): VNode {
 function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
   if (v.dealRows.length > 0) {
     return (
-      <div style={{ marginTop: "12px" }}>
-        <div style={{ color: C.muted, fontSize: "12px", fontWeight: 800, marginBottom: "8px" }}>
-          Hunter deals
-        </div>
+      <div class="k-tr-section">
+        <div class="k-tr-list-title">Hunter deals</div>
         {v.dealRows.map((r) => {
           const close = r.close;
           return (
@@ -217,13 +205,11 @@ function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
             </div>
           );
         })}
-        <div style={{ display: "grid" }}>
-          {btn("CLOSE ALL DEALS", C.lossGreen, () => send(s, v.closeAll), true)}
-        </div>
+        <div class="k-tr-fill">{btn("CLOSE ALL DEALS", C.lossGreen, () => send(s, v.closeAll), true)}</div>
       </div>
     );
   }
-  if (v.huntingLine) return <div style={{ marginTop: "12px" }}>{note("No open deals yet — hunting…")}</div>;
+  if (v.huntingLine) return <div class="k-tr-section">{note("No open deals yet — hunting…")}</div>;
   return null;
 }
 
@@ -236,49 +222,27 @@ export function hunterCard(s: TradingScreenState): VNode {
         v.title,
         toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter"),
       )}
-      <div style={{ display: "flex", gap: "6px", marginTop: "12px" }}>
-        {HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}
-      </div>
-      <div style={{ marginTop: "12px" }}>{chipRow(v.chips)}</div>
-      {v.note !== "" ? <div style={{ marginTop: "10px" }}>{note(v.note, 11.5)}</div> : null}
+      <div class="k-tr-segs">{HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}</div>
+      <div class="k-tr-section">{chipRow(v.chips)}</div>
+      {v.note !== "" ? <div class="k-tr-sub">{note(v.note, 11.5)}</div> : null}
       {v.showPairs ? (
-        <div style={{ marginTop: "12px" }}>
+        <div class="k-tr-section">
           {caption("HUNT PAIRS — tap to select (USDT side)")}
-          <div style={{ marginTop: "8px" }}>
-            {chips(v.pairChips.map((p) => pairChip(s, v, p.sym, p.selected)))}
-          </div>
+          <div class="k-tr-under">{chips(v.pairChips.map((p) => pairChip(s, v, p.sym, p.selected)))}</div>
         </div>
       ) : null}
-      <div
-        style={{
-          display: "flex",
-          alignItems: "baseline",
-          justifyContent: "space-between",
-          gap: "10px",
-          marginTop: "14px",
-        }}
-      >
-        <div style={{ flex: "0 0 auto", whiteSpace: "nowrap" }}>{caption("CAPITAL FOR HUNTING")}</div>
-        <div
-          style={{
-            minWidth: 0,
-            fontSize: "12.5px",
-            fontWeight: 900,
-            textAlign: "right",
-            overflowWrap: "anywhere",
-          }}
-        >
-          {v.capitalText}
-        </div>
+      <div class="k-capital">
+        <div class="k-capital-label">{caption("CAPITAL FOR HUNTING")}</div>
+        <div class="k-capital-value">{v.capitalText}</div>
       </div>
       {allocSlider(s, v.sliderValue)}
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "8px", marginTop: "8px" }}>
+      <div class="k-hunter-btns">
         {v.autoBtn.on
           ? btn(v.autoBtn.label, C.gold, () => send(s, v.autoBtn))
           : btn(v.autoBtn.label, C.transparent, () => send(s, v.autoBtn), true)}
         {btn(v.runBtn.label, v.runBtn.stop ? C.lossGreen : C.gainRed, () => send(s, v.runBtn))}
       </div>
-      <div style={{ marginTop: "10px" }}>{note(v.description, 11)}</div>
+      <div class="k-tr-sub">{note(v.description, 11)}</div>
       {dealsSection(s, v)}
     </div>,
   );
@@ -286,10 +250,5 @@ export function hunterCard(s: TradingScreenState): VNode {
 
 /** The HUNTERS body: the hunter card and a 20-pixel gap. */
 export function huntersTab(s: TradingScreenState): VNode {
-  return (
-    <div>
-      {hunterCard(s)}
-      <div aria-hidden="true" style={{ height: "20px" }} />
-    </div>
-  );
+  return <div class="k-tr-tail">{hunterCard(s)}</div>;
 }
