@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
+import { lazyComponent } from "../app/lazy";
 import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
-import { note } from "../ui/views";
 import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
@@ -37,13 +37,12 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
   );
 }
 
-function comingSoon(text: string): VNode {
-  return <div class="k-tr-soon">{note(text, 12)}</div>;
-}
+/** The stock desk is a whole screen of its own, in its own chunk. */
+const StockScreen = lazyComponent(() => import("../stocks/StockScreen").then((m) => m.StockScreen));
 
 /** Chips whose body is a whole screen of its own rather than cards of this one. */
 function nestsScreen(index: number): boolean {
-  return index === 2;
+  return index === 2 || index === 4;
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
@@ -56,7 +55,7 @@ function tradingBody(s: TradingScreenState): VNode {
     case 2:
       return <RealGoldScreen />;
     case 4:
-      return comingSoon("Stock desk — coming in the next update.");
+      return <StockScreen />;
     case 5:
       return huntersTab(s);
     default:
