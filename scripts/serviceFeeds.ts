@@ -1,8 +1,11 @@
-import { ledgerRecords } from "../src/gold/records";
+import { priceView, rateOf, recordRow, summaryView } from "../src/gold/goldView";
+import { BOOK_KEYS, recordsOfType } from "../src/gold/records";
 import { Board, boardOf, visibleRows } from "../src/markets/board";
 import { barValues, curveTimes, curveValues } from "../src/portfolio/chartGeometry";
 import { assetView, cryptoView as portfolioCryptoView, portfolioFrame } from "../src/portfolio/portfolioView";
 import { signedInToken } from "../src/service/api";
+import { accountLines, boardRow, quoteLines, walletView } from "../src/stocks/rows";
+import { boardIndex, boardPrice } from "../src/stocks/valuation";
 import { type JsonObject, obj, str } from "../src/service/json";
 import { botView } from "../src/trading/botView";
 import { cryptoView } from "../src/trading/cryptoView";
@@ -45,10 +48,36 @@ export const FEEDS: Feed[] = [
       for (const mode of ["usdt", "btc", "bal"]) hunterView(r, mode, 20, false);
     },
   },
-  { path: "/api/dash/gold/records", read: (r) => ledgerRecords(r) },
-  { path: "/api/dash/stocks", read: () => {} },
-  { path: "/api/dash/moomoo/portfolio", read: () => {} },
-  { path: "/api/dash/moomoo/quotes", read: () => {} },
+  {
+    path: "/api/dash/gold/records",
+    read: (r) => {
+      priceView(r);
+      rateOf(r);
+      for (const book of [0, 1] as const) {
+        summaryView(r, book);
+        recordsOfType(r, BOOK_KEYS[book]).map(recordRow);
+      }
+    },
+  },
+  {
+    path: "/api/dash/stocks",
+    read: (r) => {
+      const index = boardIndex(r);
+      for (const entry of [...index.my, ...index.global]) {
+        boardRow(entry);
+        // a holding of that symbol is valued at its board price
+        boardPrice(index, str(entry.symbol));
+      }
+    },
+  },
+  {
+    path: "/api/dash/moomoo/portfolio",
+    read: (r) => {
+      accountLines(r);
+      walletView(r);
+    },
+  },
+  { path: "/api/dash/moomoo/quotes", read: (r) => quoteLines(r) },
   {
     path: "/api/dash/portfolio",
     read: (r) => {
