@@ -1,7 +1,7 @@
 import { priceView, rateOf, recordRow, summaryView } from "../src/gold/goldView";
 import { BOOK_KEYS, recordsOfType } from "../src/gold/records";
 import { Board, boardOf, visibleRows } from "../src/markets/board";
-import { barValues, curveTimes, curveValues } from "../src/portfolio/chartGeometry";
+import { barValues, readCurve } from "../src/portfolio/chartGeometry";
 import { assetView, cryptoView as portfolioCryptoView, portfolioFrame } from "../src/portfolio/portfolioView";
 import { signedInToken } from "../src/service/api";
 import { type JsonObject, obj, str } from "../src/service/json";
@@ -10,7 +10,7 @@ import { boardIndex, boardPrice } from "../src/stocks/valuation";
 import { botView } from "../src/trading/botView";
 import { cryptoView } from "../src/trading/cryptoView";
 import { hunterView } from "../src/trading/hunterView";
-import { mt4Row, mt4View } from "../src/trading/mt4";
+import { mt4Row, mt4View } from "../src/trading/mt4View";
 import { scalpMove } from "../src/trading/scalp";
 
 /**
@@ -84,8 +84,7 @@ export const FEEDS: Feed[] = [
       const f = portfolioFrame(r);
       for (const cls of [f.forex, f.gold]) {
         const v = assetView(cls, f.suffix, f.online, "");
-        curveValues(v.curve ?? []);
-        curveTimes(v.curve ?? []);
+        readCurve(v.curve ?? []);
         barValues(v.daily ?? []);
       }
       portfolioCryptoView(f.crypto);
