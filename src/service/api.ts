@@ -1,5 +1,5 @@
 import { baseUrl } from "./config";
-import { type JsonObject, parseJson, stringifyJson } from "./json";
+import { flag, type JsonObject, parseJson, str, stringifyJson } from "./json";
 
 /** Raised on HTTP 401: the one failure that callers tell apart. One value serves every raise. */
 export const Unauthorized: Error = Object.freeze(new Error("Unauthorized")) as Error;
@@ -9,6 +9,9 @@ export function isUnauthorized(e: unknown): boolean {
 }
 
 export const REPLY_TIMEOUT_MS = 15_000;
+
+/** The largest reply body read; a longer one fails the request. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 type FetchFn = typeof fetch;
 
@@ -82,6 +85,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 
 export type RawReply = { status: number; body: JsonObject };
 
+/** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
+export function signedInToken(reply: RawReply): string | null {
+  const ok = flag(reply.body.ok);
+  const token = str(reply.body.token);
+  return reply.status === 200 && ok && token !== "" ? token : null;
+}
+
 function asObject(value: unknown): JsonObject {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new Error("Reply is not a JSON object");
@@ -89,6 +99,43 @@ function asObject(value: unknown): JsonObject {
   // A LosslessNumber is an object too; it is not a reply.
   if (Object.getPrototypeOf(value) !== Object.prototype) throw new Error("Reply is not a JSON object");
   return value as JsonObject;
+}
+
+const tooLarge = () => new Error("Reply too large");
+
+/** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
+export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
+  const declared = Number(res.headers.get("content-length"));
+  if (declared > limit) {
+    res.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!res.body) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
 }
 
 /** The HTTP client of the app: every call is bounded by 15 s for the whole reply. */
@@ -116,14 +163,24 @@ export class ServiceClient {
       }, this.timeoutMs);
     });
     const work = (async () => {
-      const init: RequestInit = { method, headers, signal: controller.signal, credentials: "omit" };
+      const init: RequestInit = {
+        method,
+        headers,
+        signal: controller.signal,
+        credentials: "omit",
+        // The HTTP cache holds a second request for a URL while the first is pending: a slow feed
+        // would then make every later tick wait behind it.
+        cache: "no-store",
+        // A redirect may lead anywhere; the service never needs one.
+        redirect: "error",
+      };
       if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
       const res = await this.fetchImpl(this.base + path, init);
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
         throw Unauthorized;
       }
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const bytes = await readLimited(res);
       const text = decodeBody(bytes, res.headers.get("content-type"));
       return { status: res.status, body: asObject(parseJson(text)) };
     })();
