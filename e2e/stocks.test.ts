@@ -61,3 +61,36 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
   await expect(rows).toHaveCount(before);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 });
+
+test("a board of 500 entries draws only what is in view and scrolls to its end", async ({ page }) => {
+  const entries = Array.from({ length: 500 }, (_, i) => ({
+    symbol: `S${i}.KL`,
+    name: `<img src=x onerror=alert(1)> Company ${i} with a name far too long for one line of a phone`,
+    currency: "MYR",
+    price: 1 + i / 100,
+    change_pct: (i % 7) - 3,
+    div_yield_pct: i % 9,
+    div_ttm: 0.1,
+    moomoo: i % 2 ? "javascript:alert(1)" : `https://www.moomoo.com/stock/S${i}-MY`,
+  }));
+  await page.route("**/api/dash/stocks", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ my: entries, global: [] }),
+    }),
+  );
+  await signIn(page);
+  await chip(page, "STOCK").scrollIntoViewIfNeeded();
+  await chip(page, "STOCK").click();
+  await expect(page.getByText("S0.KL", { exact: true })).toBeVisible();
+  expect(await page.locator(".k-st-row").count()).toBeLessThan(40);
+  await expect(page.locator("img")).toHaveCount(0);
+
+  const list = page.locator(".k-st .k-ptr");
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByText("S499.KL", { exact: true })).toBeVisible();
+  await expect(page.getByText("S0.KL", { exact: true })).toHaveCount(0);
+  expect(await page.locator(".k-st-row").count()).toBeLessThan(40);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+});

@@ -103,8 +103,13 @@ export function parseNumberText(text: string): number | null {
 
 /** A number read from the value's text form, so "5" and 5 both count; otherwise the fallback. */
 export function numText(value: unknown, fallback = 0): number {
+  if (isLosslessNumber(value)) {
+    // the parser checked the literal: its value is the number, with no detour through text
+    const n = Number((value as LosslessNumber).value);
+    return Number.isFinite(n) ? n : fallback;
+  }
   if (value === null || value === undefined || typeof value === "boolean" || typeof value === "object") {
-    if (!isLosslessNumber(value)) return fallback;
+    return fallback;
   }
   const n = parseNumberText(textOf(value));
   return n === null ? fallback : n;

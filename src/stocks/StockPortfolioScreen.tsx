@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
-import { card, heading, note, posRow, stats } from "../ui/views";
-import { entryFields, wideBtn } from "./parts";
+import { card, heading, note, stats } from "../ui/views";
+import { entryFields, ledgerList, wideBtn } from "./parts";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
@@ -52,18 +52,11 @@ export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
         <div class="k-st-stack">
           {heading("Your holdings")}
           {holdings.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
-          <div>
-            {holdings.map((r) => {
-              const line = holdingLine(r, index);
-              return posRow(
-                line.symbol,
-                `${line.head} · ${dayText(r.ts)}`,
-                line.pl,
-                line.gain ? C.gainRed : C.lossGreen,
-                () => void s.delete(line.id),
-              );
-            })}
-          </div>
+          {ledgerList(
+            holdings,
+            (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
+            (id) => void s.delete(id),
+          )}
         </div>,
       )}
     </div>
