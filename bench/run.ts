@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { measureChartPaint } from "./charts/measure";
 import { measurePaint } from "./paint";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
@@ -44,6 +45,17 @@ if (paint) {
   );
 } else {
   console.log("  First contentful paint: skipped (no Chromium found)");
+}
+
+const charts = await measureChartPaint(dist);
+console.log(
+  "\nPortfolio charts in Chromium, CPU 4× slower, 2.625 device pixels per px (one frame is 16.7 ms)",
+);
+if (charts) {
+  for (const f of charts)
+    console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+} else {
+  console.log("  skipped (no Chromium found)");
 }
 
 console.log("\nRender timings (happy-dom, median of many runs)");

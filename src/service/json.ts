@@ -103,13 +103,14 @@ export function parseNumberText(text: string): number | null {
 
 /** A number read from the value's text form, so "5" and 5 both count; otherwise the fallback. */
 export function numText(value: unknown, fallback = 0): number {
+  // the common cases straight from the number, for long series; same result as through the text
+  if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
   if (isLosslessNumber(value)) {
-    // the parser checked the literal: its value is the number, with no detour through text
     const n = Number((value as LosslessNumber).value);
-    return Number.isFinite(n) ? n : fallback;
+    if (Number.isFinite(n) && n !== 0) return n;
   }
   if (value === null || value === undefined || typeof value === "boolean" || typeof value === "object") {
-    return fallback;
+    if (!isLosslessNumber(value)) return fallback;
   }
   const n = parseNumberText(textOf(value));
   return n === null ? fallback : n;

@@ -6,18 +6,18 @@ import { C } from "../ui/palette";
 import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
-import { goldTab } from "./goldTab";
 import { huntersTab } from "./hunterCard";
-import { TradingScreenState } from "./TradingScreenState";
+import { mt4GoldTab } from "./mt4GoldTab";
+import { ASSET_CLASS, TradingScreenState } from "./TradingScreenState";
 
-/** The asset-class chips in display order; HUNTERS (5) stands before STOCK (4). */
+/** The asset-class chips in display order; HUNTERS stands before STOCK. */
 const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent: string }> = [
-  { label: "FOREX", index: 0, accent: C.gold },
-  { label: "GOLD", index: 1, accent: "#E8B84B" },
-  { label: "REAL GOLD", index: 2, accent: C.lightGold },
-  { label: "CRYPTO", index: 3, accent: C.gold },
-  { label: "HUNTERS", index: 5, accent: C.lightBlue },
-  { label: "STOCK", index: 4, accent: "#D4AF37" },
+  { label: "FOREX", index: ASSET_CLASS.forex, accent: C.gold },
+  { label: "GOLD", index: ASSET_CLASS.gold, accent: "#E8B84B" },
+  { label: "REAL GOLD", index: ASSET_CLASS.realGold, accent: C.lightGold },
+  { label: "CRYPTO", index: ASSET_CLASS.crypto, accent: C.gold },
+  { label: "HUNTERS", index: ASSET_CLASS.hunters, accent: C.lightBlue },
+  { label: "STOCK", index: ASSET_CLASS.stock, accent: "#D4AF37" },
 ];
 
 /** One chip of the asset-class row; choosing it only switches the body. */
@@ -42,21 +42,21 @@ const StockScreen = lazyComponent(() => import("../stocks/StockScreen").then((m)
 
 /** Chips whose body is a whole screen of its own rather than cards of this one. */
 function nestsScreen(index: number): boolean {
-  return index === 2 || index === 4;
+  return index === ASSET_CLASS.realGold || index === ASSET_CLASS.stock;
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
 function tradingBody(s: TradingScreenState): VNode {
   switch (s.assetClass) {
-    case 0:
+    case ASSET_CLASS.forex:
       return forexTab(s);
-    case 1:
-      return goldTab(s);
-    case 2:
+    case ASSET_CLASS.gold:
+      return mt4GoldTab(s);
+    case ASSET_CLASS.realGold:
       return <RealGoldScreen />;
-    case 4:
+    case ASSET_CLASS.stock:
       return <StockScreen />;
-    case 5:
+    case ASSET_CLASS.hunters:
       return huntersTab(s);
     default:
       return cryptoTab(s);

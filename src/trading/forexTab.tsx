@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
 import { C } from "../ui/palette";
 import { btn, card, chip, chips, field, stats, titleRow, toggle } from "../ui/views";
-import { mt4View, orderStep } from "./mt4";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
+import { mt4View, orderStep } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function bridgeCard(s: TradingScreenState): VNode {

@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
 import { type Command, isRefusal } from "../service/screenState";
 import { C } from "../ui/palette";
+import { SettledSlider } from "../ui/SettledSlider";
 import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
 import {
   HUNTER_MODES,
@@ -21,28 +22,21 @@ function send(s: TradingScreenState, cmd: Command): void {
 
 /** One of the three mode buttons; long labels get the smaller type so all three fit. */
 function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNode {
-  const pick = () => {
-    // a drag still held belongs to the hunter it started on: drop it rather than send it to this one
-    if (s.allocDragging) cancelSlider(s);
+  const pick = () =>
+    // a drag still held belongs to the hunter it started on: the slider drops it on the new mode
     s.setState(() => {
+      s.allocDragging = false;
       s.hunterMode = mode;
     });
-  };
   return segmentBtn(label, s.hunterMode === mode, pick, {
     fontSize: label.length < 12 ? "11.5px" : "9.5px",
     padding: "0 4px",
   });
 }
 
-/**
- * The pair list last sent, with the hunters reply it was built on. Until the next reply arrives the
- * feed still shows the old list, so a second quick tap builds on what was sent, not on the stale
- * feed; otherwise the second tap would undo the first.
- */
-const sentPairs = new WeakMap<TradingScreenState, { basis: object | null; pairs: string[] }>();
-
+/** The pairs a tap builds on: those just sent while the feed has not caught up, else the feed's. */
 function pairBasis(s: TradingScreenState, v: HunterView): string[] {
-  const sent = sentPairs.get(s);
+  const sent = s.sentPairs;
   return sent && sent.basis === s.hunters ? sent.pairs : v.pairs;
 }
 
@@ -59,7 +53,7 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
           s.snack(step.refused, true);
           return;
         }
-        sentPairs.set(s, { basis: s.hunters, pairs: step.body.pairs as string[] });
+        s.sentPairs = { basis: s.hunters, pairs: step.body.pairs as string[] };
         send(s, step);
       }}
     >
@@ -68,126 +62,39 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
   );
 }
 
-/** How long keys or assistive steps must rest before their value is sent. */
-const SLIDER_SETTLE_MS = 500;
-
-const STEP_KEYS = new Set([
-  "ArrowLeft",
-  "ArrowRight",
-  "ArrowUp",
-  "ArrowDown",
-  "PageUp",
-  "PageDown",
-  "Home",
-  "End",
-]);
-
-/** What the slider's gesture is doing; kept beside the screen state, dropped with it. */
-type Gesture = { pointer: boolean; key: boolean; seq: number; cancelled: boolean };
-const gestures = new WeakMap<TradingScreenState, Gesture>();
-
-function gestureOf(s: TradingScreenState): Gesture {
-  let g = gestures.get(s);
-  if (!g) {
-    g = { pointer: false, key: false, seq: 0, cancelled: false };
-    gestures.set(s, g);
-  }
-  return g;
-}
-
-/** Ends an adjustment once: pointerup, touchend, change and a settle timer may all report it. */
-function releaseSlider(s: TradingScreenState): void {
-  const g = gestureOf(s);
-  g.pointer = false;
-  g.seq++;
-  if (g.cancelled) {
-    // the end of a touch the browser took over for scrolling
-    g.cancelled = false;
-    return;
-  }
-  if (!s.allocDragging) return;
-  const pct = roundPct(s.allocSlider);
-  s.setState(() => {
-    s.allocDragging = false;
-  });
-  send(s, {
-    body: { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
-    message: `Capital ${pct}% per deal`,
-  });
-}
-
-/**
- * The browser cancels a touch that turns into a scroll of the list; the finger only passed over
- * the slider, so the value it jumped to is dropped and nothing is sent.
- */
-function cancelSlider(s: TradingScreenState): void {
-  const g = gestureOf(s);
-  g.pointer = false;
-  g.seq++;
-  g.cancelled = true;
-  s.setState(() => {
-    s.allocDragging = false;
-  });
-}
-
-/**
- * Keys and assistive steps have no release of their own: the value is held while they keep
- * coming and sent once they rest, so a burst of steps is one command and they add up.
- */
-function settleSlider(s: TradingScreenState): void {
-  const g = gestureOf(s);
-  const seq = ++g.seq;
-  s.later(SLIDER_SETTLE_MS, () => {
-    if (g.seq === seq && !g.key && !g.pointer) releaseSlider(s);
-  });
-}
-
-/** The capital slider: follows the finger, sends the rounded value on release only. */
-export function allocSlider(s: TradingScreenState, value: number): VNode {
-  const fill = ((value - SLIDER_MIN) / (SLIDER_MAX - SLIDER_MIN)) * 100;
-  const g = gestureOf(s);
+/** The capital slider: follows the finger, sends the rounded value when the adjustment ends. */
+function allocSlider(s: TradingScreenState, value: number): VNode {
   return (
-    <input
-      type="range"
-      class="k-alloc"
-      aria-label="Capital per deal %"
-      aria-valuetext={`${roundPct(value)}%`}
+    <SettledSlider
+      value={value}
       min={SLIDER_MIN}
       max={SLIDER_MAX}
-      step={1}
-      value={value}
-      style={{ "--fill": `${fill}%` }}
-      onPointerDown={() => {
-        g.pointer = true;
-        g.cancelled = false;
-      }}
-      onInput={(e) => {
-        const v = Number(e.currentTarget.value);
+      label="Capital per deal %"
+      valueText={`${roundPct(value)}%`}
+      resetKey={s.hunterMode}
+      onMove={(v) =>
         s.setState(() => {
           s.allocDragging = true;
           s.allocSlider = v;
+        })
+      }
+      onSettle={(v) => {
+        // a settle reported as the screen goes sends nothing
+        if (!s.mounted) return;
+        const pct = roundPct(v);
+        s.setState(() => {
+          s.allocDragging = false;
+        });
+        send(s, {
+          body: { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
+          message: `Capital ${pct}% per deal`,
         });
       }}
-      onChange={() => {
-        if (g.pointer) releaseSlider(s);
-        else if (!g.key) settleSlider(s);
-      }}
-      onPointerUp={() => releaseSlider(s)}
-      onPointerCancel={() => cancelSlider(s)}
-      onTouchEnd={() => releaseSlider(s)}
-      onTouchCancel={() => cancelSlider(s)}
-      onKeyDown={(e) => {
-        if (STEP_KEYS.has(e.key)) g.key = true;
-      }}
-      onKeyUp={(e) => {
-        if (!STEP_KEYS.has(e.key)) return;
-        g.key = false;
-        if (s.allocDragging) settleSlider(s);
-      }}
-      onBlur={() => {
-        g.key = false;
-        releaseSlider(s);
-      }}
+      onDrop={() =>
+        s.setState(() => {
+          s.allocDragging = false;
+        })
+      }
     />
   );
 }

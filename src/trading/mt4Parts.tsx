@@ -3,7 +3,7 @@ import type { JsonObject } from "../service/json";
 import { type Command, isRefusal, type Refusal } from "../service/screenState";
 import { C } from "../ui/palette";
 import { card, heading, note, posRow } from "../ui/views";
-import { mt4Row } from "./mt4";
+import { mt4Row } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
