@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { staleLine } from "../ui/staleLine";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
 import { MarketsScreenState } from "./MarketsScreenState";
@@ -75,6 +76,7 @@ export function MarketsScreen(): VNode {
     <div class="k-mk">
       {chipRow(s)}
       <div class="k-mk-board">
+        {staleLine(s)}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
             <QuoteList board={s.board} rows={s.shown} filter={s.filter} />
