@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
+import { staleLine } from "../ui/staleLine";
 import { caption, card, chip, heading, note, posRow, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import { entryFields, ledgerList, mktChip, stockRow, wideBtn } from "./parts";
@@ -129,6 +130,7 @@ export function stockScreen(s: StockScreenState): VNode {
       <div class="k-st-mkts" role="toolbar" aria-label="Markets">
         {MARKETS.map((label, i) => mktChip(label, s.market === i, () => s.selectMarket(i)))}
       </div>
+      {staleLine(s)}
       {/* keyed by market, so another market opens at its top */}
       <PullToRefresh key={s.market} onRefresh={() => s.poll()} label="Stocks">
         <div class="k-st-pad">{marketBody(s)}</div>
