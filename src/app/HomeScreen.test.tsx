@@ -29,8 +29,6 @@ function start(token: string) {
 }
 
 const nav = (label: string) => screen.getByRole("button", { name: label });
-/** A destination's first show loads its chunk, which a busy machine may take seconds to transform. */
-const CHUNK = { timeout: 8000 };
 
 describe("home frame", () => {
   it("opens on login without a token", () => {
@@ -40,7 +38,8 @@ describe("home frame", () => {
 
   it("opens on Trading with a token; switching stops the old screen and a second tap does nothing", async () => {
     const { count } = start("tok");
-    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1), CHUNK);
+    // the first open loads the whole desk's modules, which takes a cold test worker more than a second
+    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1), { timeout: 5000 });
     expect(nav("Trading").getAttribute("aria-current")).toBe("page");
     // the selected destination's icon is the filled one, in gold; the others keep the theme's colour
     const icon = (label: string) => nav(label).querySelector("svg")!;
@@ -58,7 +57,7 @@ describe("home frame", () => {
     expect(count("/api/dash/mt4")).toBe(1);
 
     fireEvent.click(nav("Markets"));
-    await waitFor(() => expect(count("/price")).toBe(1), CHUNK);
+    await waitFor(() => expect(count("/price")).toBe(1), { timeout: 5000 });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(11_000);
     });
