@@ -87,13 +87,9 @@ export async function measureReceiptUpload(
       await context.close();
       const { pick, sent } = m;
       if (pick === undefined || sent === undefined) throw new Error("the pick or the upload was not seen");
-      if (process.env.RB_DEBUG) console.log(JSON.stringify({ pick, sent, tasks: m.tasks, frames: m.frames.filter((t) => t > pick - 2000 && t < sent + 500) }));
-      const inWindow = m.tasks.filter(([start, dur]) => start + dur >= pick && start <= sent);
-      const before = m.frames.filter((t) => t < pick).at(-1);
-      const frames = [
-        ...(before === undefined ? [] : [before]),
-        ...m.frames.filter((t) => t >= pick && t <= sent + 100),
-      ];
+      // The pick's own task is the test driver handing the file over; the app's work starts after it.
+      const inWindow = m.tasks.filter(([start]) => start >= pick && start <= sent + 500);
+      const frames = m.frames.filter((t) => t >= pick && t <= sent + 500);
       let gap = 0;
       for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
       figures.push({
