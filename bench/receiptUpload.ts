@@ -11,7 +11,7 @@ export type ReceiptFigure = {
   rate: number;
   /** From the file input's change (the pick) to the upload's fetch being called, ms. */
   toRequestMs: number;
-  /** The longest task the main thread ran in that time, ms; 0 when none reached 50 ms. */
+  /** The longest main-thread task from the pick until 0.5 s after the request, ms; 0 when none reached 50 ms. */
   longestTaskMs: number;
   /** The longest gap between two frames in that time, ms. */
   longestFrameGapMs: number;
@@ -81,7 +81,7 @@ export async function measureReceiptUpload(
       await page.getByRole("button", { name: "📁 GALLERY" }).click();
       await (await chooser).setFiles({ name: "receipt.jpg", mimeType: "image/jpeg", buffer: photo });
       await request;
-      await page.waitForTimeout(300);
+      await page.waitForTimeout(600);
       const m = (await page.evaluate("window.marks")) as Marks;
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
       await context.close();
