@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { measureChartPaint } from "./charts/measure";
 import { freePort, measurePaint } from "./paint";
 import { measureReceiptUpload } from "./receiptUpload";
 
@@ -47,6 +48,17 @@ if (paint) {
   );
 } else {
   console.log("  First contentful paint: skipped (no Chromium found)");
+}
+
+const charts = await measureChartPaint(dist);
+console.log(
+  "\nPortfolio charts in Chromium, CPU 4× slower, 2.625 device pixels per px (one frame is 16.7 ms)",
+);
+if (charts) {
+  for (const f of charts)
+    console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+} else {
+  console.log("  skipped (no Chromium found)");
 }
 
 const receipt = await measureReceiptUpload(dist, servicePort);

@@ -14,6 +14,8 @@ export type DemoOptions = {
   now?: () => number;
   random?: () => number;
   mt4Online?: boolean;
+  /** The moomoo account answers as locked instead of connected. */
+  moomooLocked?: boolean;
   /** The gold price scraper is failing: the first prices are served as cached, marked "stale". */
   goldStale?: boolean;
   tickMs?: number;
@@ -58,6 +60,7 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const makeWorld = () => {
     const w = new World(now, random, tickMs, opts.goldStale ?? false, opts.history ?? true);
     w.mt4.online = opts.mt4Online ?? true;
+    w.stocks.moomooLocked = opts.moomooLocked ?? false;
     return w;
   };
   const shared = makeWorld();

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { chip, openDestination, signIn } from "./helpers";
+import { chip, drag, openDestination, signIn } from "./helpers";
 
 test("the portfolio shows every class of the demo account, charts drawn sharp", async ({ page }) => {
   await signIn(page);
@@ -39,9 +39,39 @@ test("the portfolio shows every class of the demo account, charts drawn sharp", 
   await expect(page.getByText("Crypto Asset — HTX")).toBeVisible();
   await expect(page.getByText("Open crypto positions")).toBeVisible();
   await expect(page.getByText("Realised crypto trades")).toBeVisible();
+});
+
+test("REAL GOLD and STOCK host their own screens, each alive only while chosen", async ({ page }) => {
+  const seen: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (r.method() === "GET" && path.startsWith("/api/dash/")) seen.push(path);
+  });
+  await signIn(page);
+  await openDestination(page, "Portfolio");
+  await expect(page.getByText("Asset Portfolio — Forex Asset")).toBeVisible();
 
   await chip(page, "REAL GOLD").click();
-  await expect(chip(page, "REAL GOLD")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("CIMB Realtime — your real gold")).toBeVisible();
+  await expect.poll(() => seen.filter((p) => p === "/api/dash/gold/records").length).toBe(1);
+
+  // the stock portfolio starts its own cycle; the gold screen has ended
   await chip(page, "STOCK").click();
-  await expect(chip(page, "STOCK")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText("Stock Portfolio — dividend holdings")).toBeVisible();
+  await expect.poll(() => seen.includes("/api/dash/moomoo/portfolio")).toBe(true);
+  await expect(page.getByText("CIMB Realtime — your real gold")).toHaveCount(0);
+
+  // its pull-to-refresh is the portfolio's
+  const before = seen.filter((p) => p === "/api/dash/portfolio").length;
+  const box = (await page.locator(".k-pf .k-ptr").boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await drag(cdp, box.x + box.width / 2, box.y + 30, box.y + 250);
+  await expect.poll(() => seen.filter((p) => p === "/api/dash/portfolio").length).toBe(before + 1);
+
+  // back on REAL GOLD, a new gold screen fetches at once
+  const gold = seen.filter((p) => p === "/api/dash/gold/records").length;
+  await chip(page, "REAL GOLD").click();
+  await expect(page.getByText("CIMB Realtime — your real gold")).toBeVisible();
+  await expect.poll(() => seen.filter((p) => p === "/api/dash/gold/records").length).toBeGreaterThan(gold);
+  await page.screenshot({ path: "test-results/portfolio-real-gold.png" });
 });

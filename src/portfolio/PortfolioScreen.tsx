@@ -1,5 +1,7 @@
 import type { ComponentType, VNode } from "preact";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
+import { StockPortfolioScreen } from "../stocks/StockPortfolioScreen";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { Spinner } from "../ui/Spinner";
 import { card, heading, note } from "../ui/views";
@@ -12,14 +14,7 @@ import "./portfolio.css";
 /** The whole screens shown under REAL GOLD and STOCK; each runs its own refresh cycle. */
 export type NestedScreens = { realGold: ComponentType; stock: ComponentType };
 
-function comingSoon(text: string): ComponentType {
-  return () => <div class="k-pf-pad">{note(text, 12)}</div>;
-}
-
-const NESTED: NestedScreens = {
-  realGold: comingSoon("Real gold ledger — coming in the next update."),
-  stock: comingSoon("Stock portfolio — coming in the next update."),
-};
+const NESTED: NestedScreens = { realGold: RealGoldScreen, stock: StockPortfolioScreen };
 
 function noHistory(s: PortfolioScreenState): VNode {
   return (

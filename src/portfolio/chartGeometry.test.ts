@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barsGeometry, curveGeometry, valuesDiffer } from "./chartGeometry";
+import { barsGeometry, curveGeometry, thinPolyline, valuesDiffer } from "./chartGeometry";
 
 const pts = (g: ReturnType<typeof curveGeometry>) =>
   g ? Array.from(g.xs, (x, i) => [+x.toFixed(6), +g.ys[i]!.toFixed(6)]) : null;
@@ -181,5 +181,91 @@ describe("valuesDiffer", () => {
     [[Number.NaN], [Number.NaN], false],
   ])("%j vs %j: %s", (a, b, differ) => {
     expect(valuesDiffer(Float64Array.from(a), Float64Array.from(b))).toBe(differ);
+  });
+});
+
+describe("thinPolyline", () => {
+  const thin = (pts: number[][], ratio: number) => {
+    const r = thinPolyline(
+      Float64Array.from(pts, (p) => p[0]!),
+      Float64Array.from(pts, (p) => p[1]!),
+      ratio,
+    );
+    return Array.from(r.xs, (x, i) => [x, r.ys[i]]);
+  };
+
+  it.each([
+    // one column: first, lowest, highest, last, in order
+    [
+      "a run inside one pixel",
+      [
+        [0.1, 5],
+        [0.2, 9],
+        [0.3, 1],
+        [0.4, 6],
+        [0.5, 4],
+        [0.6, 5],
+      ],
+      1,
+      [
+        [0.1, 5],
+        [0.2, 9],
+        [0.3, 1],
+        [0.6, 5],
+      ],
+    ],
+    // at 2 device pixels per unit the same points span two columns
+    [
+      "the same run at twice the density",
+      [
+        [0.1, 5],
+        [0.2, 9],
+        [0.3, 1],
+        [0.6, 6],
+        [0.7, 4],
+        [0.8, 5],
+      ],
+      2,
+      [
+        [0.1, 5],
+        [0.2, 9],
+        [0.3, 1],
+        [0.6, 6],
+        [0.7, 4],
+        [0.8, 5],
+      ],
+    ],
+    // points that leave a column and come back (times out of order) are separate runs
+    [
+      "a line that turns back",
+      [
+        [0.1, 1],
+        [1.5, 2],
+        [0.2, 3],
+        [1.6, 4],
+        [0.3, 5],
+      ],
+      1,
+      [
+        [0.1, 1],
+        [1.5, 2],
+        [0.2, 3],
+        [1.6, 4],
+        [0.3, 5],
+      ],
+    ],
+  ])("%s", (_name, pts, ratio, expected) => {
+    expect(thin(pts, ratio)).toEqual(expected);
+  });
+
+  it("keeps the ends and every extreme of a 10,000-point curve on a phone card", () => {
+    const series = Array.from({ length: 10_000 }, (_, i) => ({ ts: i, bal: Math.sin(i / 40) * (i % 7) }));
+    const g = curveGeometry(series, 382, 170)!;
+    const t = thinPolyline(g.xs, g.ys, 2.625);
+    expect(t.xs.length).toBeLessThan(4 * Math.ceil(382 * 2.625) + 4);
+    expect([t.xs[0], t.ys[0]]).toEqual([g.xs[0], g.ys[0]]);
+    expect([t.xs.at(-1), t.ys.at(-1)]).toEqual([g.xs.at(-1), g.ys.at(-1)]);
+    expect(Math.min(...t.ys)).toBe(Math.min(...g.ys));
+    expect(Math.max(...t.ys)).toBe(Math.max(...g.ys));
   });
 });

@@ -16,18 +16,19 @@ export type Bar = { left: number; top: number; width: number; height: number; ga
 
 export type BarsGeometry = { zeroY: number; bars: Bar[] };
 
-/** The balances of a curve series, read leniently (0 for a missing or bad "bal"). */
-export function curveValues(series: readonly unknown[]): Float64Array {
-  const v = new Float64Array(series.length);
-  for (let i = 0; i < series.length; i++) v[i] = numText(obj(series[i]).bal, 0);
-  return v;
-}
-
-/** The times of a curve series; NaN where "ts" is missing or bad, so a change to it shows. */
-export function curveTimes(series: readonly unknown[]): Float64Array {
-  const t = new Float64Array(series.length);
-  for (let i = 0; i < series.length; i++) t[i] = numText(obj(series[i]).ts, Number.NaN);
-  return t;
+/**
+ * The balances and times of a curve series in one pass, read leniently: 0 for a missing or bad
+ * "bal", NaN for a missing or bad "ts" (so that a change to it shows).
+ */
+export function readCurve(series: readonly unknown[]): { values: Float64Array; times: Float64Array } {
+  const values = new Float64Array(series.length);
+  const times = new Float64Array(series.length);
+  for (let i = 0; i < series.length; i++) {
+    const e = obj(series[i]);
+    values[i] = numText(e.bal, 0);
+    times[i] = numText(e.ts, Number.NaN);
+  }
+  return { values, times };
 }
 
 /** The daily results of a bars series, read leniently (0 for a missing or bad "pnl"). */
@@ -42,15 +43,24 @@ export function barValues(series: readonly unknown[]): Float64Array {
  * the highest 16 px under the top edge and the lowest 4 px over the bottom. Null under 2 entries.
  */
 export function curveGeometry(series: readonly unknown[], w: number, h: number): CurveGeometry | null {
-  const n = series.length;
+  const { values, times } = readCurve(series);
+  return curvePoints(values, times, w, h);
+}
+
+/** curveGeometry from balances and times already read (NaN for a missing time). */
+export function curvePoints(
+  v: Float64Array,
+  times: Float64Array,
+  w: number,
+  h: number,
+): CurveGeometry | null {
+  const n = v.length;
   if (n < 2) return null;
-  const v = curveValues(series);
   let [lo, hi] = extent(v);
   if (hi - lo < 0.01) {
     lo -= 1;
     hi += 1;
   }
-  const times = curveTimes(series);
   const first = times[0]!;
   const last = times[n - 1]!;
   const t0 = Number.isNaN(first) ? 0 : first;
@@ -68,13 +78,60 @@ export function curveGeometry(series: readonly unknown[], w: number, h: number):
 }
 
 /**
+ * The same polyline with fewer points: each run of consecutive points inside one column
+ * (1 / `columnsPerUnit` wide) keeps its first, lowest, highest and last point, in their order.
+ * With columns narrower than the line, the drawing covers the same pixels as the full line, so
+ * 10,000 points on a 400-px card cost what about 800 do.
+ */
+export function thinPolyline(
+  xs: Float64Array,
+  ys: Float64Array,
+  columnsPerUnit: number,
+): { xs: Float64Array; ys: Float64Array } {
+  const n = xs.length;
+  const scale = columnsPerUnit > 0 ? columnsPerUnit : 1;
+  if (n <= 4) return { xs, ys };
+  const ox = new Float64Array(n);
+  const oy = new Float64Array(n);
+  let m = 0;
+  let i = 0;
+  while (i < n) {
+    const col = Math.floor(xs[i]! * scale);
+    let j = i;
+    let lo = i;
+    let hi = i;
+    while (j + 1 < n && Math.floor(xs[j + 1]! * scale) === col) {
+      j++;
+      if (ys[j]! < ys[lo]!) lo = j;
+      if (ys[j]! > ys[hi]!) hi = j;
+    }
+    // the kept indices in order, each once
+    const keep = [i, lo, hi, j].sort((a, b) => a - b);
+    let prev = -1;
+    for (const k of keep) {
+      if (k === prev) continue;
+      ox[m] = xs[k]!;
+      oy[m] = ys[k]!;
+      m++;
+      prev = k;
+    }
+    i = j + 1;
+  }
+  return m === n ? { xs, ys } : { xs: ox.subarray(0, m), ys: oy.subarray(0, m) };
+}
+
+/**
  * One bar per day, centred in its slot with 18 % gaps either side, around a zero line at mid
  * height; the largest |value| reaches 6 px from the edge. Null for an empty series.
  */
 export function barsGeometry(series: readonly unknown[], w: number, h: number): BarsGeometry | null {
-  const n = series.length;
+  return barsFromValues(barValues(series), w, h);
+}
+
+/** barsGeometry from results already read. */
+export function barsFromValues(v: Float64Array, w: number, h: number): BarsGeometry | null {
+  const n = v.length;
   if (n === 0) return null;
-  const v = barValues(series);
   let m = 0;
   for (let i = 0; i < n; i++) m = Math.max(m, Math.abs(v[i]!));
   const divisor = m < 0.01 ? 1 : m;

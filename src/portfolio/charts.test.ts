@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { barsGeometry, curveGeometry } from "./chartGeometry";
 import { BarsPainter, CurvePainter } from "./charts";
 
@@ -24,6 +24,22 @@ function recorder() {
   return { ctx, calls, only: (name: string) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)) };
 }
 
+beforeEach(() => {
+  const root = document.documentElement.style;
+  for (const [k, v] of Object.entries({
+    "--gold": "#c9a227",
+    "--line": "#2a2a30",
+    "--page": "#0d0d0f",
+    "--muted": "#8a8a92",
+    "--gain-red": "#d0342c",
+    "--loss-green": "#1e9e50",
+  }))
+    root.setProperty(k, v);
+});
+afterEach(() => {
+  document.documentElement.removeAttribute("style");
+});
+
 const CURVE = [
   { ts: 0, bal: 10 },
   { ts: 5, bal: 30 },
@@ -47,6 +63,10 @@ describe("CurvePainter", () => {
       ...points.slice(1),
     ]);
     expect(r.only("createLinearGradient")).toEqual([[0, 0, 0, 60]]);
+    expect(r.only("stop")).toEqual([
+      [0, "rgba(201, 162, 39, 0.22)"],
+      [1, "rgba(201, 162, 39, 0.02)"],
+    ]);
     expect(r.only("arc").map((a) => [a[0], a[1], a[2]])).toEqual([
       [100, g.ys[2], 3.4],
       [100, g.ys[2], 3.4],
@@ -54,10 +74,12 @@ describe("CurvePainter", () => {
     ]);
   });
 
-  it("draws nothing for one entry", () => {
+  it("draws nothing for one entry, nor before the palette is there", () => {
     const r = recorder();
     new CurvePainter([{ ts: 1, bal: 1 }]).paint(r.ctx, 100, 60);
-    expect(r.calls).toEqual([]);
+    document.documentElement.removeAttribute("style");
+    new CurvePainter(CURVE).paint(r.ctx, 100, 60);
+    expect(r.calls.filter((c) => c[0] !== "getTransform")).toEqual([]);
   });
 
   it.each([
@@ -82,10 +104,20 @@ describe("BarsPainter", () => {
     };
     expect(r.only("moveTo")).toEqual([[0, 20]]);
     expect(r.only("lineTo")).toEqual([[90, 20]]);
-    expect(r.only("roundRect")).toEqual([rect(0), rect(2), rect(1)]);
+    // the day of 0 has no height to round
+    expect(r.only("roundRect")).toEqual([rect(0), rect(1)]);
+    expect(r.only("fillRect")).toEqual([rect(2).slice(0, 4)]);
     expect(r.calls.findIndex((c) => c[0] === "stroke")).toBeLessThan(
       r.calls.findIndex((c) => c[0] === "fill"),
     );
+  });
+
+  it("draws bars too thin for rounding as plain rectangles", () => {
+    const daily = Array.from({ length: 365 }, (_, i) => ({ pnl: i % 2 ? i : -i }));
+    const r = recorder();
+    new BarsPainter(daily).paint(r.ctx, 382, 110);
+    expect(r.only("roundRect")).toEqual([]);
+    expect(r.only("fillRect")).toHaveLength(365);
   });
 
   it.each([

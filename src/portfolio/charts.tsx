@@ -6,22 +6,44 @@ import { money, signed } from "../ui/format";
 import { cssVar, rgba } from "../ui/palette";
 import {
   type BarsGeometry,
-  barsGeometry,
+  barsFromValues,
   barValues,
   type CurveGeometry,
-  curveGeometry,
-  curveTimes,
-  curveValues,
+  curvePoints,
   extent,
+  readCurve,
+  thinPolyline,
   valuesDiffer,
 } from "./chartGeometry";
 
+/** Device pixels per CSS px of a context the Canvas has scaled. */
+function pixelRatio(ctx: CanvasRenderingContext2D): number {
+  const a = typeof ctx.getTransform === "function" ? ctx.getTransform()?.a : undefined;
+  return typeof a === "number" && a > 0 ? a : 1;
+}
+
+/** A palette colour as a concrete value; null before the style sheet is in. */
+function resolved(name: string): string | null {
+  const v = cssVar(name);
+  return v.startsWith("var(") ? null : v;
+}
+
+// A series is read once, however many rebuilds hand the same list to a new painter.
+const readCurves = new WeakMap<readonly JsonObject[], { values: Float64Array; times: Float64Array }>();
+const readBars = new WeakMap<readonly JsonObject[], Float64Array>();
+
 /** Draws the balance curve: grid, gradient area, gold line and a marker on the last point. */
 export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, h: number): void {
-  const gold = cssVar("--gold");
-  const n = g.xs.length;
+  const gold = resolved("--gold");
+  const line = resolved("--line");
+  const page = resolved("--page");
+  // without the palette there is nothing right to draw in (and a gradient refuses var())
+  if (gold === null || line === null || page === null) return;
+  // columns 1 px wide, half the line's width: what is dropped lies under the line anyway
+  const { xs, ys } = thinPolyline(g.xs, g.ys, 1);
+  const n = xs.length;
   ctx.lineWidth = 0.6;
-  ctx.strokeStyle = rgba(cssVar("--line"), 0.5);
+  ctx.strokeStyle = rgba(line, 0.5);
   ctx.beginPath();
   for (const y of g.grid) {
     ctx.moveTo(0, y);
@@ -34,9 +56,9 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
   area.addColorStop(1, rgba(gold, 0.02));
   ctx.fillStyle = area;
   ctx.beginPath();
-  ctx.moveTo(g.xs[0]!, h);
-  for (let i = 0; i < n; i++) ctx.lineTo(g.xs[i]!, g.ys[i]!);
-  ctx.lineTo(g.xs[n - 1]!, h);
+  ctx.moveTo(xs[0]!, h);
+  for (let i = 0; i < n; i++) ctx.lineTo(xs[i]!, ys[i]!);
+  ctx.lineTo(xs[n - 1]!, h);
   ctx.closePath();
   ctx.fill();
 
@@ -44,15 +66,15 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
   ctx.lineWidth = 2;
   ctx.lineJoin = "round";
   ctx.beginPath();
-  ctx.moveTo(g.xs[0]!, g.ys[0]!);
-  for (let i = 1; i < n; i++) ctx.lineTo(g.xs[i]!, g.ys[i]!);
+  ctx.moveTo(xs[0]!, ys[0]!);
+  for (let i = 1; i < n; i++) ctx.lineTo(xs[i]!, ys[i]!);
   ctx.stroke();
 
-  const x = g.xs[n - 1]!;
-  const y = g.ys[n - 1]!;
+  const x = xs[n - 1]!;
+  const y = ys[n - 1]!;
   for (const [colour, r] of [
     [gold, 3.4],
-    [cssVar("--page"), 3.4],
+    [page, 3.4],
     [gold, 2.2],
   ] as const) {
     ctx.fillStyle = colour;
@@ -64,21 +86,33 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
 
 /** Draws the daily bars over their zero line; gains red, losses green, both at 85 %. */
 export function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: number): void {
-  ctx.strokeStyle = rgba(cssVar("--muted"), 0.5);
+  const muted = resolved("--muted");
+  const red = resolved("--gain-red");
+  const green = resolved("--loss-green");
+  if (muted === null || red === null || green === null) return;
+  ctx.strokeStyle = rgba(muted, 0.5);
   ctx.lineWidth = 0.8;
   ctx.beginPath();
   ctx.moveTo(0, g.zeroY);
   ctx.lineTo(w, g.zeroY);
   ctx.stroke();
-  // one path per colour: a year of bars is two fills, not 365
+  // One path per colour. A bar too thin or short for its corners to show a whole device pixel of
+  // rounding (a year on a phone card) is a plain rectangle, which draws many times faster.
+  const ratio = pixelRatio(ctx);
   for (const gain of [true, false]) {
-    ctx.fillStyle = rgba(cssVar(gain ? "--gain-red" : "--loss-green"), 0.85);
+    ctx.fillStyle = rgba(gain ? red : green, 0.85);
     ctx.beginPath();
+    let rounded = false;
     for (const b of g.bars) {
       if (b.gain !== gain) continue;
-      ctx.roundRect(b.left, b.top, b.width, b.height, 2);
+      if (Math.min(2, b.width / 2, b.height / 2) * ratio < 1) {
+        ctx.fillRect(b.left, b.top, b.width, b.height);
+      } else {
+        ctx.roundRect(b.left, b.top, b.width, b.height, 2);
+        rounded = true;
+      }
     }
-    ctx.fill();
+    if (rounded) ctx.fill();
   }
 }
 
@@ -91,12 +125,17 @@ export class CurvePainter {
   private readonly times: Float64Array;
 
   constructor(readonly series: readonly JsonObject[]) {
-    this.values = curveValues(series);
-    this.times = curveTimes(series);
+    let read = readCurves.get(series);
+    if (!read) {
+      read = readCurve(series);
+      readCurves.set(series, read);
+    }
+    this.values = read.values;
+    this.times = read.times;
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D, w: number, h: number): void => {
-    const g = curveGeometry(this.series, w, h);
+    const g = curvePoints(this.values, this.times, w, h);
     if (g) paintCurve(ctx, g, w, h);
   };
 
@@ -118,11 +157,16 @@ export class BarsPainter {
   private readonly values: Float64Array;
 
   constructor(readonly series: readonly JsonObject[]) {
-    this.values = barValues(series);
+    let read = readBars.get(series);
+    if (!read) {
+      read = barValues(series);
+      readBars.set(series, read);
+    }
+    this.values = read;
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D, w: number, h: number): void => {
-    const g = barsGeometry(this.series, w, h);
+    const g = barsFromValues(this.values, w, h);
     if (g) paintBars(ctx, g, w);
   };
 

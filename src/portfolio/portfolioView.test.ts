@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { inTimeZone } from "../../test/timeZone";
 import { type JsonObject, parseJson } from "../service/json";
 import { C } from "../ui/palette";
 import { assetView, cryptoView, dt, portfolioFrame } from "./portfolioView";
@@ -6,15 +7,7 @@ import { assetView, cryptoView, dt, portfolioFrame } from "./portfolioView";
 const json = (text: string) => parseJson(text) as JsonObject;
 
 // a fixed UTC+8 (no daylight saving, no history), so local times are known
-let saved: string | undefined;
-beforeAll(() => {
-  saved = process.env.TZ;
-  process.env.TZ = "Etc/GMT-8";
-});
-afterAll(() => {
-  if (saved === undefined) delete process.env.TZ;
-  else process.env.TZ = saved;
-});
+inTimeZone("Etc/GMT-8");
 
 describe("dt", () => {
   it.each([

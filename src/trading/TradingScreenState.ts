@@ -14,6 +14,9 @@ export const HUNTERS_COMMAND = "/api/dash/hunters/command";
 const MT4_FOLLOW_UP_MS = 2000;
 const OTHER_FOLLOW_UP_MS = 700;
 
+/** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
+export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
+
 /**
  * The Trading desk's state: the three live feeds, the inputs of every tab and the
  * command senders. Created fresh each time the destination opens.
@@ -23,6 +26,12 @@ export class TradingScreenState extends ScreenState {
   htx: JsonObject | null = null;
   hunters: JsonObject | null = null;
   hunterMode = "usdt";
+  /**
+   * The hunt pair list last sent, with the hunters reply it was built on. Until the next reply
+   * arrives the feed still shows the old list, so a second quick tap builds on what was sent, not
+   * on the stale feed; otherwise the second tap would undo the first.
+   */
+  sentPairs: { basis: JsonObject | null; pairs: string[] } | null = null;
   allocSlider = 20.0;
   allocDragging = false;
   buySide = true;
@@ -31,7 +40,7 @@ export class TradingScreenState extends ScreenState {
   readonly fxLimit = new TextInput("");
   readonly cryptoPair = new Notifier<string>("BTC");
   readonly cryptoSize = new TextInput("100");
-  assetClass = 0;
+  assetClass: number = ASSET_CLASS.forex;
   kindTouched = false;
   readonly goldSymbol = new TextInput("XAUUSDc");
   readonly goldSize = new TextInput("1000");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson, stringifyJson } from "../service/json";
 import { isRefusal } from "../service/screenState";
-import { isGoldSymbol, mt4Row, mt4View, orderStep } from "./mt4";
+import { isGoldSymbol, mt4Row, mt4View, orderStep } from "./mt4View";
 
 const feed = (text: string) => parseJson(text) as JsonObject;
 
