@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../scripts/chromium";
-import { launchChromium } from "../paint";
+import { chromiumArgs } from "../paint";
 
 export type ChartPaint = { name: string; median_ms: number; runs: number };
 
@@ -27,7 +28,7 @@ export async function measureChartPaint(outDir: string, runs = 25): Promise<Char
     },
   });
   const script = readFileSync(join(dir, "charts.js"), "utf8");
-  const browser = await launchChromium(exe);
+  const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
   try {
     // a Pixel 7's screen: 412 px wide at 2.625 device pixels each
     const context = await browser.newContext({
