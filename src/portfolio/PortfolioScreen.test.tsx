@@ -109,7 +109,10 @@ describe("PortfolioScreen", () => {
 
   it("says when the data is old, on its own bodies only, and stops saying it once a poll gets through", async () => {
     const { nested } = standIns();
-    mount([new TypeError("Failed to fetch"), reply({ recent: [] }), new TypeError("down"), reply({})], nested);
+    mount(
+      [new TypeError("Failed to fetch"), reply({ recent: [] }), new TypeError("down"), reply({})],
+      nested,
+    );
     await settle();
     expect(screen.getByRole("status").textContent).toBe("Connection lost");
     expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
