@@ -1,5 +1,5 @@
 import { baseUrl } from "./config";
-import { type JsonObject, parseJson, stringifyJson } from "./json";
+import { flag, type JsonObject, parseJson, str, stringifyJson } from "./json";
 
 /** Raised on HTTP 401: the one failure that callers tell apart. One value serves every raise. */
 export const Unauthorized: Error = Object.freeze(new Error("Unauthorized")) as Error;
@@ -85,6 +85,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 
 export type RawReply = { status: number; body: JsonObject };
 
+/** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
+export function signedInToken(reply: RawReply): string | null {
+  const ok = flag(reply.body.ok);
+  const token = str(reply.body.token);
+  return reply.status === 200 && ok && token !== "" ? token : null;
+}
+
 function asObject(value: unknown): JsonObject {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
     throw new Error("Reply is not a JSON object");
@@ -167,7 +174,9 @@ export class ServiceClient {
         // A redirect may lead anywhere; the service never needs one.
         redirect: "error",
       };
-      if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
+      // a Blob is a body made ahead (off the UI thread) and goes out as it is
+      if (body instanceof Blob) init.body = body;
+      else if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
       const res = await this.fetchImpl(this.base + path, init);
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
@@ -191,6 +200,13 @@ export class ServiceClient {
   }
 
   async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
+    const reply = await this.request("POST", path, headers, body, true);
+    return reply.body;
+  }
+
+  /** `apiPost` with a JSON body made ahead, e.g. one that carries a photo in Base64. */
+  async apiPostBody(token: string, path: string, body: Blob): Promise<JsonObject> {
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
     const reply = await this.request("POST", path, headers, body, true);
     return reply.body;

@@ -1,8 +1,10 @@
 import type { VNode } from "preact";
 import { alpha, C } from "../ui/palette";
-import { field } from "../ui/views";
+import { card, field, heading, posRow } from "../ui/views";
+import { WindowedList } from "../ui/WindowedList";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
+import type { HoldingLine } from "./valuation";
 
 /** One of the equal-width market chips; the chosen one in light blue. */
 export function mktChip(label: string, on: boolean, onTap: () => void): VNode {
@@ -38,13 +40,40 @@ export function wideBtn(label: string, colour: string, onTap: () => void): VNode
   );
 }
 
-/** The symbol, quantity and price fields of a stock entry card. */
-export function entryFields(e: EntryFields): VNode[] {
-  return [
-    field("Symbol (e.g. 1155.KL or KO)", e.symbol),
-    field("Quantity (shares)", e.qty, true),
-    field("Buy price per share", e.price, true),
-  ];
+/** A stock entry card: symbol, quantity and price, and a full-width save button in `colour`. */
+export function entryCard(
+  title: string,
+  e: EntryFields,
+  label: string,
+  colour: string,
+  onTap: () => void,
+): VNode {
+  return card(
+    <div>
+      {heading(title)}
+      {field("Symbol (e.g. 1155.KL or KO)", e.symbol)}
+      {field("Quantity (shares)", e.qty, true)}
+      {field("Buy price per share", e.price, true)}
+      <div class="k-st-gap" />
+      {wideBtn(label, colour, onTap)}
+    </div>,
+  );
+}
+
+/** A ledger's card: its title, "Nothing here yet." or one row per record. */
+export function ledgerCard<R>(
+  title: string,
+  records: readonly R[],
+  line: (r: R) => HoldingLine & { tail: string },
+  remove: (id: string) => void,
+): VNode {
+  return card(
+    <div class="k-st-stack">
+      {heading(title)}
+      {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
+      {ledgerList(records, line, remove)}
+    </div>,
+  );
 }
 
 /** One entry of a dividend board. */
@@ -76,5 +105,41 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
         </button>
       </div>
     </div>
+  );
+}
+
+/** Ledger rows have one height (two title lines at most), so a long ledger draws only what is in view. */
+const LEDGER_ROW = 66;
+const LEDGER_GAP = 8;
+
+/**
+ * The rows of a stock ledger: tag, "{head} · {tail}", the P/L in gain red or loss green, and a
+ * "✕" that removes the record.
+ */
+function ledgerList<R>(
+  records: readonly R[],
+  line: (r: R) => HoldingLine & { tail: string },
+  remove: (id: string) => void,
+): VNode {
+  return (
+    <WindowedList
+      class="k-st-ledger"
+      count={records.length}
+      pitch={LEDGER_ROW + LEDGER_GAP}
+      gap={LEDGER_GAP}
+      items={records}
+      row={(i, top) => {
+        const r = records[i];
+        if (r === undefined) return <div key={i} />;
+        const l = line(r);
+        return (
+          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
+            {posRow(l.symbol, `${l.head} · ${l.tail}`, l.pl, l.gain ? C.gainRed : C.lossGreen, () =>
+              remove(l.id),
+            )}
+          </div>
+        );
+      }}
+    />
   );
 }
