@@ -109,6 +109,15 @@ describe("RealGoldScreen", () => {
     expect(text("No purchases yet — upload a receipt or key one in.")).toBe(true);
   });
 
+  it("says when the ledger stopped refreshing, and keeps the last reply", async () => {
+    mount([REPLY, new Error("offline")]);
+    await run();
+    expect(document.querySelector(".k-stale")).toBeNull();
+    await run(30_000);
+    expect(text("Connection lost — showing data from 09:05")).toBe(true);
+    expect(recordTitles()).toEqual(["10 g @ RM 318.40/g  🧾"]);
+  });
+
   it("updates the total only when the screen rebuilds, with the USD estimate", async () => {
     mount();
     await run();

@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { staleLine } from "../ui/staleLine";
 import { C } from "../ui/palette";
 import { card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { entryCard, receiptCard } from "./entryCards";
@@ -24,6 +25,7 @@ export function RealGoldScreen(): VNode {
 export function realGoldScreen(s: RealGoldScreenState): VNode {
   return (
     <div class="k-gold">
+      {staleLine(s)}
       <div class="k-gold-top">
         {priceCard(priceView(s.records))}
         <div class="k-gold-books">
