@@ -2,8 +2,8 @@ import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import { staleLine } from "../ui/staleLine";
 import { C } from "../ui/palette";
+import { staleLine } from "../ui/staleLine";
 import { card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { entryCard, receiptCard } from "./entryCards";
 import { BOOK_TEXTS, type PriceView, priceView, recordRow, summaryView } from "./goldView";
@@ -26,12 +26,10 @@ export function realGoldScreen(s: RealGoldScreenState): VNode {
   return (
     <div class="k-gold">
       {staleLine(s)}
-      <div class="k-gold-top">
-        {priceCard(priceView(s.records))}
-        <div class="k-gold-books">
-          {subChip(s, BOOK_TEXTS[0].chip, 0)}
-          {subChip(s, BOOK_TEXTS[1].chip, 1)}
-        </div>
+      <div class="k-gold-top">{priceCard(priceView(s.records))}</div>
+      <div class="k-gold-books">
+        {subChip(s, BOOK_TEXTS[0].chip, 0)}
+        {subChip(s, BOOK_TEXTS[1].chip, 1)}
       </div>
       <PullToRefresh onRefresh={() => s.poll()} label="Refreshing gold prices">
         <div class="k-gold-body">{subBody(s, BOOK_KEYS[s.book])}</div>
