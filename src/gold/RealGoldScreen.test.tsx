@@ -94,6 +94,22 @@ describe("RealGoldScreen", () => {
     expect(app.service.paths()).toEqual([`GET ${FEED}`]);
   });
 
+  it("draws only the rows of a long book that are near the view", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: i,
+      type: "gold_real",
+      qty: 1,
+      price: 300,
+      total: 300,
+    }));
+    mount({ ...REPLY, records: many });
+    await run();
+    const rows = document.querySelectorAll(".k-gold-record").length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(40);
+    expect(text("at CIMB Clicks buy-back price — 1000 purchases")).toBe(true);
+  });
+
   it("marks cached prices and deletes a record at once with its id as text", async () => {
     mount([
       { ...REPLY, price: { ...PRICE, stale: true } },
