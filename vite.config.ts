@@ -2,12 +2,15 @@ import preact from "@preact/preset-vite";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
 import { checkBaseUrl } from "./src/service/baseUrl.ts";
 
 // The service address is fixed at build time; a bad one is caught here and again at start-up.
 const raw = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
 const checked = checkBaseUrl(raw);
 if (!checked.ok) console.warn(`KAVRA_BASE_URL refused: ${checked.error}`);
+// the one address the page may send requests to
+const serviceOrigin = checked.ok ? new URL(checked.url).origin : null;
 
 const PAGE_BLACK = "#0D0D0F";
 // Icons that fill their square (maskable, Apple) sit on the page colour rather than white.
@@ -17,6 +20,8 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
+    contentSecurityPolicy(serviceOrigin),
+    securityHeaders(),
     VitePWA({
       // an update waits for the user's tap; the bundle registers the worker, no inline script
       registerType: "prompt",
