@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { str } from "../service/json";
+import { signedInToken } from "../service/api";
 import { ScreenState } from "../service/screenState";
 import { useScreenState } from "../service/useScreenState";
 import { Icon } from "../ui/icons";
@@ -27,9 +27,8 @@ class LoginScreenState extends ScreenState {
     });
     const name = this.username.trim();
     try {
-      const { status, body } = await this.app.client.login(name, this.password);
-      const token = str(body.token);
-      if (status === 200 && body.ok === true && token !== "") {
+      const token = signedInToken(await this.app.client.login(name, this.password));
+      if (token !== null) {
         await this.app.session.writeToken(token);
         await this.app.session.writeUser(name);
         if (this.mounted) this.app.showHome();

@@ -1,5 +1,5 @@
 import { baseUrl } from "./config";
-import { type JsonObject, parseJson, stringifyJson } from "./json";
+import { flag, type JsonObject, parseJson, str, stringifyJson } from "./json";
 
 /** Raised on HTTP 401: the one failure that callers tell apart. One value serves every raise. */
 export const Unauthorized: Error = Object.freeze(new Error("Unauthorized")) as Error;
@@ -84,6 +84,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 export type RawReply = { status: number; body: JsonObject };
+
+/** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
+export function signedInToken(reply: RawReply): string | null {
+  const ok = flag(reply.body.ok);
+  const token = str(reply.body.token);
+  return reply.status === 200 && ok && token !== "" ? token : null;
+}
 
 function asObject(value: unknown): JsonObject {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
