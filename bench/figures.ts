@@ -7,6 +7,7 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "!./run.ts",
   "!./figures.ts",
   "!./paint.ts",
+  "!./receiptUpload.ts",
   "!./harness.ts",
   "!./vitest.config.ts",
 ]);

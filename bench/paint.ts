@@ -4,7 +4,7 @@ import { chromium } from "playwright-core";
 import { findChromium } from "../scripts/chromium";
 
 /** A port nobody listens on right now, so a stale server can never answer for this run. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
     srv.once("error", reject);
@@ -16,7 +16,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitFor(url: string, ms: number): Promise<void> {
+export async function waitFor(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
   while (Date.now() < until) {
     try {
@@ -36,32 +36,10 @@ export async function measurePaint(
 ): Promise<{ fcp: number[]; median: number } | null> {
   const exe = findChromium();
   if (!exe) return null;
-  const PORT = await freePort();
-  const server: ChildProcess = spawn(
-    process.execPath,
-    [
-      "node_modules/vite/bin/vite.js",
-      "preview",
-      "--outDir",
-      outDir,
-      "--bypass-lock",
-      "--host",
-      "127.0.0.1",
-      "--port",
-      String(PORT),
-      "--strictPort",
-    ],
-    { stdio: "ignore" },
-  );
+  const preview = await startPreview(outDir);
+  const PORT = preview.port;
   try {
-    await waitFor(`http://127.0.0.1:${PORT}/`, 10_000);
-    const args = [
-      "--disable-gpu",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ];
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    const args = chromiumArgs();
     const browser = await chromium.launch({ executablePath: exe, args });
     const fcp: number[] = [];
     for (let i = 0; i < runs; i++) {
@@ -85,6 +63,49 @@ export async function measurePaint(
     const sorted = [...fcp].sort((a, b) => a - b);
     return { fcp, median: sorted[Math.floor(sorted.length / 2)]! };
   } finally {
-    server.kill("SIGTERM");
+    preview.stop();
   }
+}
+
+/** Chromium's flags for a quiet measuring run (no sandbox only when running as root). */
+export function chromiumArgs(): string[] {
+  const args = [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  return args;
+}
+
+/** Serves a build on a free port until `stop`. */
+export async function startPreview(outDir: string): Promise<{ port: number; stop: () => void }> {
+  const port = await freePort();
+  const server: ChildProcess = spawn(
+    process.execPath,
+    [
+      "node_modules/vite/bin/vite.js",
+      "preview",
+      "--outDir",
+      outDir,
+      "--bypass-lock",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(port),
+      "--strictPort",
+    ],
+    { stdio: "ignore" },
+  );
+  const stop = () => {
+    server.kill("SIGTERM");
+  };
+  try {
+    await waitFor(`http://127.0.0.1:${port}/`, 10_000);
+  } catch (e) {
+    stop();
+    throw e;
+  }
+  return { port, stop };
 }

@@ -3,17 +3,20 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureChartPaint } from "./charts/measure";
-import { measurePaint } from "./paint";
+import { freePort, measurePaint } from "./paint";
+import { measureReceiptUpload } from "./receiptUpload";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
 // Its own output folder, so a bench run never swaps the build under a running browser test.
 const dist = ".bench-dist";
+// The build talks to a demo service of its own, on a port free for this run.
+const servicePort = await freePort();
 execFileSync(
   process.execPath,
   ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", dist],
   {
     stdio: "inherit",
-    env: { ...process.env, KAVRA_BASE_URL: process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787" },
+    env: { ...process.env, KAVRA_BASE_URL: `http://127.0.0.1:${servicePort}` },
   },
 );
 
@@ -54,6 +57,18 @@ console.log(
 if (charts) {
   for (const f of charts)
     console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+} else {
+  console.log("  skipped (no Chromium found)");
+}
+
+const receipt = await measureReceiptUpload(dist, servicePort);
+console.log("\nReceipt photo of 10 MB: from the pick to the upload request leaving (Chromium)");
+if (receipt) {
+  for (const r of receipt) {
+    console.log(
+      `  CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+    );
+  }
 } else {
   console.log("  skipped (no Chromium found)");
 }

@@ -174,7 +174,9 @@ export class ServiceClient {
         // A redirect may lead anywhere; the service never needs one.
         redirect: "error",
       };
-      if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
+      // a Blob is a body made ahead (off the UI thread) and goes out as it is
+      if (body instanceof Blob) init.body = body;
+      else if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
       const res = await this.fetchImpl(this.base + path, init);
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
@@ -198,6 +200,13 @@ export class ServiceClient {
   }
 
   async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
+    const reply = await this.request("POST", path, headers, body, true);
+    return reply.body;
+  }
+
+  /** `apiPost` with a JSON body made ahead, e.g. one that carries a photo in Base64. */
+  async apiPostBody(token: string, path: string, body: Blob): Promise<JsonObject> {
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
     const reply = await this.request("POST", path, headers, body, true);
     return reply.body;
