@@ -4,7 +4,7 @@ import { Board, boardOf, visibleRows } from "../src/markets/board";
 import { barValues, readCurve } from "../src/portfolio/chartGeometry";
 import { assetView, cryptoView as portfolioCryptoView, portfolioFrame } from "../src/portfolio/portfolioView";
 import { signedInToken } from "../src/service/api";
-import { type JsonObject, obj, str } from "../src/service/json";
+import { type JsonObject, obj, objList, str } from "../src/service/json";
 import { accountLines, boardRow, quoteLines, walletView } from "../src/stocks/rows";
 import { boardIndex, boardPrice } from "../src/stocks/valuation";
 import { botView } from "../src/trading/botView";
@@ -63,7 +63,7 @@ export const FEEDS: Feed[] = [
     path: "/api/dash/stocks",
     read: (r) => {
       const index = boardIndex(r);
-      for (const entry of [...index.my, ...index.global]) {
+      for (const entry of [...objList(r.my), ...objList(r.global)]) {
         boardRow(entry);
         // a holding of that symbol is valued at its board price
         boardPrice(index, str(entry.symbol));
