@@ -16,9 +16,13 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
 
 /** Signs in like signIn and returns the session's token, read from the sign-in reply. */
 export async function signInForToken(page: Page): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login") && r.status() === 200);
+  // the body is read as soon as the reply is in: once the home screen is up the browser may
+  // have dropped it
+  const reply = page
+    .waitForResponse((r) => r.url().endsWith("/api/auth/login") && r.status() === 200)
+    .then((r) => r.json() as Promise<{ token: string }>);
   await signIn(page);
-  return ((await (await reply).json()) as { token: string }).token;
+  return (await reply).token;
 }
 
 const DEMO = `http://127.0.0.1:${E2E_DEMO_PORT}`;
