@@ -6,7 +6,8 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "./*.ts",
   "!./run.ts",
   "!./figures.ts",
-  "!./paint.ts",
+  "!./startup.ts",
+  "!./serve.ts",
   "!./harness.ts",
   "!./vitest.config.ts",
 ]);

@@ -2,19 +2,20 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { measurePaint } from "./paint";
+import { measureStartup, startupLines } from "./startup";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
 // Its own output folder, so a bench run never swaps the build under a running browser test.
-const dist = ".bench-dist";
-execFileSync(
-  process.execPath,
-  ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", dist],
-  {
-    stdio: "inherit",
-    env: { ...process.env, KAVRA_BASE_URL: process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787" },
-  },
-);
+// KAVRA_BENCH_DIST measures a build made elsewhere (an older one, to compare) instead.
+const service = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
+const dist = process.env.KAVRA_BENCH_DIST ?? ".bench-dist";
+if (!process.env.KAVRA_BENCH_DIST) {
+  execFileSync(
+    process.execPath,
+    ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", dist],
+    { stdio: "inherit", env: { ...process.env, KAVRA_BASE_URL: service } },
+  );
+}
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const scripts = [
@@ -37,14 +38,10 @@ console.log("\nStart-up (login screen)");
 console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)`);
 console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
 
-const paint = await measurePaint(dist);
-if (paint) {
-  console.log(
-    `  First contentful paint, CPU 4× slower: ${paint.median.toFixed(0)} ms median of ${paint.fcp.length}`,
-  );
-} else {
-  console.log("  First contentful paint: skipped (no Chromium found)");
-}
+console.log("\nStart-up in Chromium at 412×915, CPU 4× slower, cache off; ratios to a blank static page");
+const startup = await measureStartup(dist, service);
+if (startup) for (const line of startupLines(startup)) console.log(line);
+else console.log("  skipped (no Chromium found)");
 
 console.log("\nRender timings (happy-dom, median of many runs)");
 try {

@@ -3,7 +3,7 @@ import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/screenState";
 import { Icon, type IconName } from "../ui/icons";
-import { MessageBar, type MessageQueue } from "../ui/messages";
+import { MessageBar, MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
 
@@ -38,58 +38,62 @@ const DESTINATIONS: Destination[] = [
 
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {
-  const app = useContext(AppCtx);
+  const root = useContext(AppCtx);
+  // the frame owns the message bar and its queue, so the queue's code loads with the frame
+  const [app] = useState(() => ({ ...root, messages: new MessageQueue() }));
   const [index, setIndex] = useState(0);
   // the keyboard leaves little room: give it all to the screen being typed into
   const keyboardUp = useKeyboardUp();
   const Screen = DESTINATIONS[index]!.screen;
   return (
-    <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
-      <header class="k-topbar">
-        <div class="k-topbar-title">
-          <span class="k-badge">KAVRA</span>
-          <span class="k-title">KAVRA-SOLMI</span>
+    <AppCtx.Provider value={app}>
+      <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
+        <header class="k-topbar">
+          <div class="k-topbar-title">
+            <span class="k-badge">KAVRA</span>
+            <span class="k-title">KAVRA-SOLMI</span>
+          </div>
+          <button
+            type="button"
+            class="k-iconbtn"
+            aria-label="Sign out"
+            title="Sign out"
+            onClick={() => void logout(app, app.pageGuard())}
+          >
+            <Icon name="logout" size={24} color="var(--gain-red)" />
+          </button>
+        </header>
+        <div class="k-body">
+          <Screen key={index} />
         </div>
-        <button
-          type="button"
-          class="k-iconbtn"
-          aria-label="Sign out"
-          title="Sign out"
-          onClick={() => void logout(app, app.pageGuard())}
-        >
-          <Icon name="logout" size={24} color="var(--gain-red)" />
-        </button>
-      </header>
-      <div class="k-body">
-        <Screen key={index} />
+        <MessageBar queue={app.messages} />
+        <nav class="k-nav" aria-label="Destinations">
+          {DESTINATIONS.map((d, i) => {
+            const selected = i === index;
+            return (
+              <button
+                type="button"
+                key={d.label}
+                class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => {
+                  if (!selected) setIndex(i);
+                }}
+              >
+                <span class="k-nav-pill">
+                  <Icon
+                    name={d.icon}
+                    filled={selected}
+                    size={24}
+                    color={selected ? "var(--gold)" : undefined}
+                  />
+                </span>
+                <span class="k-nav-label">{d.label}</span>
+              </button>
+            );
+          })}
+        </nav>
       </div>
-      <MessageBar queue={app.messages as MessageQueue} />
-      <nav class="k-nav" aria-label="Destinations">
-        {DESTINATIONS.map((d, i) => {
-          const selected = i === index;
-          return (
-            <button
-              type="button"
-              key={d.label}
-              class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
-              aria-current={selected ? "page" : undefined}
-              onClick={() => {
-                if (!selected) setIndex(i);
-              }}
-            >
-              <span class="k-nav-pill">
-                <Icon
-                  name={d.icon}
-                  filled={selected}
-                  size={24}
-                  color={selected ? "var(--gold)" : undefined}
-                />
-              </span>
-              <span class="k-nav-label">{d.label}</span>
-            </button>
-          );
-        })}
-      </nav>
-    </div>
+    </AppCtx.Provider>
   );
 }

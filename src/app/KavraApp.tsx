@@ -1,10 +1,8 @@
 import { useEffect, useMemo, useReducer } from "preact/hooks";
 import type { Platform } from "../platform";
-import type { ServiceClient } from "../service/api";
 import { AppCtx } from "../service/appCtx";
-import type { AppContext } from "../service/context";
+import type { AppContext, MessageSink, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
-import { MessageQueue } from "../ui/messages";
 import { LoginScreen } from "./LoginScreen";
 import { lazyComponent } from "./lazy";
 import { Navigator } from "./navigator";
@@ -14,11 +12,14 @@ const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.Home
 export type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */
   signedIn: boolean;
-  client: ServiceClient;
+  client: ServiceApi;
   platform: Platform;
   host: string;
   session?: SessionStore;
 };
+
+/** Until the home screen brings its message bar, there is nowhere to show a message. */
+const NO_BAR: MessageSink = { show() {}, dropOwner() {} };
 
 /** Builds the app's context over a navigator. */
 function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
@@ -26,7 +27,7 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
     platform: props.platform,
-    messages: new MessageQueue(),
+    messages: NO_BAR,
     host: props.host,
     showLogin: () => nav.replaceAll("login"),
     showHome: () => nav.replaceTop("home"),

@@ -1,6 +1,6 @@
-import { isUnauthorized } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import { isUnauthorized } from "./unauthorized";
 
 /** What a poll does when a feed answers 401. */
 export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
