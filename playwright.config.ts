@@ -31,6 +31,8 @@ export default defineConfig({
       ],
     },
     trace: "off",
+    // the shell's worker is tested on its own; elsewhere it would only race the tests' routes
+    serviceWorkers: "block",
   },
   webServer: [
     {

@@ -1,5 +1,7 @@
 import preact from "@preact/preset-vite";
+import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { firstFramePlugin } from "./scripts/firstFrame.ts";
 import { checkBaseUrl } from "./src/service/baseUrl.ts";
 
@@ -10,9 +12,52 @@ if (!checked.ok) console.warn(`KAVRA_BASE_URL refused: ${checked.error}`);
 
 const define = { __KAVRA_BASE_URL__: JSON.stringify(raw) };
 
+const PAGE_BLACK = "#0D0D0F";
+// Icons that fill their square (maskable, Apple) sit on the page colour rather than white.
+const onPage = { resizeOptions: { background: PAGE_BLACK } };
+
 export default defineConfig({
   base: "./",
-  plugins: [preact(), firstFramePlugin(define)],
+  plugins: [
+    preact(),
+    VitePWA({
+      // an update waits for the user's tap; the bundle registers the worker, no inline script
+      registerType: "prompt",
+      injectRegister: false,
+      pwaAssets: {
+        image: "public/favicon.svg",
+        preset: {
+          ...minimal2023Preset,
+          maskable: { ...minimal2023Preset.maskable, ...onPage },
+          apple: { ...minimal2023Preset.apple, ...onPage },
+        },
+        injectThemeColor: false,
+      },
+      manifest: {
+        name: "KAVRA-SOLMI",
+        short_name: "KAVRA",
+        description: "Dashboard and remote control for clients of the KAVRA trading-dashboard service",
+        lang: "en-US",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: PAGE_BLACK,
+        background_color: PAGE_BLACK,
+        start_url: "./",
+        scope: "./",
+      },
+      workbox: {
+        // the shell and its hashed assets only: no runtime caching, so every service reply
+        // (same origin or not) and the token go to the network
+        globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/\/api\//, /\/price(?:[/?]|$)/],
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // last: it draws the first frame into the final page
+    firstFramePlugin(define),
+  ],
   define,
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
 });

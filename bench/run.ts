@@ -2,6 +2,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { measureChartPaint } from "./charts/measure";
 import { measureStartup, startupLines } from "./startup";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
@@ -42,6 +43,17 @@ console.log("\nStart-up in Chromium at 412×915, CPU 4× slower, cache off; rati
 const startup = await measureStartup(dist, service);
 if (startup) for (const line of startupLines(startup)) console.log(line);
 else console.log("  skipped (no Chromium found)");
+
+const charts = await measureChartPaint(dist);
+console.log(
+  "\nPortfolio charts in Chromium, CPU 4× slower, 2.625 device pixels per px (one frame is 16.7 ms)",
+);
+if (charts) {
+  for (const f of charts)
+    console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+} else {
+  console.log("  skipped (no Chromium found)");
+}
 
 console.log("\nRender timings (happy-dom, median of many runs)");
 try {

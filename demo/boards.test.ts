@@ -68,6 +68,43 @@ describe("stocks and moomoo", () => {
     expect(pf).toMatchObject({ wallet: { ok: true }, funds: [expect.any(Object)] });
     expect((pf.positions as Row[]).map((p) => p.ok)).toEqual([true, false]);
   });
+
+  it("moves board prices while yields hold, with one entry at exactly 5 %", async () => {
+    const s = await signedIn();
+    const board = async () => {
+      const r = (await s.get("/api/dash/stocks")).json;
+      return [...(r.my as Row[]), ...(r.global as Row[])];
+    };
+    const first = await board();
+    expect(first.filter((e) => e.div_yield_pct === 5).map((e) => e.symbol)).toEqual(["6012.KL"]);
+    s.advance(60_000);
+    const next = await board();
+    expect(next.filter((e, i) => e.price !== first[i]?.price).length).toBeGreaterThan(10);
+    expect(next.map((e) => e.div_yield_pct)).toEqual(first.map((e) => e.div_yield_pct));
+  });
+
+  it("answers as a locked wallet when told to", async () => {
+    const s = await signedIn({ moomooLocked: true });
+    const pf = (await s.get("/api/dash/moomoo/portfolio")).json;
+    expect(pf).toEqual({
+      wallet: { ok: false, error: expect.stringMatching(/\S/), hint: expect.stringMatching(/\S/) },
+      funds: [],
+      positions: [],
+    });
+  });
+
+  it.each([
+    ["6012.kl", "MYR"],
+    [" d05.si ", "SGD"],
+    ["KO", "USD"],
+    ["9999.KL", "USD"],
+    ["ZZZZ", "USD"],
+  ])("files a stock %j under the currency of its board: %s", async (symbol, currency) => {
+    const s = await signedIn();
+    const add = await s.post("/api/dash/gold/command", { action: "stock_add", symbol, qty: 1, price: 1 });
+    const recs = (await s.get("/api/dash/gold/records")).json.records as Row[];
+    expect(recs.find((r) => r.id === add.json.id)).toMatchObject({ currency });
+  });
 });
 
 describe("portfolio report", () => {

@@ -49,31 +49,33 @@ type Stock = {
   name: string;
   currency: string;
   divTtm: number;
+  /** The last close, which the scraped yield is taken against. */
+  close: number;
   it: Instrument;
-  open: number;
   high: number;
   low: number;
 };
 
+/** A board entry that closed at `close` and stands `dayMove` (a fraction) away from it now. */
 function stock(
   symbol: string,
   name: string,
   currency: string,
-  price: number,
+  close: number,
   divTtm: number,
   dayMove: number,
 ): Stock {
+  const price = close * (1 + dayMove);
   const it = new Instrument({ price, vol: 0.00008, decimals: currency === "MYR" ? 3 : 2, dayMove });
-  const open = price / (1 + dayMove);
   return {
     symbol,
     name,
     currency,
     divTtm,
+    close,
     it,
-    open,
-    high: Math.max(open, price),
-    low: Math.min(open, price),
+    high: Math.max(close, price),
+    low: Math.min(close, price),
   };
 }
 
@@ -83,32 +85,47 @@ function moomooLink(symbol: string): string {
   return `https://www.moomoo.com/stock/${my ? `${symbol.slice(0, -3)}-MY` : `${symbol}-US`}`;
 }
 
-/** The scraped dividend boards and the moomoo account, with stock prices that move. */
+const LOCKED_WALLET = {
+  ok: false,
+  error: "moomoo OpenD is not connected: trading account locked",
+  hint: "Open moomoo OpenD on the server and unlock trading with your trade password.",
+};
+
+/**
+ * The scraped dividend boards and the moomoo account, with stock prices that move. The yield is
+ * the scraper's: trailing dividends over the last close, so it holds still through the day.
+ */
 export class StockBoards {
+  // The number of entries sets how many random draws a step takes; the other feeds share the stream.
   private readonly my: Stock[] = [
-    stock("1155.KL", "Malayan Banking Berhad", "MYR", 10.12, 0.6, 0.004),
-    stock("1295.KL", "Public Bank Berhad", "MYR", 4.38, 0.2, -0.0023),
-    stock("5347.KL", "Tenaga Nasional Berhad", "MYR", 13.46, 0.5, 0.0059),
+    stock("1155.KL", "Malayan Banking Berhad", "MYR", 10.08, 0.6, 0.004),
+    stock("1295.KL", "Public Bank Berhad", "MYR", 4.39, 0.2, -0.0023),
+    stock("5347.KL", "Tenaga Nasional Berhad", "MYR", 13.38, 0.5, 0.0059),
     stock("1023.KL", "CIMB Group Holdings Berhad", "MYR", 7.81, 0.37, 0),
-    stock("6012.KL", "Maxis Berhad", "MYR", 3.52, 0.2, -0.0056),
-    stock("5819.KL", "Hong Leong Bank Berhad", "MYR", 20.38, 0.62, 0.0015),
-    stock("6033.KL", "Petronas Gas Berhad", "MYR", 17.9, 0.72, -0.0011),
-    stock("5225.KL", "IHH Healthcare Berhad", "MYR", 6.74, 0.08, 0.0074),
-    stock("4863.KL", "Telekom Malaysia Berhad", "MYR", 6.55, 0.26, 0.003),
-    stock("1082.KL", "Hong Leong Financial Group", "MYR", 18.36, 0.57, -0.0033),
+    // its yield is exactly 5 %, the least that earns the DIV badge
+    stock("6012.KL", "Maxis Berhad", "MYR", 3.6, 0.18, -0.0056),
+    stock("5819.KL", "Hong Leong Bank Berhad", "MYR", 20.35, 0.62, 0.0015),
+    stock("6033.KL", "Petronas Gas Berhad", "MYR", 17.92, 0.72, -0.0011),
+    stock("5225.KL", "IHH Healthcare Berhad", "MYR", 6.69, 0.08, 0.0074),
+    stock("4863.KL", "Telekom Malaysia Berhad", "MYR", 6.53, 0.26, 0.003),
+    stock("1082.KL", "Hong Leong Financial Group", "MYR", 18.42, 0.57, -0.0033),
   ];
   private readonly global: Stock[] = [
-    stock("KO", "The Coca-Cola Company", "USD", 62.31, 1.94, 0.0042),
-    stock("PEP", "PepsiCo, Inc.", "USD", 171.2, 5.27, -0.0031),
-    stock("JNJ", "Johnson & Johnson", "USD", 153.84, 4.91, 0.0012),
-    stock("PG", "The Procter & Gamble Company", "USD", 164.5, 3.94, 0.0008),
-    stock("VZ", "Verizon Communications Inc.", "USD", 40.12, 2.68, -0.0064),
-    stock("MO", "Altria Group, Inc.", "USD", 44.9, 3.96, 0.0037),
-    stock("ABBV", "AbbVie Inc.", "USD", 168.3, 6.2, -0.0019),
-    stock("O", "Realty Income Corporation", "USD", 54.62, 3.11, 0.0021),
-    stock("XOM", "Exxon Mobil Corporation", "USD", 117.4, 3.8, -0.0087),
-    stock("T", "AT&T Inc.", "USD", 17.25, 1.11, 0.0052),
+    stock("KO", "The Coca-Cola Company", "USD", 62.05, 1.94, 0.0042),
+    stock("PEP", "PepsiCo, Inc.", "USD", 171.73, 5.27, -0.0031),
+    stock("JNJ", "Johnson & Johnson", "USD", 153.66, 4.91, 0.0012),
+    stock("PG", "The Procter & Gamble Company", "USD", 164.37, 3.94, 0.0008),
+    stock("VZ", "Verizon Communications Inc.", "USD", 40.38, 2.68, -0.0064),
+    stock("MO", "Altria Group, Inc.", "USD", 44.73, 3.96, 0.0037),
+    stock("ABBV", "AbbVie Inc.", "USD", 168.62, 6.2, -0.0019),
+    stock("O", "Realty Income Corporation", "USD", 54.5, 3.11, 0.0021),
+    stock("T", "AT&T Inc.", "USD", 17.16, 1.11, 0.0052),
+    stock("D05.SI", "DBS Group Holdings", "SGD", 35.9, 2.16, 0.0018),
+    stock("D05.SI", "DBS Group Holdings", "SGD", 35.9, 2.16, 0.0018),
   ];
+
+  /** When set, the moomoo account answers as locked (no OpenD session). */
+  moomooLocked = false;
 
   private all(): Stock[] {
     return [...this.my, ...this.global];
@@ -122,21 +139,24 @@ export class StockBoards {
     }
   }
 
-  /** The currency of a ticker: from the boards, else by its exchange suffix. */
+  /** The currency of a ticker as its board gives it; USD for a ticker on neither board. */
   currencyOf(symbol: string): string {
-    const s = this.all().find((x) => x.symbol === symbol.toUpperCase());
-    return s ? s.currency : symbol.toUpperCase().endsWith(".KL") ? "MYR" : "USD";
+    const key = symbol.trim().toUpperCase();
+    return this.all().find((x) => x.symbol === key)?.currency ?? "USD";
+  }
+
+  private change(s: Stock): number {
+    return round((s.it.price / s.close - 1) * 100, 2);
   }
 
   private row(s: Stock): Body {
-    const price = s.it.price;
     return {
       symbol: s.symbol,
       name: s.name,
       currency: s.currency,
-      price,
-      change_pct: round((price / s.open - 1) * 100, 2),
-      div_yield_pct: round((s.divTtm / price) * 100, 2),
+      price: s.it.price,
+      change_pct: this.change(s),
+      div_yield_pct: round((s.divTtm / s.close) * 100, 2),
       div_ttm: s.divTtm,
       moomoo: moomooLink(s.symbol),
     };
@@ -150,22 +170,28 @@ export class StockBoards {
     };
   }
 
+  /** The watchlist of US dividend payers, live from moomoo. */
   quotes(): Body {
     return {
       ok: true,
-      quotes: this.global.slice(0, 8).map((s) => ({
-        code: `US.${s.symbol}`,
-        name: s.name,
-        last_price: s.it.price,
-        change_pct: round((s.it.price / s.open - 1) * 100, 2),
-        open: round(s.open, 2),
-        high: round(s.high, 2),
-        low: round(s.low, 2),
-      })),
+      quotes: this.global
+        .filter((s) => s.currency === "USD")
+        .slice(0, 10)
+        .map((s) => ({
+          code: `US.${s.symbol}`,
+          name: s.name,
+          last_price: s.it.price,
+          change_pct: this.change(s),
+          open: round(s.close, 2),
+          high: round(s.high, 2),
+          low: round(s.low, 2),
+        })),
     };
   }
 
+  /** The moomoo account: connected with one account that lacks trading rights, or locked. */
   portfolio(): Body {
+    if (this.moomooLocked) return { wallet: { ...LOCKED_WALLET }, funds: [], positions: [] };
     return {
       wallet: { ok: true, error: "", hint: "" },
       funds: [{ acc_id: 283_615_004_712, currency: "USD", cash: 1842.17, market_val: 6120.4 }],

@@ -3,7 +3,13 @@ import { describe, expect, it } from "vitest";
 import { at, type Row, type Signed, signedIn } from "./testkit";
 
 const CMD = "/api/dash/gold/command";
-const PNG_B64 = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]).toString("base64");
+const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13];
+/** A PNG of `size` bytes: the signature, then filler. */
+function png(size: number, fill = 0): string {
+  return Buffer.concat([Buffer.from(PNG_HEAD), Buffer.alloc(size - PNG_HEAD.length, fill)]).toString(
+    "base64",
+  );
+}
 
 async function records(s: Signed): Promise<Row[]> {
   return (await s.get("/api/dash/gold/records")).json.records as Row[];
@@ -78,24 +84,30 @@ describe("gold ledger", () => {
     expect("broker" in pep).toBe(false);
   });
 
-  it("answers a receipt photo with a sample reading and refuses what is not an image", async () => {
+  it("reads a receipt photo the same way each time, and a file too small or not an image as no text", async () => {
     const s = await signedIn();
-    const r = await s.post(CMD, { action: "receipt", image_b64: PNG_B64 });
+    const r = await s.post(CMD, { action: "receipt", image_b64: png(4096) });
     expect(r.json).toMatchObject({
       ok: true,
       ocr_ok: true,
       receipt_id: expect.stringMatching(/^rcpt_/),
       extracted: {
-        grams: 2.5,
+        grams: expect.any(Number),
         price_myr: expect.any(Number),
         date: expect.stringMatching(/^\d\d\/\d\d\/\d{4}$/),
       },
     });
-    const text = await s.post(CMD, {
-      action: "receipt",
-      image_b64: Buffer.from("hello world!").toString("base64"),
-    });
-    expect(text.json).toMatchObject({ ok: false, ocr_ok: false, extracted: {} });
+    const ex = r.json.extracted as Row;
+    expect(r.json.ocr_text).toContain(`Date: ${ex.date}`);
+    expect(r.json.ocr_text).toContain(`Price: RM ${(ex.price_myr as number).toFixed(2)}/g`);
+    const again = await s.post(CMD, { action: "receipt", image_b64: png(4096) });
+    expect(again.json.extracted).toEqual(ex);
+    expect(again.json.receipt_id).not.toBe(r.json.receipt_id);
+
+    for (const unusable of [png(1023), Buffer.alloc(4096, 65).toString("base64")]) {
+      const u = await s.post(CMD, { action: "receipt", image_b64: unusable });
+      expect(u.json).toMatchObject({ ok: true, ocr_ok: false, ocr_text: "", extracted: {} });
+    }
   });
 
   it("takes a receipt photo of several megabytes", async () => {
@@ -107,6 +119,41 @@ describe("gold ledger", () => {
     const r = await s.post(CMD, { action: "receipt", image_b64: big });
     expect(r.status).toBe(200);
     expect(r.json.ocr_ok).toBe(true);
+  });
+
+  it("moves the bank's prices once a scrape and values the books at the buy-back price", async () => {
+    const s = await signedIn({ tickMs: 1000 });
+    const first = (await s.get("/api/dash/gold/records")).json;
+    s.advance(20_000);
+    expect((await s.get("/api/dash/gold/records")).json.price).toEqual(first.price);
+    s.advance(3_600_000);
+    const later = (await s.get("/api/dash/gold/records")).json;
+    const buy = at(later, "price", "clicks", "buy_myr_g") as number;
+    expect(buy).not.toBe(at(first, "price", "clicks", "buy_myr_g"));
+    expect(at(later, "price", "updated")).not.toBe(at(first, "price", "updated"));
+    for (const book of ["gold_real", "gold_sim"]) {
+      const sum = at(later, "summary", book) as Row;
+      expect(sum.value_myr).toBeCloseTo((sum.grams as number) * buy, 1);
+    }
+  });
+
+  it("serves the first prices as cached when the scraper is failing", async () => {
+    const s = await signedIn({ goldStale: true });
+    const first = (await s.get("/api/dash/gold/records")).json.price as Row;
+    s.advance(3_600_000);
+    const later = (await s.get("/api/dash/gold/records")).json.price as Row;
+    expect(later).toEqual(first);
+    expect(later.stale).toBe(true);
+  });
+
+  it.each([
+    ["over the image limit", "A".repeat(16 * 1024 * 1024 + 4), 400],
+    ["over the body limit", "A".repeat(25 * 1024 * 1024), 413],
+  ])("answers a receipt %s with a JSON error", async (_label, image_b64, status) => {
+    const s = await signedIn();
+    const r = await s.post(CMD, { action: "receipt", image_b64 });
+    expect(r.status).toBe(status);
+    expect(r.json).toMatchObject({ ok: false, error: expect.any(String) });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 import {
   action,
   BadRequest,
@@ -21,6 +21,12 @@ const MYT_SEC = 8 * 3600;
 const MAX_IMAGE_B64 = 16 * 1024 * 1024;
 const B64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_RECORDS = 5000;
+/** The scraper reads the bank's page once a minute. */
+const SCRAPE_SEC = 60;
+/** Smaller than any photo worth reading: answered as a receipt with no text. */
+const MIN_IMAGE_BYTES = 1024;
+/** Bar sizes CIMB sells through eGIA, for the sample readings. */
+const RECEIPT_GRAMS = [1, 2.5, 5, 10, 20, 50];
 
 type GoldRecord = {
   id: number;
@@ -65,11 +71,14 @@ export class GoldLedger {
   private records: LedgerRecord[] = [];
   private nextId = 101;
   private readonly history: { month: string; price: number }[] = [];
+  private scraped: { slot: number; block: Body; buyBack: number } | null = null;
 
   constructor(
     private readonly market: Market,
     nowSec: number,
     private readonly currencyOf: (symbol: string) => string,
+    /** The scraper has failed since start-up: the prices of the first scrape are served as cached. */
+    private readonly stale = false,
   ) {
     const day = 86_400;
     this.addGold("gold_real", nowSec - 212 * day, 10, 318.4, "rcpt_7f3a2190", "first bar");
@@ -90,6 +99,7 @@ export class GoldLedger {
       const wiggle = ((m * 7919) % 13) / 13 - 0.5;
       this.history.push({ month: MONTHS[m] ?? "", price: round(mid * drift * (1 + wiggle * 0.02), 2) });
     }
+    this.scrape(nowSec);
   }
 
   private midGram(): number {
@@ -133,28 +143,39 @@ export class GoldLedger {
     return rec;
   }
 
-  priceBlock(nowSec: number): Body {
+  /** The bank's prices as last scraped: they move once a scrape, not with every tick. */
+  private scrape(nowSec: number): { block: Body; buyBack: number } {
+    const slot = nowSec - (nowSec % SCRAPE_SEC);
+    if (this.scraped && (this.stale || this.scraped.slot === slot)) return this.scraped;
     const mid = this.midGram();
-    const usdmyr = this.market.price("USDMYR");
-    return {
+    const buyBack = round(mid * 0.988, 2);
+    const block: Body = {
       ok: true,
-      clicks: { sell_myr_g: round(mid * 1.012, 2), buy_myr_g: round(mid * 0.988, 2) },
+      clicks: { sell_myr_g: round(mid * 1.012, 2), buy_myr_g: buyBack },
       branch: { sell_myr_g: round(mid * 1.021, 2), buy_myr_g: round(mid * 0.979, 2) },
-      usdmyr,
+      usdmyr: this.market.price("USDMYR"),
       xauusd: this.market.price("XAUUSD"),
-      updated: mytStamp(nowSec - (nowSec % 300)),
-      stale: false,
+      updated: mytStamp(slot),
+      stale: this.stale,
       history_gldmyr: this.history,
     };
+    this.scraped = { slot, block, buyBack };
+    return this.scraped;
   }
 
-  private summary(type: GoldRecord["type"]): Body {
+  priceBlock(nowSec: number): Body {
+    return this.scrape(nowSec).block;
+  }
+
+  /** A book valued at the scraped Clicks buy-back price, in MYR and at the scraped USD/MYR rate. */
+  private summary(type: GoldRecord["type"], nowSec: number): Body {
+    const { block, buyBack } = this.scrape(nowSec);
     const recs = this.records.filter((r): r is GoldRecord => r.type === type);
     const grams = recs.reduce((a, r) => a + r.qty, 0);
     const invested = recs.reduce((a, r) => a + r.total, 0);
-    const value = grams * this.midGram() * 0.988;
+    const value = grams * buyBack;
     const pnl = value - invested;
-    const fx = this.market.price("USDMYR");
+    const fx = block.usdmyr as number;
     return {
       grams: round(grams, 4),
       invested_myr: round(invested, 2),
@@ -172,7 +193,7 @@ export class GoldLedger {
     return {
       price: this.priceBlock(nowSec),
       records: this.records.map((r) => ({ ...r })),
-      summary: { gold_real: this.summary("gold_real"), gold_sim: this.summary("gold_sim") },
+      summary: { gold_real: this.summary("gold_real", nowSec), gold_sim: this.summary("gold_sim", nowSec) },
     };
   }
 
@@ -221,32 +242,39 @@ export class GoldLedger {
     }
   }
 
-  /** The demo cannot read images: it checks that one came and answers with a sample reading. */
+  /**
+   * The demo cannot read images: it checks that one came and answers with a believable reading,
+   * the same for the same photo. A file too small to be a photo, or not an image, reads as no text.
+   */
   private receipt(b64: string, nowSec: number): CommandReply {
     if (b64.length === 0 || b64.length % 4 !== 0 || !B64_RE.test(b64)) {
       throw new BadRequest('"image_b64" must be standard Base64');
     }
-    if (!looksLikeImage(Buffer.from(b64.slice(0, 32), "base64"))) {
-      return {
-        ok: false,
-        ocr_ok: false,
-        ocr_text: "",
-        error: "not a JPEG, PNG, WebP or HEIC image",
-        extracted: {},
-      };
-    }
-    const price = round(this.midGram() * 1.012, 2);
-    const grams = 2.5;
-    const d = new Date((nowSec + MYT_SEC) * 1000).toISOString();
-    const date = `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+    const size = (b64.length / 4) * 3 - (b64.endsWith("==") ? 2 : b64.endsWith("=") ? 1 : 0);
     const id = `rcpt_${randomBytes(4).toString("hex")}`;
+    if (size < MIN_IMAGE_BYTES || !looksLikeImage(Buffer.from(b64.slice(0, 32), "base64"))) {
+      return { ok: true, ocr_ok: false, ocr_text: "", receipt_id: id, extracted: {} };
+    }
+    // The start and the length of the file stand for the whole photo.
+    const digest = createHash("sha256").update(b64.slice(0, 65_536)).update(String(b64.length)).digest();
+    const grams = RECEIPT_GRAMS[(digest[0] ?? 0) % RECEIPT_GRAMS.length] ?? 1;
+    const daysAgo = (digest[1] ?? 0) % 21;
+    const when = nowSec - daysAgo * 86_400 - ((digest[2] ?? 0) % 240) * 60;
+    const sell = this.priceBlock(nowSec).clicks as { sell_myr_g: number };
+    const price = round(sell.sell_myr_g * (1 - (daysAgo * ((digest[3] ?? 0) % 7)) / 10_000), 2);
+    const d = new Date((when + MYT_SEC) * 1000).toISOString();
+    const date = `${d.slice(8, 10)}/${d.slice(5, 7)}/${d.slice(0, 4)}`;
+    const ref = digest.subarray(4, 9).toString("hex").toUpperCase();
     const lines = [
-      "CIMB BANK BERHAD — eGIA GOLD PURCHASE",
+      "CIMB BANK BERHAD (13491-P)",
+      "eGIA GOLD PURCHASE — TRANSACTION RECEIPT",
       `Date: ${date} ${d.slice(11, 16)}`,
+      `Reference No: EG${ref}`,
+      "Account: eGIA ****4821",
       `Weight: ${grams.toFixed(4)} g`,
       `Price: RM ${price.toFixed(2)}/g`,
-      `Amount: RM ${(grams * price).toFixed(2)}`,
-      "(sample reading from the demo service)",
+      `Amount: RM ${(grams * price).toFixed(2).replace(/\B(?=(\d{3})+(?!\d))/g, ",")}`,
+      "Status: SUCCESSFUL",
     ];
     return {
       ok: true,

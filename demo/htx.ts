@@ -80,10 +80,12 @@ export class HtxSim {
   constructor(
     private readonly market: Market,
     nowSec: number,
+    pastSells = true,
   ) {
     // A small starting bag and a few past sells, so the desk is not empty on first sight.
     this.buy("ETH", 750, 0.975);
     this.buy("XRP", 400, 1.012);
+    if (!pastSells) return;
     const past: [string, number, number, number, number][] = [
       ["ETH", 0.05, 0.99, 2.75, 3],
       ["DOGE", 1500, 1.04, 11.3, 9],

@@ -33,7 +33,10 @@ async function main(): Promise<void> {
     tokenTtlSec: ttl(env.KAVRA_DEMO_TOKEN_TTL_SEC),
     origins: origins(env.KAVRA_DEMO_ORIGINS),
     mt4Online: env.KAVRA_DEMO_MT4_OFFLINE !== "1",
+    moomooLocked: env.KAVRA_DEMO_MOOMOO_LOCKED === "1",
     isolated: env.KAVRA_DEMO_ISOLATED === "1",
+    goldStale: env.KAVRA_DEMO_GOLD_STALE === "1",
+    history: env.KAVRA_DEMO_NO_HISTORY !== "1",
   });
   const address = await app.listen({ host: "127.0.0.1", port: port(env.KAVRA_DEMO_PORT) });
   process.stdout.write(`demo service on ${address}\n`);

@@ -46,8 +46,9 @@ export class Mt4Sim {
     private readonly market: Market,
     nowSec: number,
     rand: Rand,
+    pastHistory = true,
   ) {
-    this.history.push(...pastTrades(nowSec, rand));
+    if (pastHistory) this.history.push(...pastTrades(nowSec, rand));
     this.balance = round(this.deposits + this.history.reduce((a, h) => a + h.net, 0), 2);
     this.day = Math.floor(nowSec / 86_400);
     const eur = this.sym("EURUSDc");

@@ -5,6 +5,9 @@ import type { Mt4Sim } from "./mt4";
 import type { ClosedTrade } from "./mt4Symbols";
 
 const DAY = 86_400;
+const DAILY_DAYS = 30;
+/** The closed trades the report lists, newest first. */
+const RECENT = 25;
 
 function isoDay(sec: number): string {
   return new Date(sec * 1000).toISOString().slice(0, 10);
@@ -42,7 +45,7 @@ function runs(ts: ClosedTrade[]): { wins: number; losses: number } {
   return { wins: bestW, losses: bestL };
 }
 
-/** Daily P/L (sorted by day) of a list of closed trades. */
+/** Daily P/L (by UTC day) of a list of closed trades. */
 function dailyPnl(ts: ClosedTrade[]): Map<string, number> {
   const m = new Map<string, number>();
   for (const t of ts) {
@@ -100,7 +103,11 @@ export function assetClass(
   }
 
   const bySym = new Map<string, ClosedTrade[]>();
-  for (const t of sorted) bySym.set(t.sym, [...(bySym.get(t.sym) ?? []), t]);
+  for (const t of sorted) {
+    const list = bySym.get(t.sym);
+    if (list) list.push(t);
+    else bySym.set(t.sym, [t]);
+  }
   const daily = dailyPnl(sorted);
   const r = runs(sorted);
 
@@ -142,12 +149,14 @@ export function assetClass(
       pnl: round(m.pnl, 2),
       pct: round((m.pnl / m.start) * 100, 2),
     })),
-    daily: [...daily]
-      .filter(([d]) => d >= isoDay(nowSec - 30 * DAY))
-      .map(([day, pnl]) => ({ day, pnl: round(pnl, 2) })),
+    // every one of the last 30 days, today last; a day without a close is 0
+    daily: Array.from({ length: DAILY_DAYS }, (_, k) => {
+      const day = isoDay(nowSec - (DAILY_DAYS - 1 - k) * DAY);
+      return { day, pnl: round(daily.get(day) ?? 0, 2) };
+    }),
     curve,
     recent: sorted
-      .slice(-25)
+      .slice(-RECENT)
       .reverse()
       .map((t) => ({
         ticket: t.ticket,

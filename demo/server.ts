@@ -14,9 +14,15 @@ export type DemoOptions = {
   now?: () => number;
   random?: () => number;
   mt4Online?: boolean;
+  /** The moomoo account answers as locked instead of connected. */
+  moomooLocked?: boolean;
+  /** The gold price scraper is failing: the first prices are served as cached, marked "stale". */
+  goldStale?: boolean;
   tickMs?: number;
   /** Gives every sign-in its own fresh account, so parallel browser tests do not meet. */
   isolated?: boolean;
+  /** False: the account starts with no closed trades, so the portfolio report is null. */
+  history?: boolean;
 };
 
 export const DEFAULT_USER = "demo";
@@ -52,8 +58,9 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   const random = opts.random ?? Math.random;
   const tickMs = Math.max(50, opts.tickMs ?? 1000);
   const makeWorld = () => {
-    const w = new World(now, random, tickMs);
+    const w = new World(now, random, tickMs, opts.goldStale ?? false, opts.history ?? true);
     w.mt4.online = opts.mt4Online ?? true;
+    w.stocks.moomooLocked = opts.moomooLocked ?? false;
     return w;
   };
   const shared = makeWorld();

@@ -25,13 +25,16 @@ export class World {
     private readonly now: () => number,
     private readonly rand: Rand,
     private readonly tickMs: number,
+    goldStale = false,
+    /** False: an account on which nothing has closed yet. */
+    history = true,
   ) {
     this.last = now();
     const sec = this.nowSec();
-    this.mt4 = new Mt4Sim(this.market, sec, rand);
-    this.htx = new HtxSim(this.market, sec);
+    this.mt4 = new Mt4Sim(this.market, sec, rand, history);
+    this.htx = new HtxSim(this.market, sec, history);
     this.hunters = new HuntersSim(this.market);
-    this.gold = new GoldLedger(this.market, sec, (s) => this.stocks.currencyOf(s));
+    this.gold = new GoldLedger(this.market, sec, (s) => this.stocks.currencyOf(s), goldStale);
   }
 
   nowSec(): number {

@@ -37,7 +37,7 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
           /<link rel="stylesheet"([^>]*?) href="([^"]+)"([^>]*)>/g,
           (tag, pre, href, post) => {
             const asset = ctx.bundle?.[href.replace(/^\.?\//, "")];
-            if (!asset || asset.type !== "asset") return tag;
+            if (asset?.type !== "asset") return tag;
             const css = String(asset.source).replace(/<\/style/gi, "<\\/style");
             return `<style>${css}</style>\n    <link rel="stylesheet"${pre} href="${href}"${post} disabled>`;
           },

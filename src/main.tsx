@@ -1,12 +1,14 @@
 import { hydrate, render } from "preact";
 import "./ui/palette.css";
+import "./ui/views.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp } from "./app/KavraApp";
-import { createPlatform } from "./platform";
+import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
 import { SessionStore } from "./service/session";
+import { MessageQueue } from "./ui/messageQueue";
 
 /** Ends the page's first script's watch over the form; true when it held back a submit. */
 function takeOver(): boolean {
@@ -42,6 +44,7 @@ async function start(): Promise<void> {
 
   const platform = createPlatform();
   const session = new SessionStore(platform.secure, platform.prefs);
+  const messages = new MessageQueue();
   // most likely signed in: fetch the home screen's code while the token is read
   if (document.documentElement.classList.contains(EARLY_HIDE))
     void import("./app/HomeScreen").catch(() => {});
@@ -53,18 +56,33 @@ async function start(): Promise<void> {
   }
   session.noteSignedIn(token !== "");
   const app = (signedIn: boolean) => (
-    <KavraApp signedIn={signedIn} client={client} platform={platform} session={session} host={baseHost} />
+    <KavraApp
+      signedIn={signedIn}
+      client={client}
+      platform={platform}
+      session={session}
+      host={baseHost}
+      messages={messages}
+    />
   );
   if (token !== "") {
     replace(root, app(true));
-    return;
+  } else {
+    // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
+    // before now is carried out now.
+    const submitted = takeOver();
+    hydrate(app(false), root);
+    document.documentElement.classList.remove(EARLY_HIDE);
+    if (submitted) root.querySelector("form")?.requestSubmit();
   }
-  // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
-  // before now is carried out now.
-  const submitted = takeOver();
-  hydrate(app(false), root);
-  document.documentElement.classList.remove(EARLY_HIDE);
-  if (submitted) root.querySelector("form")?.requestSubmit();
+  // The installable web build caches its shell; the Android app ships its shell itself.
+  if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
+    const [{ registerSW }, { offerUpdates }] = await Promise.all([
+      import("virtual:pwa-register"),
+      import("./app/updates"),
+    ]);
+    offerUpdates(messages, registerSW);
+  }
 }
 
 void start();

@@ -1,6 +1,8 @@
 import type { Platform } from "../src/platform";
+import { FakeImagePicker } from "../src/platform/imagePicker";
 import { MemoryPreferences } from "../src/platform/preferences";
 import { MemorySecureStore } from "../src/platform/secureStore";
+import { FakeUrlLauncher } from "../src/platform/urlLauncher";
 import { ServiceClient } from "../src/service/api";
 import type { AppContext, MessageSink } from "../src/service/context";
 import { SessionStore } from "../src/service/session";
@@ -111,6 +113,10 @@ export type FakeApp = AppContext & {
   secure: MemorySecureStore;
   prefs: MemoryPreferences;
   recorded: RecordingMessages;
+  /** Queue pictures on `picker.queue`; `picker.asked` lists the sources asked for. */
+  picker: FakeImagePicker;
+  /** `launcher.opened` lists the links opened. */
+  launcher: FakeUrlLauncher;
   logins: number;
   homes: number;
 };
@@ -126,10 +132,12 @@ export function makeFakeApp(
   if ((opts.token ?? "tok") !== "") secure.data.set("kavra-token", opts.token ?? "tok");
   if (opts.user !== undefined) prefs.data.set("kavra-user", opts.user);
   const recorded = new RecordingMessages();
+  const picker = new FakeImagePicker();
+  const launcher = new FakeUrlLauncher();
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
     session: new SessionStore(secure, prefs),
-    platform: { secure, prefs, ...opts.platform } as Platform,
+    platform: { secure, prefs, imagePicker: picker, urlLauncher: launcher, ...opts.platform } as Platform,
     messages: recorded,
     host: "dash.example.test",
     showLogin() {
@@ -146,6 +154,8 @@ export function makeFakeApp(
     secure,
     prefs,
     recorded,
+    picker,
+    launcher,
     logins: 0,
     homes: 0,
   };

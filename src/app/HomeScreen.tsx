@@ -1,19 +1,11 @@
 import type { ComponentType } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
-import { logout } from "../service/screenState";
+import { logout } from "../service/session";
 import { Icon, type IconName } from "../ui/icons";
-import { MessageBar, MessageQueue } from "../ui/messages";
+import { MessageBar, type MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
-
-function Pending({ name }: { name: string }) {
-  return (
-    <div class="k-pending">
-      <p>{name}</p>
-    </div>
-  );
-}
 
 type Destination = { label: string; icon: IconName; screen: ComponentType };
 
@@ -28,7 +20,11 @@ const DESTINATIONS: Destination[] = [
     icon: "query_stats",
     screen: lazyComponent(() => import("../markets/MarketsScreen").then((m) => m.MarketsScreen)),
   },
-  { label: "Portfolio", icon: "donut_small", screen: () => <Pending name="Portfolio" /> },
+  {
+    label: "Portfolio",
+    icon: "donut_small",
+    screen: lazyComponent(() => import("../portfolio/PortfolioScreen").then((m) => m.PortfolioScreen)),
+  },
   {
     label: "Settings",
     icon: "settings",
@@ -38,62 +34,58 @@ const DESTINATIONS: Destination[] = [
 
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {
-  const root = useContext(AppCtx);
-  // the frame owns the message bar and its queue, so the queue's code loads with the frame
-  const [app] = useState(() => ({ ...root, messages: new MessageQueue() }));
+  const app = useContext(AppCtx);
   const [index, setIndex] = useState(0);
   // the keyboard leaves little room: give it all to the screen being typed into
   const keyboardUp = useKeyboardUp();
   const Screen = DESTINATIONS[index]!.screen;
   return (
-    <AppCtx.Provider value={app}>
-      <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
-        <header class="k-topbar">
-          <div class="k-topbar-title">
-            <span class="k-badge">KAVRA</span>
-            <span class="k-title">KAVRA-SOLMI</span>
-          </div>
-          <button
-            type="button"
-            class="k-iconbtn"
-            aria-label="Sign out"
-            title="Sign out"
-            onClick={() => void logout(app, app.pageGuard())}
-          >
-            <Icon name="logout" size={24} color="var(--gain-red)" />
-          </button>
-        </header>
-        <div class="k-body">
-          <Screen key={index} />
+    <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
+      <header class="k-topbar">
+        <div class="k-topbar-title">
+          <span class="k-badge">KAVRA</span>
+          <span class="k-title">KAVRA-SOLMI</span>
         </div>
-        <MessageBar queue={app.messages} />
-        <nav class="k-nav" aria-label="Destinations">
-          {DESTINATIONS.map((d, i) => {
-            const selected = i === index;
-            return (
-              <button
-                type="button"
-                key={d.label}
-                class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
-                aria-current={selected ? "page" : undefined}
-                onClick={() => {
-                  if (!selected) setIndex(i);
-                }}
-              >
-                <span class="k-nav-pill">
-                  <Icon
-                    name={d.icon}
-                    filled={selected}
-                    size={24}
-                    color={selected ? "var(--gold)" : undefined}
-                  />
-                </span>
-                <span class="k-nav-label">{d.label}</span>
-              </button>
-            );
-          })}
-        </nav>
+        <button
+          type="button"
+          class="k-iconbtn"
+          aria-label="Sign out"
+          title="Sign out"
+          onClick={() => void logout(app, app.pageGuard())}
+        >
+          <Icon name="logout" size={24} color="var(--gain-red)" />
+        </button>
+      </header>
+      <div class="k-body">
+        <Screen key={index} />
       </div>
-    </AppCtx.Provider>
+      <MessageBar queue={app.messages as MessageQueue} />
+      <nav class="k-nav" aria-label="Destinations">
+        {DESTINATIONS.map((d, i) => {
+          const selected = i === index;
+          return (
+            <button
+              type="button"
+              key={d.label}
+              class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
+              aria-current={selected ? "page" : undefined}
+              onClick={() => {
+                if (!selected) setIndex(i);
+              }}
+            >
+              <span class="k-nav-pill">
+                <Icon
+                  name={d.icon}
+                  filled={selected}
+                  size={24}
+                  color={selected ? "var(--gold)" : undefined}
+                />
+              </span>
+              <span class="k-nav-label">{d.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
   );
 }

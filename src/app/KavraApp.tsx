@@ -1,8 +1,10 @@
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import type { ComponentType } from "preact";
+import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
 import type { Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
-import type { AppContext, MessageSink, ServiceApi } from "../service/context";
+import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
+import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
 import { lazyComponent } from "./lazy";
 import { Navigator } from "./navigator";
@@ -16,10 +18,9 @@ export type KavraAppProps = {
   platform: Platform;
   host: string;
   session?: SessionStore;
+  /** The message bar's queue, when start-up needs to reach it (the update offer). */
+  messages?: MessageQueue;
 };
-
-/** Until the home screen brings its message bar, there is nowhere to show a message. */
-const NO_BAR: MessageSink = { show() {}, dropOwner() {} };
 
 /** Builds the app's context over a navigator. */
 function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
@@ -27,7 +28,7 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
     platform: props.platform,
-    messages: NO_BAR,
+    messages: props.messages ?? new MessageQueue(),
     host: props.host,
     showLogin: () => nav.replaceAll("login"),
     showHome: () => nav.replaceTop("home"),
@@ -36,6 +37,32 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
       return () => nav.top.id === id;
     },
   };
+}
+
+type Bar = ComponentType<{ queue: MessageQueue }>;
+let loadedBar: Bar | null = null;
+
+/**
+ * The login page's message bar. Its code is not needed for the first paint, so it comes after;
+ * until then it draws nothing (the bar takes no room, so nothing moves when it arrives).
+ */
+function LaterBar({ queue }: { queue: MessageQueue }) {
+  const [MessageBar, setBar] = useState<Bar | null>(() => loadedBar);
+  useEffect(() => {
+    if (MessageBar) return;
+    let live = true;
+    import("../ui/messages").then(
+      (m) => {
+        loadedBar = m.MessageBar;
+        if (live) setBar(() => m.MessageBar);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [MessageBar]);
+  return MessageBar ? <MessageBar queue={queue} /> : null;
 }
 
 /** The root: picks the first page once, then shows whatever the page stack holds. */
@@ -48,7 +75,14 @@ export function KavraApp(props: KavraAppProps) {
   return (
     <AppCtx.Provider value={app}>
       <div class="k-root">
-        {page.kind === "home" ? <HomeScreen key={page.id} /> : <LoginScreen key={page.id} />}
+        {page.kind === "home" ? (
+          <HomeScreen key={page.id} />
+        ) : (
+          <>
+            <LoginScreen key={page.id} />
+            <LaterBar queue={app.messages as MessageQueue} />
+          </>
+        )}
       </div>
     </AppCtx.Provider>
   );

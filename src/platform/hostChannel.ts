@@ -1,5 +1,5 @@
 /** The method channel to the native side of the host app. */
-const HOST_CHANNEL = "kavra/settings";
+export const HOST_CHANNEL = "kavra/settings";
 
 export interface HostChannel {
   readonly name: string;
@@ -8,21 +8,25 @@ export interface HostChannel {
 }
 
 /*
- * Native plugin "KavraSettings" (Android side lives in the host app), one method:
+ * Native plugin "KavraSettings" (android/app/src/main/java/com/kavrasolmi/host), one method:
  *   invoke({ channel: "kavra/settings", method }) -> {}
  * methods: "openNotificationAccess" (the system's notification-access settings) and
  * "openAppNotificationSettings" (this app's notification settings). Any other method is rejected
- * (call.unimplemented); the reply carries nothing the app reads.
+ * (call.unimplemented); the reply carries nothing the app reads. `npm run test:android` holds the
+ * Java plugin to these names.
  */
-type SettingsPlugin = {
-  invoke(options: { channel: string; method: string }): Promise<unknown>;
-};
+export const HOST_PLUGIN = "KavraSettings";
+export const HOST_METHODS = ["invoke"] as const;
+type SettingsPlugin = Record<
+  (typeof HOST_METHODS)[number],
+  (options: { channel: string; method: string }) => Promise<unknown>
+>;
 
 export class NativeHostChannel implements HostChannel {
   readonly name = HOST_CHANNEL;
   // Wrapped in an object: a plugin proxy answers "then" too, so a promise must not resolve to it.
   private readonly plugin = import("@capacitor/core").then((m) => ({
-    p: m.registerPlugin<SettingsPlugin>("KavraSettings"),
+    p: m.registerPlugin<SettingsPlugin>(HOST_PLUGIN),
   }));
 
   async invoke(method: string): Promise<void> {

@@ -1,7 +1,9 @@
 import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
-import { BrowserPermissions, NativePermissions, type Permissions } from "./permissions";
+import type { ImagePicker } from "./imagePicker";
+import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
+import type { UrlLauncher } from "./urlLauncher";
 
 /** The device features the app uses, each behind a small interface. */
 export interface Platform {
@@ -9,6 +11,8 @@ export interface Platform {
   prefs: Preferences;
   permissions: Permissions;
   host: HostChannel;
+  imagePicker: ImagePicker;
+  urlLauncher: UrlLauncher;
 }
 
 type CapacitorGlobal = { isNativePlatform?: () => boolean };
@@ -19,19 +23,61 @@ export function isNative(): boolean {
   return typeof cap?.isNativePlatform === "function" && cap.isNativePlatform();
 }
 
+/** Loads a feature's module on first use, so it stays out of the start-up bundle; a failed load is retried. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= load().catch((e: unknown) => {
+      made = undefined;
+      throw e;
+    });
+    return made;
+  };
+}
+
+/** The features no start-up needs, each in its own chunk. */
+function onDemand(native: boolean): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher"> {
+  const perms = onFirstUse(() =>
+    import("./permissions").then((m) => (native ? new m.NativePermissions() : new m.BrowserPermissions())),
+  );
+  const picker = onFirstUse(() =>
+    import("./imagePicker").then((m) => (native ? new m.NativeImagePicker() : new m.BrowserImagePicker())),
+  );
+  const launcher = onFirstUse(() =>
+    import("./urlLauncher").then((m) => (native ? new m.NativeUrlLauncher() : new m.BrowserUrlLauncher())),
+  );
+  return {
+    permissions: {
+      check: async (kind) => (await perms()).check(kind),
+      request: async (kind) => (await perms()).request(kind),
+    },
+    imagePicker: { pick: async (source) => (await picker()).pick(source) },
+    // never rejects, even when its module cannot be loaded
+    urlLauncher: {
+      open: (url) =>
+        launcher().then(
+          (l) => l.open(url),
+          () => false,
+        ),
+    },
+  };
+}
+
 export function createPlatform(): Platform {
-  if (isNative()) {
+  const native = isNative();
+  const lazy = onDemand(native);
+  if (native) {
     return {
       secure: new NativeSecureStore(),
       prefs: new NativePreferences(),
-      permissions: new NativePermissions(),
       host: new NativeHostChannel(),
+      ...lazy,
     };
   }
   return {
     secure: new BrowserSecureStore(),
     prefs: new BrowserPreferences(),
-    permissions: new BrowserPermissions(),
     host: new BrowserHostChannel(),
+    ...lazy,
   };
 }

@@ -1,10 +1,24 @@
 /** The runtime permissions the app declares. */
-export type PermissionKind =
-  "notifications" | "photos" | "camera" | "microphone" | "storage" | "manageExternalStorage";
+export const PERMISSION_KINDS = [
+  "notifications",
+  "photos",
+  "camera",
+  "microphone",
+  "storage",
+  "manageExternalStorage",
+] as const;
+export type PermissionKind = (typeof PERMISSION_KINDS)[number];
 
 /** The states a platform reports for a permission. */
-export type PermissionStatus =
-  "denied" | "granted" | "restricted" | "limited" | "permanentlyDenied" | "provisional";
+export const PERMISSION_STATUSES = [
+  "denied",
+  "granted",
+  "restricted",
+  "limited",
+  "permanentlyDenied",
+  "provisional",
+] as const;
+export type PermissionStatus = (typeof PERMISSION_STATUSES)[number];
 
 export interface Permissions {
   /** The current status, without asking the user. */
@@ -13,37 +27,31 @@ export interface Permissions {
   request(kind: PermissionKind): Promise<PermissionStatus>;
 }
 
-const STATUSES: readonly PermissionStatus[] = [
-  "denied",
-  "granted",
-  "restricted",
-  "limited",
-  "permanentlyDenied",
-  "provisional",
-];
-
 /** A status from the native side; anything unknown reads as denied. */
 export function statusOf(value: unknown): PermissionStatus {
-  return STATUSES.includes(value as PermissionStatus) ? (value as PermissionStatus) : "denied";
+  return PERMISSION_STATUSES.includes(value as PermissionStatus) ? (value as PermissionStatus) : "denied";
 }
 
 /*
- * Native plugin "KavraPermissions" (Android side lives in the host app):
+ * Native plugin "KavraPermissions" (android/app/src/main/java/com/kavrasolmi/host):
  *   check({ kind })   -> { status }
  *   request({ kind }) -> { status }   shows the system dialog when the system still allows it
  * kind is a PermissionKind; status is a PermissionStatus ("limited" for partial media access,
- * "permanentlyDenied" once the system no longer shows the dialog).
+ * "permanentlyDenied" once the system no longer shows the dialog). `npm run test:android` holds the
+ * Java plugin to these names.
  */
-type PermissionsPlugin = {
-  check(options: { kind: PermissionKind }): Promise<{ status?: unknown }>;
-  request(options: { kind: PermissionKind }): Promise<{ status?: unknown }>;
-};
+export const PERMISSIONS_PLUGIN = "KavraPermissions";
+export const PERMISSIONS_METHODS = ["check", "request"] as const;
+type PermissionsPlugin = Record<
+  (typeof PERMISSIONS_METHODS)[number],
+  (options: { kind: PermissionKind }) => Promise<{ status?: unknown }>
+>;
 
 export class NativePermissions implements Permissions {
   // Wrapped in an object: a plugin proxy answers every property, "then" included, so it must
   // never be the value a promise resolves to.
   private readonly plugin = import("@capacitor/core").then((m) => ({
-    p: m.registerPlugin<PermissionsPlugin>("KavraPermissions"),
+    p: m.registerPlugin<PermissionsPlugin>(PERMISSIONS_PLUGIN),
   }));
 
   async check(kind: PermissionKind): Promise<PermissionStatus> {

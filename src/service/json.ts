@@ -103,6 +103,12 @@ export function parseNumberText(text: string): number | null {
 
 /** A number read from the value's text form, so "5" and 5 both count; otherwise the fallback. */
 export function numText(value: unknown, fallback = 0): number {
+  // the common cases straight from the number, for long series; same result as through the text
+  if (typeof value === "number") return Number.isFinite(value) ? value : fallback;
+  if (isLosslessNumber(value)) {
+    const n = Number((value as LosslessNumber).value);
+    if (Number.isFinite(n) && n !== 0) return n;
+  }
   if (value === null || value === undefined || typeof value === "boolean" || typeof value === "object") {
     if (!isLosslessNumber(value)) return fallback;
   }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
-import { logout, ScreenState } from "./screenState";
+import { type CommandOptions, commandKey, ScreenState } from "./screenState";
 
 /** A screen with three feeds, like the trading desk. */
 class ThreeFeeds extends ScreenState {
@@ -12,6 +12,10 @@ class ThreeFeeds extends ScreenState {
 
   constructor(app: AppContext) {
     super(app, () => this.rebuilds++);
+  }
+
+  send(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+    return this.command(path, body, opts);
   }
 
   async poll(): Promise<void> {
@@ -132,72 +136,67 @@ describe("refresh cycle", () => {
   });
 });
 
-describe("logout", () => {
+describe("command", () => {
+  const okMsg = (r: JsonObject) => `got ${String(r.msg)}`;
   it.each([
-    ["a reply", {}],
+    ["a fixed message, the default follow-up at once", { ok: "Saved", failed: "Save failed" }, "Saved", 0],
+    ["a message from the reply", { ok: okMsg, failed: "x", followUpMs: 700 }, "got hi", 700],
+    ["no follow-up", { ok: "Saved", failed: "x", followUpMs: null }, "Saved", null],
+  ] as const)("on success shows %s and polls as asked", async (_n, opts, shown, followUp) => {
+    const app = makeFakeApp({ "POST /cmd": { msg: "hi" }, "/a": {}, "/b": {}, "/c": {} });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    const reply = await s.send("/cmd", { action: "go" }, opts);
+    expect(reply).toEqual({ msg: "hi" });
+    expect(app.service.seen[0]!.body).toBe('{"action":"go"}');
+    expect(app.recorded.texts()).toEqual([shown]);
+    await vi.advanceTimersByTimeAsync(699);
+    const polled = app.service.paths().includes("GET /a");
+    expect(polled).toBe(followUp === 0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.service.paths().includes("GET /a")).toBe(followUp !== null);
+    s.dispose();
+  });
+
+  it.each([
     ["a 401", { status: 401 }],
+    ["a reply that is no JSON", { status: 502, text: "<h1>Bad gateway</h1>", contentType: "text/html" }],
     ["a network failure", new Error("offline")],
-  ])("calls the service once, ignores %s, removes the token and keeps the name", async (_n, answer) => {
-    const app = makeFakeApp({ "POST /api/auth/logout": answer }, { user: "amy" });
-    await logout(app, () => true);
-    expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
-    expect(app.service.seen[0]!.body).toBe("{}");
-    expect(app.secure.data.has("kavra-token")).toBe(false);
-    expect(app.prefs.data.get("kavra-user")).toBe("amy");
-    expect(app.logins).toBe(1);
-  });
-
-  it("without a token sends nothing and still opens the login screen", async () => {
-    const app = makeFakeApp({}, { token: "" });
-    await logout(app, () => true);
-    expect(app.service.seen).toHaveLength(0);
-    expect(app.logins).toBe(1);
-  });
-
-  it("drops the stored token before the slow request, so closing the app meanwhile still signs out", async () => {
-    const answers: ((v: object) => void)[] = [];
-    const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => answers.push(r)) });
-    const first = logout(app, app.pageGuard());
-    await flush(10);
-    expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
-    expect(app.service.seen[0]!.headers.authorization).toBe("Bearer tok");
-    expect(app.secure.data.has("kavra-token")).toBe(false);
-    // a second tap during the wait is a second sign-out; it finds no token and sends nothing
-    const second = logout(app, app.pageGuard());
-    await flush(10);
-    expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
-    for (const answer of answers) answer({});
-    await Promise.all([first, second]);
-    expect(app.logins).toBe(1);
-    expect(app.secure.data.has("kavra-token")).toBe(false);
-  });
-
-  it("a sign-out that outlives a new sign-in leaves the new token alone", async () => {
-    let answer: (v: object) => void = () => {};
-    const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => (answer = r)) });
-    const done = logout(app, () => false);
-    await flush(10);
-    app.secure.data.set("kavra-token", "newer");
-    answer({});
-    await done;
-    expect(app.secure.data.get("kavra-token")).toBe("newer");
-  });
-
-  it("removes the token even when it could not be read", async () => {
-    const app = makeFakeApp();
-    let reads = 0;
-    const get = app.secure.get.bind(app.secure);
-    app.secure.get = async (key) => (reads++ === 0 ? Promise.reject(new Error("locked")) : get(key));
-    await logout(app, () => true);
-    expect(app.service.seen).toHaveLength(0);
-    expect(app.secure.data.has("kavra-token")).toBe(false);
-    expect(app.logins).toBe(1);
-  });
-
-  it("opens no login screen when its screen has closed meanwhile", async () => {
-    const app = makeFakeApp({ "POST /api/auth/logout": {} });
-    await logout(app, () => false);
+    ["a reply that is no object", { status: 200, text: "[1]" }],
+  ])("on %s shows the failure in red, polls nothing and never signs out", async (_n, answer) => {
+    const app = makeFakeApp({ "POST /cmd": answer });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed" })).toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.recorded.texts()).toEqual(["!Save failed"]);
+    expect(app.service.paths()).toEqual(["POST /cmd"]);
     expect(app.logins).toBe(0);
-    expect(app.secure.data.has("kavra-token")).toBe(false);
+    expect(app.secure.data.get("kavra-token")).toBe("tok");
+    s.dispose();
+  });
+
+  it("a reply after the screen closed shows nothing and polls nothing", async () => {
+    let answer: (v: object) => void = () => {};
+    const app = makeFakeApp({ "POST /cmd": () => new Promise<object>((r) => (answer = r)) });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    const sent = s.send("/cmd", {}, { ok: "Saved", failed: "x", followUpMs: 0 });
+    await flush();
+    s.dispose();
+    answer({});
+    await sent;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.recorded.texts()).toEqual([]);
+    expect(app.service.paths()).toEqual(["POST /cmd"]);
+  });
+
+  it.each([
+    ["/cmd", { action: "start" }, undefined, "/cmd start"],
+    ["/cmd", { action: 3 }, undefined, "/cmd"],
+    ["/cmd", {}, undefined, "/cmd"],
+    ["/cmd", { action: "start" }, "mine", "mine"],
+  ])("the busy key of %s %j (given %s) is %s", (path, body, key, expected) => {
+    expect(commandKey(path, body as JsonObject, key)).toBe(expected);
   });
 });

@@ -2,6 +2,39 @@ import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
 import { isUnauthorized } from "./unauthorized";
 
+/** A command the user sends: its body and the message shown when it is accepted. */
+export interface Command {
+  body: JsonObject;
+  message: string;
+}
+
+/** What a refusal looks like (e.g. an order with no size): nothing is sent, the text is shown red. */
+export interface Refusal {
+  refused: string;
+}
+
+export function isRefusal(step: Command | Refusal): step is Refusal {
+  return "refused" in step;
+}
+
+/** How `command` reports and follows up one command. */
+export interface CommandOptions {
+  /** The message on success (normal colour); a function reads it from the reply. */
+  ok: string | ((reply: JsonObject) => string);
+  /** The message on failure (red), e.g. "Save failed". */
+  failed: string;
+  /** Poll again after this delay (0 = at once, the default); null = no follow-up poll. */
+  followUpMs?: number | null;
+  /** The command's busy key; default: the path and the body's action. */
+  key?: string;
+}
+
+/** The busy key of a command: the one given, or the path and the body's action. */
+export function commandKey(path: string, body: JsonObject, key?: string): string {
+  if (key !== undefined) return key;
+  return typeof body.action === "string" ? `${path} ${body.action}` : path;
+}
+
 /** What a poll does when a feed answers 401. */
 export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 
@@ -70,6 +103,30 @@ export abstract class ScreenState {
     }
   }
 
+  /**
+   * Sends one command: any JSON object back counts as success and shows `ok`; a failure of any
+   * kind (a 401 too: commands never sign out) shows `failed` in red. On success the feeds are
+   * polled again after `followUpMs`, so the view shows the command's effect.
+   * Returns the reply, or null when the command failed.
+   */
+  protected async command(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+    let reply: JsonObject;
+    try {
+      reply = await this.app.client.apiPost(this.token, path, body);
+    } catch {
+      this.snack(opts.failed, true);
+      return null;
+    }
+    this.snack(typeof opts.ok === "string" ? opts.ok : opts.ok(reply));
+    const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;
+    if (followUp === 0) {
+      if (this.mounted) void this.poll();
+    } else if (followUp !== null) {
+      this.later(followUp, () => void this.poll());
+    }
+    return reply;
+  }
+
   /** The forced sign-out: drop the token; if still shown, only a login page remains. */
   async kick(): Promise<void> {
     try {
@@ -103,32 +160,4 @@ export abstract class ScreenState {
     this.delays.clear();
     this.app.messages.dropOwner(this);
   }
-}
-
-/**
- * Sign-out of the home and settings screens. The stored token goes first, so a user who closes
- * the app while the service is slow to answer is signed out all the same; the service is then
- * told with the copy in hand.
- */
-export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
-  let token: string | null = null;
-  try {
-    token = await app.session.readToken();
-  } catch {
-    token = null;
-  }
-  try {
-    // leaves a newer sign-in's token alone
-    await (token === null ? app.session.removeToken() : app.session.removeTokenIf(token));
-  } catch {
-    // nothing more can be done; the login screen still opens
-  }
-  if (token !== null && token !== "") {
-    try {
-      await app.client.apiPost(token, "/api/auth/logout", {});
-    } catch {
-      // the reply is not read and every failure is ignored
-    }
-  }
-  if (isOpen()) app.showLogin();
 }

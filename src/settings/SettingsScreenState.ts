@@ -1,5 +1,6 @@
 import type { PermissionKind, PermissionStatus } from "../platform/permissions";
-import { logout, ScreenState } from "../service/screenState";
+import { ScreenState } from "../service/screenState";
+import { logout } from "../service/session";
 
 export type PermissionRow = { title: string; subtitle: string; kind: PermissionKind };
 export type SystemRow = { title: string; subtitle: string; method: string };

@@ -193,7 +193,8 @@ describe("TradingScreen", () => {
     expect(screen.getByRole("button", { name: "SELL" }).getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByRole("button", { name: "BUY" }).getAttribute("aria-pressed")).toBe("false");
     const order = screen.getByRole("button", { name: "Place order -> MT4" });
-    expect(order.style.background).toContain("--loss-green");
+    // the order button takes the side's colour
+    expect(order.classList.contains("k-place-sell")).toBe(true);
     view.unmount();
   });
 
@@ -208,10 +209,28 @@ describe("TradingScreen", () => {
     ).toEqual(["FOREX", "GOLD", "REAL GOLD", "CRYPTO", "HUNTERS", "STOCK"]);
     tap("STOCK");
     expect(screen.getByRole("button", { name: "STOCK" }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByText("Stock desk — coming in the next update.")).toBeTruthy();
+    expect(await screen.findByRole("button", { name: "BURSA MY" })).toBeTruthy();
+    tap("GOLD");
+    // the desk's own feeds: choosing a chip fetches none of them again
+    expect(app.service.paths().filter((p) => /mt4|htx|hunters/.test(p))).toHaveLength(3);
+  });
+
+  it("REAL GOLD runs the gold ledger with its own cycle, which ends when another chip is chosen", async () => {
+    mount();
+    await run();
+    const ledger = () => app.service.paths().filter((p) => p === "GET /api/dash/gold/records").length;
     tap("REAL GOLD");
-    expect(screen.getByText("Real gold ledger — coming in the next update.")).toBeTruthy();
-    expect(app.service.seen).toHaveLength(3);
+    await run();
+    expect(screen.getByText("Real Gold — CIMB eGIA (Malaysia)")).toBeTruthy();
+    expect(ledger()).toBe(1);
+    await run(30_000);
+    expect(ledger()).toBe(2);
+    tap("FOREX");
+    await run(90_000);
+    expect(ledger()).toBe(2);
+    tap("REAL GOLD");
+    await run();
+    expect(ledger()).toBe(3);
   });
 
   it("coming back to the destination starts from the initial values", async () => {

@@ -1,21 +1,23 @@
 import type { VNode } from "preact";
+import { lazyComponent } from "../app/lazy";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
-import { alpha, C } from "../ui/palette";
-import { note } from "../ui/views";
+import { C } from "../ui/palette";
+import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
-import { goldTab } from "./goldTab";
 import { huntersTab } from "./hunterCard";
-import { TradingScreenState } from "./TradingScreenState";
+import { mt4GoldTab } from "./mt4GoldTab";
+import { ASSET_CLASS, TradingScreenState } from "./TradingScreenState";
 
-/** The asset-class chips in display order; HUNTERS (5) stands before STOCK (4). */
+/** The asset-class chips in display order; HUNTERS stands before STOCK. */
 const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent: string }> = [
-  { label: "FOREX", index: 0, accent: C.gold },
-  { label: "GOLD", index: 1, accent: "#E8B84B" },
-  { label: "REAL GOLD", index: 2, accent: C.lightGold },
-  { label: "CRYPTO", index: 3, accent: C.gold },
-  { label: "HUNTERS", index: 5, accent: C.lightBlue },
-  { label: "STOCK", index: 4, accent: "#D4AF37" },
+  { label: "FOREX", index: ASSET_CLASS.forex, accent: C.gold },
+  { label: "GOLD", index: ASSET_CLASS.gold, accent: "#E8B84B" },
+  { label: "REAL GOLD", index: ASSET_CLASS.realGold, accent: C.lightGold },
+  { label: "CRYPTO", index: ASSET_CLASS.crypto, accent: C.gold },
+  { label: "HUNTERS", index: ASSET_CLASS.hunters, accent: C.lightBlue },
+  { label: "STOCK", index: ASSET_CLASS.stock, accent: "#D4AF37" },
 ];
 
 /** One chip of the asset-class row; choosing it only switches the body. */
@@ -25,44 +27,36 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
     <button
       type="button"
       key={label}
-      class="k-hit"
+      class="k-hit k-tr-class"
       aria-pressed={on}
       onClick={() => s.selectClass(index)}
-      style={{
-        flex: "0 0 auto",
-        padding: "7px 14px",
-        borderRadius: "20px",
-        border: `1px solid ${on ? accent : C.line}`,
-        background: on ? alpha(accent, 15) : C.surface,
-        color: on ? accent : C.muted,
-        fontSize: "12px",
-        fontWeight: 800,
-        letterSpacing: "1px",
-        whiteSpace: "nowrap",
-        cursor: "pointer",
-      }}
+      style={{ "--accent": accent }}
     >
       {label}
     </button>
   );
 }
 
-function comingSoon(text: string): VNode {
-  return <div style={{ padding: "16px 0" }}>{note(text, 12)}</div>;
+/** The stock desk is a whole screen of its own, in its own chunk. */
+const StockScreen = lazyComponent(() => import("../stocks/StockScreen").then((m) => m.StockScreen));
+
+/** Chips whose body is a whole screen of its own rather than cards of this one. */
+function nestsScreen(index: number): boolean {
+  return index === ASSET_CLASS.realGold || index === ASSET_CLASS.stock;
 }
 
 /** The body of the selected class; any unknown index shows the crypto desk. */
 function tradingBody(s: TradingScreenState): VNode {
   switch (s.assetClass) {
-    case 0:
+    case ASSET_CLASS.forex:
       return forexTab(s);
-    case 1:
-      return goldTab(s);
-    case 2:
-      return comingSoon("Real gold ledger — coming in the next update.");
-    case 4:
-      return comingSoon("Stock desk — coming in the next update.");
-    case 5:
+    case ASSET_CLASS.gold:
+      return mt4GoldTab(s);
+    case ASSET_CLASS.realGold:
+      return <RealGoldScreen />;
+    case ASSET_CLASS.stock:
+      return <StockScreen />;
+    case ASSET_CLASS.hunters:
       return huntersTab(s);
     default:
       return cryptoTab(s);
@@ -77,29 +71,11 @@ export function TradingScreen() {
 /** The whole screen as a function of its state. */
 export function tradingScreen(s: TradingScreenState): VNode {
   return (
-    <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div
-        class="k-class-row"
-        style={{
-          flex: "0 0 44px",
-          height: "44px",
-          display: "flex",
-          alignItems: "center",
-          gap: "8px",
-          padding: "0 14px",
-          overflowX: "auto",
-          overflowY: "hidden",
-          scrollbarWidth: "none",
-        }}
-      >
-        {ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}
-      </div>
+    <div class="k-tr">
+      <div class="k-class-row">{ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}</div>
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
-      <div
-        key={s.assetClass}
-        class="k-trading-body"
-        style={{ flex: "1 1 auto", minHeight: 0, overflowY: "auto", padding: "4px 14px 14px" }}
-      >
+      {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
+      <div key={s.assetClass} class={nestsScreen(s.assetClass) ? "k-trading-nested" : "k-trading-body"}>
         {tradingBody(s)}
       </div>
     </div>

@@ -14,6 +14,9 @@ export const HUNTERS_COMMAND = "/api/dash/hunters/command";
 const MT4_FOLLOW_UP_MS = 2000;
 const OTHER_FOLLOW_UP_MS = 700;
 
+/** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
+export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
+
 /**
  * The Trading desk's state: the three live feeds, the inputs of every tab and the
  * command senders. Created fresh each time the destination opens.
@@ -23,6 +26,12 @@ export class TradingScreenState extends ScreenState {
   htx: JsonObject | null = null;
   hunters: JsonObject | null = null;
   hunterMode = "usdt";
+  /**
+   * The hunt pair list last sent, with the hunters reply it was built on. Until the next reply
+   * arrives the feed still shows the old list, so a second quick tap builds on what was sent, not
+   * on the stale feed; otherwise the second tap would undo the first.
+   */
+  sentPairs: { basis: JsonObject | null; pairs: string[] } | null = null;
   allocSlider = 20.0;
   allocDragging = false;
   buySide = true;
@@ -31,7 +40,7 @@ export class TradingScreenState extends ScreenState {
   readonly fxLimit = new TextInput("");
   readonly cryptoPair = new Notifier<string>("BTC");
   readonly cryptoSize = new TextInput("100");
-  assetClass = 0;
+  assetClass: number = ASSET_CLASS.forex;
   kindTouched = false;
   readonly goldSymbol = new TextInput("XAUUSDc");
   readonly goldSize = new TextInput("1000");
@@ -85,43 +94,39 @@ export class TradingScreenState extends ScreenState {
     });
   }
 
-  /** Sends a command; any JSON object back counts as success. Never signs out. */
-  private async send(
-    path: string,
-    body: JsonObject,
-    failure: string,
-    followUpMs: number,
-    success: (reply: JsonObject) => string,
-  ): Promise<void> {
-    let reply: JsonObject;
-    try {
-      reply = await this.app.client.apiPost(this.token, path, body);
-    } catch {
-      this.snack(failure, true);
-      return;
-    }
-    this.snack(success(reply));
-    this.later(followUpMs, () => void this.poll());
-  }
-
-  mt4Cmd(body: JsonObject, message: string): Promise<void> {
-    return this.send(MT4_COMMAND, body, "Command failed", MT4_FOLLOW_UP_MS, () => message);
-  }
-
-  htxCmd(body: JsonObject): Promise<void> {
-    return this.send(HTX_COMMAND, body, "Order failed", OTHER_FOLLOW_UP_MS, (reply) => {
-      const msg = str(reply.msg);
-      return msg === "" ? "Done" : msg;
+  mt4Cmd(body: JsonObject, message: string): Promise<JsonObject | null> {
+    return this.command(MT4_COMMAND, body, {
+      ok: message,
+      failed: "Command failed",
+      followUpMs: MT4_FOLLOW_UP_MS,
     });
   }
 
-  botSet(settings: JsonObject): Promise<void> {
-    const body = { action: "bot_set", amount: settings };
-    return this.send(HTX_COMMAND, body, "Bot save failed", OTHER_FOLLOW_UP_MS, () => "Bot settings saved");
+  htxCmd(body: JsonObject): Promise<JsonObject | null> {
+    return this.command(HTX_COMMAND, body, {
+      ok: (reply) => {
+        const msg = str(reply.msg);
+        return msg === "" ? "Done" : msg;
+      },
+      failed: "Order failed",
+      followUpMs: OTHER_FOLLOW_UP_MS,
+    });
   }
 
-  hunterCmd(body: JsonObject, message: string): Promise<void> {
-    return this.send(HUNTERS_COMMAND, body, "Hunter command failed", OTHER_FOLLOW_UP_MS, () => message);
+  botSet(settings: JsonObject): Promise<JsonObject | null> {
+    return this.command(
+      HTX_COMMAND,
+      { action: "bot_set", amount: settings },
+      { ok: "Bot settings saved", failed: "Bot save failed", followUpMs: OTHER_FOLLOW_UP_MS },
+    );
+  }
+
+  hunterCmd(body: JsonObject, message: string): Promise<JsonObject | null> {
+    return this.command(HUNTERS_COMMAND, body, {
+      ok: message,
+      failed: "Hunter command failed",
+      followUpMs: OTHER_FOLLOW_UP_MS,
+    });
   }
 
   override dispose(): void {

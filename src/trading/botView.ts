@@ -10,8 +10,8 @@ import {
   textOf,
 } from "../service/json";
 import { fixed, money, plus, priceStr } from "../ui/format";
+import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
-import type { ChipModel } from "./hunterView";
 
 export const BOT_KINDS: ReadonlyArray<{ label: string; kind: string }> = [
   { label: "LONG", kind: "long" },

@@ -224,7 +224,8 @@ describe("HTX card", () => {
     });
     fireEvent.click(await screen.findByRole("button", { name: /^ETH\/USDT/ }));
     expect(screen.getByRole("button", { name: /^ETH\/USDT/ }).getAttribute("aria-pressed")).toBe("true");
-    expect(screen.getByText("ETH/USDT", { selector: "div[style*='18px']" })).toBeTruthy();
+    // the scalping monitor follows the selected pair
+    expect(screen.getByText("ETH/USDT", { selector: ".k-scalp-pair" })).toBeTruthy();
     fireEvent.input(screen.getByLabelText("Size (USDT)"), { target: { value: "" } });
     fireEvent.click(screen.getByRole("button", { name: "BUY" }));
     await waitFor(() => expect(app.recorded.texts()).toEqual(["Bought ETH"]));

@@ -1,12 +1,11 @@
 import type { VNode } from "preact";
 import { fixed, plus, priceStr } from "../ui/format";
-import { alpha, C, signColour } from "../ui/palette";
-import { btn, card, chips, dropdown, field, heading, note, posRow } from "../ui/views";
+import { C, signColour } from "../ui/palette";
+import { btn, caption, card, chipRow, chips, dropdown, field, heading, note, posRow } from "../ui/views";
 import { botCard } from "./botCard";
-import "./crypto.css";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
 import { hunterCard } from "./hunterCard";
-import { caption, chipRow, targetLine } from "./parts";
+import { targetLine } from "./parts";
 import { scalpMove } from "./scalp";
 import type { TradingScreenState } from "./TradingScreenState";
 
@@ -23,7 +22,7 @@ function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
     <button
       type="button"
       key={`${index}:${t.sym}`}
-      class="k-tap"
+      class="k-tap k-quote"
       aria-pressed={t.selected}
       aria-label={`${t.label} ${t.price} ${t.change}`}
       onClick={() =>
@@ -31,22 +30,10 @@ function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
           s.cryptoPair.value = t.sym;
         })
       }
-      style={{
-        flex: "0 0 calc((100% - 16px) / 3)",
-        minWidth: 0,
-        padding: "8px 10px",
-        borderRadius: "10px",
-        border: `1px solid ${t.selected ? C.gold : C.line}`,
-        background: t.selected ? alpha(C.gold, 10) : C.page,
-        textAlign: "left",
-        overflow: "hidden",
-      }}
     >
-      <div style={{ fontSize: "11px", fontWeight: 800, whiteSpace: "nowrap", overflow: "hidden" }}>
-        {t.label}
-      </div>
-      <div style={{ fontSize: "13px", fontWeight: 700, marginTop: "2px" }}>{t.price}</div>
-      <div style={{ fontSize: "11px", fontWeight: 700, color: t.up ? C.gainRed : C.lossGreen }}>
+      <div class="k-quote-label">{t.label}</div>
+      <div class="k-quote-price">{t.price}</div>
+      <div class="k-quote-change" style={{ color: t.up ? C.gainRed : C.lossGreen }}>
         {t.change}
       </div>
     </button>
@@ -57,17 +44,13 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
   return card(
     <div>
       {heading("Crypto — HTX exchange")}
-      <div style={{ marginTop: "10px" }}>{chipRow(v.chips)}</div>
-      {v.tiles.length > 0 ? (
-        <div style={{ display: "flex", flexWrap: "wrap", gap: "8px", marginTop: "12px" }}>
-          {v.tiles.map((t, i) => quoteTile(s, t, i))}
-        </div>
-      ) : null}
-      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: "10px" }}>
+      <div class="k-tr-sub">{chipRow(v.chips)}</div>
+      {v.tiles.length > 0 ? <div class="k-quotes">{v.tiles.map((t, i) => quoteTile(s, t, i))}</div> : null}
+      <div class="k-tr-halves">
         {dropdown(s.cryptoPair, pairOptions(v.symbols, s.cryptoPair.value))}
         {field("Size (USDT)", s.cryptoSize, true)}
       </div>
-      <div style={{ marginTop: "12px" }}>
+      <div class="k-tr-section">
         {chips([
           btn(
             "BUY",
@@ -82,12 +65,8 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
           btn("CLOSE ALL", C.transparent, () => void s.htxCmd({ action: "close_all" }), true),
         ])}
       </div>
-      <div style={{ color: C.muted, fontSize: "12px", fontWeight: 800, margin: "14px 0 8px" }}>
-        Open crypto positions
-      </div>
-      {v.positions.length === 0 ? (
-        <div style={{ marginBottom: "8px" }}>{note("No open crypto positions.")}</div>
-      ) : null}
+      <div class="k-tr-list-title k-htx-positions">Open crypto positions</div>
+      {v.positions.length === 0 ? <div class="k-tr-empty">{note("No open crypto positions.")}</div> : null}
       {v.positions.map((p, i) => (
         <div key={`${i}:${p.tag}`}>
           {posRow(p.tag, p.title, p.subtitle, p.colour, () => void s.htxCmd(p.closeBody))}
@@ -106,42 +85,24 @@ function scalpCard(s: TradingScreenState, quote: string): VNode {
   return card(
     <div>
       {heading("Scalping monitor")}
-      <div style={{ display: "flex", alignItems: "flex-start", gap: "10px", marginTop: "10px" }}>
-        <div style={{ flex: "1 1 auto", minWidth: 0 }}>
-          <div
-            style={{ fontSize: "18px", fontWeight: 900, overflowWrap: "anywhere" }}
-          >{`${pair}/${quote}`}</div>
-          <div style={{ color: C.muted, fontSize: "11.5px", marginTop: "2px" }}>
-            {`${priceStr(m.price)} · ${m.basis}`}
-          </div>
+      <div class="k-scalp">
+        <div class="k-tr-grow">
+          <div class="k-scalp-pair">{`${pair}/${quote}`}</div>
+          <div class="k-scalp-price">{`${priceStr(m.price)} · ${m.basis}`}</div>
         </div>
-        <div style={{ textAlign: "right", flex: "0 0 auto" }}>
-          <div style={{ color: colour, fontSize: "26px", fontWeight: 900, lineHeight: 1.1 }}>
+        <div class="k-tr-figure">
+          <div class="k-scalp-move" style={{ color: colour }}>
             {`${plus(m.move)}${fixed(m.move, 2)}%`}
           </div>
           {targetLine(m.hit)}
         </div>
       </div>
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)",
-          gap: "10px",
-          alignItems: "end",
-        }}
-      >
+      <div class="k-tr-halves k-scalp-inputs">
         {/* the monitor reads the target at every rebuild, so typing shows at once */}
         <div onInput={() => s.setState()}>{field("Target %", s.scalpTarget, true)}</div>
-        <div style={{ paddingBottom: "10px" }}>
+        <div class="k-scalp-status">
           {caption("STATUS")}
-          <div
-            style={{
-              color: m.hit ? C.gainRed : C.muted,
-              fontSize: "13px",
-              fontWeight: 800,
-              marginTop: "4px",
-            }}
-          >
+          <div class="k-scalp-state" style={{ color: m.hit ? C.gainRed : C.muted }}>
             {m.hit ? "✓ target reached" : "… waiting"}
           </div>
         </div>
@@ -154,12 +115,11 @@ function scalpCard(s: TradingScreenState, quote: string): VNode {
 export function cryptoTab(s: TradingScreenState): VNode {
   const v = cryptoView(s.htxFeed(), s.cryptoPair.value);
   return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+    <div class="k-tr-col k-tr-tail">
       {htxCard(s, v)}
       {hunterCard(s)}
       {botCard(s, v.symbols)}
       {scalpCard(s, v.quote)}
-      <div aria-hidden="true" style={{ height: "6px" }} />
     </div>
   );
 }

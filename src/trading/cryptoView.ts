@@ -1,7 +1,7 @@
 import { entryNumberOr, flag, type JsonObject, numText, objList, str } from "../service/json";
 import { changeLine, fixed, money, n2, plus, priceStr } from "../ui/format";
+import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
-import type { ChipModel } from "./hunterView";
 
 export type QuoteTile = {
   sym: string;

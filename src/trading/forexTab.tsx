@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { C } from "../ui/palette";
-import { btn, card, chip, chips, field, stats, toggle } from "../ui/views";
-import { mt4View, orderStep } from "./mt4";
+import { btn, card, chip, chips, field, stats, titleRow, toggle } from "../ui/views";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
-import { titleRow } from "./parts";
+import { mt4View, orderStep } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function bridgeCard(s: TradingScreenState): VNode {
@@ -21,15 +20,15 @@ function bridgeCard(s: TradingScreenState): VNode {
           "Tessarok bot",
         ),
       )}
-      <div style={{ marginTop: "10px" }}>
+      <div class="k-tr-sub">
         {chips([
           chip(v.online ? "MT4 online" : "MT4 offline", v.online),
           chip(v.running ? "EA RUNNING" : "EA STOPPED", v.running),
           v.version !== "" ? chip(v.version, false, true) : null,
         ])}
       </div>
-      <div style={{ marginTop: "10px" }}>{stats(v.stats)}</div>
-      <div style={{ marginTop: "12px" }}>
+      <div class="k-tr-sub">{stats(v.stats)}</div>
+      <div class="k-tr-section">
         {chips([
           btn("START EA", C.gainRed, () => void s.mt4Cmd({ action: "start_ea" }, "START sent")),
           btn("STOP EA", C.steel, () => void s.mt4Cmd({ action: "stop_ea" }, "STOP sent")),

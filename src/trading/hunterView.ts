@@ -1,13 +1,10 @@
 import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../service/json";
+import type { Command, Refusal } from "../service/screenState";
 import { fixed, money, plus, priceStr } from "../ui/format";
+import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
 export type HunterMode = "usdt" | "btc" | "bal";
-
-/** A command the card sends through `hunterCmd`. */
-export type HunterCommand = { body: JsonObject; message: string };
-
-export type ChipModel = { label: string; active: boolean; plain: boolean };
 
 export type DealRow = {
   key: string;
@@ -15,7 +12,7 @@ export type DealRow = {
   title: string;
   subtitle: string;
   colour: string;
-  close: HunterCommand | null;
+  close: Command | null;
 };
 
 export const HUNTER_MODES: ReadonlyArray<{ label: string; mode: HunterMode }> = [
@@ -70,10 +67,10 @@ export type HunterView = {
   pairChips: Array<{ sym: string; selected: boolean }>;
   capitalText: string;
   description: string;
-  autoBtn: { label: string; on: boolean } & HunterCommand;
-  runBtn: { label: string; stop: boolean } & HunterCommand;
+  autoBtn: { label: string; on: boolean } & Command;
+  runBtn: { label: string; stop: boolean } & Command;
   dealRows: DealRow[];
-  closeAll: HunterCommand;
+  closeAll: Command;
   /** The "hunting…" line shown when nothing is open but the hunter runs. */
   huntingLine: boolean;
 };
@@ -203,14 +200,14 @@ export function hunterView(
 }
 
 /** The switch's command: start or stop in the current mode. */
-export function switchCommand(mode: string, on: boolean): HunterCommand {
+export function switchCommand(mode: string, on: boolean): Command {
   return on
     ? { body: { action: "start", mode: asMode(mode) }, message: "Hunter ON — hunting" }
     : { body: { action: "stop", mode: asMode(mode) }, message: "Hunter OFF" };
 }
 
 /** A pair chip tap: the select_pairs command, or the refusal when it would leave no pair. */
-export function pairToggle(pairs: string[], sym: string): HunterCommand | { refused: string } {
+export function pairToggle(pairs: string[], sym: string): Command | Refusal {
   const selected = pairs.includes(sym);
   const next = selected ? pairs.filter((p) => p !== sym) : [...pairs, sym];
   if (next.length === 0) return { refused: "Keep at least one pair" };

@@ -1,32 +1,19 @@
 import type { ComponentChildren, VNode } from "preact";
 import type { JsonObject } from "../service/json";
+import { type Command, isRefusal, type Refusal } from "../service/screenState";
 import { C } from "../ui/palette";
 import { card, heading, note, posRow } from "../ui/views";
-import { mt4Row, type OrderStep } from "./mt4";
+import { mt4Row } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
 function sideBtn(s: TradingScreenState, buy: boolean): VNode {
-  const colour = buy ? C.gainRed : C.lossGreen;
-  const selected = s.buySide === buy;
   return (
     <button
       type="button"
-      class="k-sidebtn"
-      aria-pressed={selected}
+      class={buy ? "k-sidebtn" : "k-sidebtn k-sidebtn-sell"}
+      aria-pressed={s.buySide === buy}
       onClick={() => s.setBuySide(buy)}
-      style={{
-        flex: "1 1 0",
-        height: "44px",
-        borderRadius: "10px",
-        background: selected ? colour : C.page,
-        border: selected ? "none" : `1px solid ${colour}`,
-        color: selected ? C.white : colour,
-        fontSize: "14px",
-        fontWeight: 900,
-        letterSpacing: "1px",
-        cursor: "pointer",
-      }}
     >
       {buy ? "BUY" : "SELL"}
     </button>
@@ -36,7 +23,7 @@ function sideBtn(s: TradingScreenState, buy: boolean): VNode {
 /** The BUY/SELL pair of a ticket. */
 function sideRow(s: TradingScreenState): VNode {
   return (
-    <div style={{ display: "flex", gap: "10px", marginTop: "12px" }}>
+    <div class="k-siderow">
       {sideBtn(s, true)}
       {sideBtn(s, false)}
     </div>
@@ -46,32 +33,16 @@ function sideRow(s: TradingScreenState): VNode {
 /** The full-width order button of a ticket, red for BUY and green for SELL. */
 function placeOrderBtn(s: TradingScreenState, label: string, onTap: () => void): VNode {
   return (
-    <button
-      type="button"
-      onClick={onTap}
-      style={{
-        display: "block",
-        width: "100%",
-        height: "46px",
-        marginTop: "14px",
-        borderRadius: "10px",
-        border: "none",
-        background: s.buySide ? C.gainRed : C.lossGreen,
-        color: C.white,
-        fontSize: "14px",
-        fontWeight: 800,
-        cursor: "pointer",
-      }}
-    >
+    <button type="button" class={s.buySide ? "k-place" : "k-place k-place-sell"} onClick={onTap}>
       {label}
     </button>
   );
 }
 
 /** Sends a ticket's order, or shows why it is not sent. */
-function placeOrder(s: TradingScreenState, step: OrderStep): void {
-  if (!step.ok) {
-    s.snack(step.error, true);
+function placeOrder(s: TradingScreenState, step: Command | Refusal): void {
+  if (isRefusal(step)) {
+    s.snack(step.refused, true);
     return;
   }
   void s.mt4Cmd(step.body, step.message);
@@ -82,7 +53,7 @@ export function ticketCard(
   s: TradingScreenState,
   fields: ComponentChildren,
   label: string,
-  order: () => OrderStep,
+  order: () => Command | Refusal,
 ): VNode {
   return card(
     <div>
@@ -111,7 +82,7 @@ export function positionsCard(
 ): VNode {
   return card(
     <div>
-      <div style={{ marginBottom: "10px" }}>{heading(title)}</div>
+      <div class="k-tr-card-title">{heading(title)}</div>
       {positions.length === 0 ? note(empty) : positions.map((p) => mt4PositionRow(s, p))}
     </div>,
   );
@@ -119,10 +90,5 @@ export function positionsCard(
 
 /** A tab's cards, 14 apart, with a 14-pixel gap after the last. */
 export function tabColumn(children: ComponentChildren): VNode {
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-      {children}
-      <div aria-hidden="true" style={{ height: 0 }} />
-    </div>
-  );
+  return <div class="k-tr-col">{children}</div>;
 }

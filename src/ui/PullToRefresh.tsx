@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import "./pullToRefresh.css";
 
 /** Finger travel is halved into indicator travel, which stops here. */
 const MAX_PULL = 120;

@@ -88,3 +88,23 @@ export function changeLine(pct: number): { text: string; up: boolean } {
   const up = pct >= 0;
   return { text: `${up ? "▲" : "▼"} ${fixed(Math.abs(pct), 2)}%`, up };
 }
+
+/** A signed amount: "+" and `money` for zero and up, `money` alone (with its "-") below zero. */
+export function signed(x: number): string {
+  return `${plus(x)}${money(x)}`;
+}
+
+/** Two digits, a leading zero when needed (days, months, hours, minutes). */
+export function pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/**
+ * A reply's time stamp (seconds since the epoch, a fraction allowed, as a number or numeric text)
+ * as a local date; whole milliseconds, and the epoch for a missing or bad value.
+ */
+export function localTime(seconds: unknown): Date {
+  const ms = Math.trunc(numText(seconds, 0) * 1000);
+  const d = new Date(ms);
+  return Number.isNaN(d.getTime()) ? new Date(0) : d;
+}

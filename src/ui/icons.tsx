@@ -9,6 +9,8 @@ import queryStats from "@material-symbols/svg-400/outlined/query_stats.svg?raw";
 import queryStatsFill from "@material-symbols/svg-400/outlined/query_stats-fill.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import settingsFill from "@material-symbols/svg-400/outlined/settings-fill.svg?raw";
+import verified from "@material-symbols/svg-400/outlined/verified.svg?raw";
+import verifiedFill from "@material-symbols/svg-400/outlined/verified-fill.svg?raw";
 import type { VNode } from "preact";
 import { SymbolIcon } from "./symbolIcon";
 
@@ -21,6 +23,7 @@ const SOURCES = {
   logout: [logout, null],
   person: [person, null],
   lock: [lock, null],
+  verified: [verified, verifiedFill],
 } as const satisfies Record<string, readonly [string, string | null]>;
 
 export type IconName = keyof typeof SOURCES;

@@ -113,3 +113,33 @@ describe("MessageBar", () => {
     expect(screen.getByRole("status").textContent).toBe("");
   });
 });
+
+describe("standing offer", () => {
+  it("stands whenever the bar is idle, gives way to messages and acts only on its own tap", () => {
+    const q = new MessageQueue();
+    const act1 = vi.fn();
+    render(<MessageBar queue={q} />);
+    const owner = {};
+    act(() => {
+      q.show(owner, "START sent", false);
+      q.setOffer("Update ready — tap to reload", act1);
+    });
+    // a message already up keeps the bar; its tap only dismisses it
+    fireEvent.click(screen.getByText("START sent"));
+    expect(act1).not.toHaveBeenCalled();
+    expect(screen.getByText("Update ready — tap to reload")).toBeTruthy();
+    act(() => {
+      vi.advanceTimersByTime(10 * MESSAGE_MS);
+    });
+    expect(screen.getByText("Update ready — tap to reload")).toBeTruthy();
+    act(() => q.show(owner, "Order failed", true));
+    expect(screen.queryByText("Update ready — tap to reload")).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(MESSAGE_MS);
+    });
+    fireEvent.click(screen.getByText("Update ready — tap to reload"));
+    expect(act1).toHaveBeenCalledTimes(1);
+    expect(q.offer).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+});

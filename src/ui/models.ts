@@ -1,3 +1,6 @@
+/** A status chip of a card: "active" ones are red, "plain" ones grey-bordered figures. */
+export type ChipModel = { label: string; active: boolean; plain: boolean };
+
 /** A text input's content, owned by a screen state; replies never write it. */
 export class TextInput {
   value: string;

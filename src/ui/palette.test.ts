@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { alpha, C, cssValue, signColour } from "./palette";
+import { alpha, C, cssValue, cssVar, signColour } from "./palette";
 
 describe("palette helpers", () => {
   afterEach(() => {
@@ -28,5 +28,6 @@ describe("palette helpers", () => {
     expect(cssValue(C.primary)).toBe("#c9a227");
     expect(cssValue("#E8B84B")).toBe("#E8B84B");
     expect(cssValue(C.steel)).toBe(C.steel);
+    expect(cssVar("--primary")).toBe("#c9a227");
   });
 });

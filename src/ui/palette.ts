@@ -44,3 +44,25 @@ export function cssValue(colour: string): string {
   // a variable may name another one (--primary: var(--gold))
   return v.startsWith("var(") ? cssValue(v) : v;
 }
+
+/** The concrete value of a palette token by name (cssVar("--gold") -> "#c9a227"), for a canvas. */
+export function cssVar(name: string): string {
+  return cssValue(`var(${name})`);
+}
+
+/**
+ * A "#rrggbb" (or "#rgb") colour at `fraction` opacity as "rgba(…)", for a canvas, which takes no
+ * color-mix(). Other colours come back as given.
+ */
+export function rgba(hex: string, fraction: number): string {
+  const t = hex.trim();
+  const digits = /^#[0-9a-f]{3}$/i.test(t)
+    ? [...t.slice(1)].map((c) => c + c).join("")
+    : /^#[0-9a-f]{6}$/i.test(t)
+      ? t.slice(1)
+      : null;
+  if (digits === null) return hex;
+  const n = Number.parseInt(digits, 16);
+  const a = Math.max(0, Math.min(1, fraction));
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${a})`;
+}

@@ -1,7 +1,9 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
-import type { Notifier, TextInput } from "./models";
+import type { ChipModel, Notifier, TextInput } from "./models";
 import { alpha, C } from "./palette";
+// with the builders, so a screen that uses them never goes without their rules
+import "./views.css";
 
 /** A section box: surface fill, line grey border, radius 14, 14 px inside. */
 export function card(child: ComponentChildren): VNode {
@@ -124,6 +126,50 @@ export function chip(label: string, active: boolean, plain = false): VNode {
 /** A wrapping row of chips or buttons, 8 px apart. */
 export function chips(children: ComponentChildren): VNode {
   return <div class="k-chips">{children}</div>;
+}
+
+/** A card's row of status chips, from its view's chip models. */
+export function chipRow(models: ChipModel[]): VNode {
+  return chips(models.map((c) => chip(c.label, c.active, c.plain)));
+}
+
+/** A card's title row: the title takes the room that `side` (a switch, an icon) leaves on its right. */
+export function titleRow(title: string, side: ComponentChildren): VNode {
+  return (
+    <div class="k-title-row">
+      <div class="k-title-row-main">{heading(title)}</div>
+      {side}
+    </div>
+  );
+}
+
+/**
+ * One of a row of equal buttons (the hunter modes, the bot kinds); the chosen one is filled gold.
+ * `padding` is left to the browser when not given.
+ */
+export function segmentBtn(
+  label: string,
+  on: boolean,
+  onTap: () => void,
+  look: { fontSize: string; padding?: string },
+): VNode {
+  return (
+    <button
+      type="button"
+      key={label}
+      class="k-tap k-seg"
+      aria-pressed={on}
+      onClick={onTap}
+      style={{ fontSize: look.fontSize, padding: look.padding }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A grey caption over a section of a card. */
+export function caption(text: string): VNode {
+  return <div class="k-caption">{text}</div>;
 }
 
 /**

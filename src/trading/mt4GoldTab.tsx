@@ -1,8 +1,7 @@
 import type { VNode } from "preact";
-import { card, field, note } from "../ui/views";
-import { mt4View, orderStep } from "./mt4";
+import { card, field, note, titleRow } from "../ui/views";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
-import { titleRow } from "./parts";
+import { mt4View, orderStep } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 
 function headingCard(): VNode {
@@ -10,13 +9,11 @@ function headingCard(): VNode {
     <div>
       {titleRow(
         "Gold — XAUUSDc",
-        <span aria-hidden="true" style={{ fontSize: "18px", lineHeight: 1 }}>
+        <span aria-hidden="true" class="k-gold-medal">
           🥇
         </span>,
       )}
-      <div style={{ marginTop: "6px" }}>
-        {note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}
-      </div>
+      <div class="k-tr-lead">{note("Trade gold on your MT4 cent account via the Tessarok bridge.", 12)}</div>
     </div>,
   );
 }
@@ -35,7 +32,7 @@ function goldTicket(s: TradingScreenState): VNode {
 }
 
 /** The GOLD body: heading, gold ticket, open gold positions. */
-export function goldTab(s: TradingScreenState): VNode {
+export function mt4GoldTab(s: TradingScreenState): VNode {
   const { gold } = mt4View(s.mt4Feed());
   return tabColumn([
     headingCard(),

@@ -11,6 +11,7 @@ import {
   str,
   textOf,
 } from "../service/json";
+import type { Command, Refusal } from "../service/screenState";
 import { money, n2, priceStr } from "../ui/format";
 
 /** What the MT4 feed says, read once per reply with every fallback applied. */
@@ -90,9 +91,6 @@ export function mt4Row(p: JsonObject): Mt4Row {
   };
 }
 
-/** An order ready to send, or the reason it is not sent. */
-export type OrderStep = { ok: true; body: JsonObject; message: string } | { ok: false; error: string };
-
 /**
  * The order ticket's steps. `shownSymbol` is the symbol text for the message: the forex ticket
  * shows the cleaned symbol, the gold ticket the text exactly as typed.
@@ -103,9 +101,9 @@ export function orderStep(
   sizeText: string,
   limitText: string | null,
   shownSymbol: "clean" | "typed",
-): OrderStep {
+): Command | Refusal {
   const size = entryNumber(sizeText);
-  if (size === null || !(numberValue(size) > 0)) return { ok: false, error: "Size required" };
+  if (size === null || !(numberValue(size) > 0)) return { refused: "Size required" };
   const symbol = symbolText.trim().toUpperCase();
   const body: JsonObject = { action: "order", side: buy ? "buy" : "sell", symbol, size };
   if (limitText !== null) {
@@ -114,5 +112,5 @@ export function orderStep(
   }
   const sideWord = buy ? "BUY" : "SELL";
   const shown = shownSymbol === "clean" ? symbol : symbolText;
-  return { ok: true, body, message: `${sideWord} ${shown} ${textOf(size)} queued` };
+  return { body, message: `${sideWord} ${shown} ${textOf(size)} queued` };
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson, stringifyJson } from "../service/json";
-import { isGoldSymbol, mt4Row, mt4View, orderStep } from "./mt4";
+import { isRefusal } from "../service/screenState";
+import { isGoldSymbol, mt4Row, mt4View, orderStep } from "./mt4View";
 
 const feed = (text: string) => parseJson(text) as JsonObject;
 
@@ -55,10 +56,10 @@ describe("orderStep", () => {
   ])("buy=%s symbol=%j size=%j limit=%j", (buy, symbol, size, limit, body, text) => {
     const step = orderStep(buy, symbol, size, limit, "clean");
     if (body === null) {
-      expect(step).toEqual({ ok: false, error: text });
+      expect(step).toEqual({ refused: text });
     } else {
-      expect(step.ok).toBe(true);
-      if (step.ok) {
+      expect(isRefusal(step)).toBe(false);
+      if (!isRefusal(step)) {
         expect(stringifyJson(step.body)).toBe(body);
         expect(step.message).toBe(text);
       }
@@ -67,10 +68,13 @@ describe("orderStep", () => {
 
   it("shows the gold symbol as typed while the body carries it cleaned, and never adds a limit", () => {
     const step = orderStep(true, "XAUUSDc ", "1000", null, "typed");
-    expect(step.ok && stringifyJson(step.body)).toBe(
+    expect(step).toEqual({
+      body: expect.anything(),
+      message: "BUY XAUUSDc  1000 queued",
+    });
+    expect(!isRefusal(step) && stringifyJson(step.body)).toBe(
       '{"action":"order","side":"buy","symbol":"XAUUSDC","size":1000}',
     );
-    expect(step.ok && step.message).toBe("BUY XAUUSDc  1000 queued");
   });
 });
 

@@ -1,0 +1,8 @@
+package android.app;
+
+public class NotificationManager {
+
+    public boolean areNotificationsEnabled() {
+        return true;
+    }
+}

@@ -1,0 +1,71 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
+import { build } from "vite";
+import { findChromium } from "../../scripts/chromium";
+
+export type ChartPaint = { name: string; median_ms: number; runs: number };
+
+/** Paint time of a 10,000-point curve and a 365-bar series in Chromium, CPU slowed 4×, at 2.625 dpr. */
+export async function measureChartPaint(outDir: string, runs = 25): Promise<ChartPaint[] | null> {
+  const exe = findChromium();
+  if (!exe) return null;
+  const dir = join(outDir, "chart-bench");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    define: { __KAVRA_BASE_URL__: JSON.stringify("http://bench.test") },
+    build: {
+      outDir: dir,
+      emptyOutDir: true,
+      lib: {
+        entry: "bench/charts/entry.ts",
+        formats: ["iife"],
+        name: "kavraChartBench",
+        fileName: () => "charts.js",
+      },
+    },
+  });
+  const script = readFileSync(join(dir, "charts.js"), "utf8");
+  const args = [
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+  ];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath: exe, args });
+  try {
+    // a Pixel 7's screen: 412 px wide at 2.625 device pixels each
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      deviceScaleFactor: 2.625,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.setContent("<!doctype html><html><body></body></html>");
+    await page.addScriptTag({ content: script });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const time = (kind: "curve" | "bars", n: number, h: number) =>
+      page.evaluate(
+        ([k, count, height, r]) =>
+          (window as unknown as { kavraChartBench: (...a: unknown[]) => number }).kavraChartBench(
+            k,
+            count,
+            height,
+            r,
+          ),
+        [kind, n, h, runs] as const,
+      );
+    const curve = await time("curve", 10_000, 170);
+    const bars = await time("bars", 365, 110);
+    return [
+      { name: "Balance curve, 10,000 points, one paint", median_ms: curve, runs },
+      { name: "Daily bars, 365 bars, one paint", median_ms: bars, runs },
+    ];
+  } finally {
+    await browser.close();
+  }
+}

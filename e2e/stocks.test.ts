@@ -1,0 +1,63 @@
+import { expect, test } from "@playwright/test";
+import { chip, signIn } from "./helpers";
+
+test("the stock desk: all four markets, and a Rakuten position added and removed", async ({ page }, info) => {
+  await page.addInitScript(() => {
+    // the moomoo link must leave the app: record what would open instead of opening it
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = ((url: string, target: string, features: string) => {
+      w.opened.push(`${url} ${target} ${features}`);
+      return null;
+    }) as typeof window.open;
+  });
+  await signIn(page);
+  await chip(page, "STOCK").scrollIntoViewIfNeeded();
+  await chip(page, "STOCK").click();
+
+  await expect(chip(page, "BURSA MY")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByText(/^Top Malaysian dividend stocks/)).toBeVisible();
+  const maxis = page.locator(".k-st-row", { hasText: "6012.KL" });
+  await expect(maxis.getByText("DIV", { exact: true })).toBeVisible();
+  await expect(maxis.getByText("yield 5.00% · div MYR 0.18 (TTM)")).toBeVisible();
+  await page.screenshot({ path: info.outputPath("bursa.png") });
+  await page.getByRole("button", { name: "Open 1155.KL at moomoo" }).click();
+  // the launcher loads on first use, so the tab opens a moment later
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(["https://www.moomoo.com/stock/1155-MY _blank noopener,noreferrer"]);
+
+  await chip(page, "GLOBAL").click();
+  await expect(page.getByText(/^Global dividend payers/)).toBeVisible();
+  await expect(page.locator(".k-st-row", { hasText: "The Coca-Cola Company" })).toBeVisible();
+
+  await chip(page, "MOOMOO").click();
+  await expect(page.getByText("CONNECTED")).toBeVisible();
+  await expect(page.getByText("funds data received (1 account)")).toBeVisible();
+  await expect(
+    page.locator(".k-pos", { hasText: "no trading permission" }).getByText("ERR", { exact: true }),
+  ).toBeVisible();
+  await expect(page.locator(".k-pos-tag", { hasText: /^KO$/ })).toBeVisible();
+  await page.screenshot({ path: info.outputPath("moomoo.png") });
+
+  await chip(page, "RAKUTEN").click();
+  await expect(page.getByText("Rakuten Trade — holdings ledger")).toBeVisible();
+  const rows = page.locator(".k-pos");
+  const before = await rows.count();
+  await page.getByLabel("Symbol (e.g. 1155.KL or KO)").fill(" pep ");
+  await page.getByLabel("Quantity (shares)").fill("3");
+  await page.getByLabel("Buy price per share").fill("150.5");
+  await page.getByRole("button", { name: "SAVE POSITION" }).click();
+  await expect(page.getByText("Saved PEP ×3 to Rakuten ledger")).toBeVisible();
+  const pep = page.locator(".k-pos", { hasText: /^PEP3 sh @ 150\.50 → \d+\.\d\d · USD/ });
+  await expect(pep).toHaveCount(1);
+  await expect(page.getByLabel("Quantity (shares)")).toHaveValue("");
+  await expect(page.getByText("Invested (USD)")).toBeVisible();
+  await pep.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath("rakuten.png") });
+  await pep.getByRole("button").click();
+  await expect(page.getByText("Removed", { exact: true })).toBeVisible();
+  await expect(pep).toHaveCount(0);
+  await expect(rows).toHaveCount(before);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+});

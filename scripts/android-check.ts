@@ -1,0 +1,102 @@
+/**
+ * The Android host's checks that run without an Android SDK (see android/checks/HostChecks.java):
+ * gathers what the web side relies on, finds the tools and runs the Java checker once.
+ *
+ *   tsx scripts/android-check.ts [android-dir]
+ *
+ * scripts/android-check-broken.ts runs the same checks on deliberately broken copies.
+ *
+ * A missing tool fails the run: these checks are never skipped.
+ */
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import capacitorConfig from "../capacitor.config.ts";
+import { HOST_CHANNEL, HOST_METHODS, HOST_PLUGIN } from "../src/platform/hostChannel.ts";
+import {
+  PERMISSION_KINDS,
+  PERMISSION_STATUSES,
+  PERMISSIONS_METHODS,
+  PERMISSIONS_PLUGIN,
+} from "../src/platform/permissions.ts";
+import { SYSTEM_ROWS } from "../src/settings/SettingsScreenState.ts";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
+const JSON_JAR = "/usr/share/java/json-android.jar";
+const INSTALL = "apt-get install aapt android-framework-res libandroid-json-org-java (and a JDK 17)";
+
+function onPath(tool: string): string | null {
+  const found = spawnSync("sh", ["-c", `command -v ${tool}`], { encoding: "utf8" });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+/** The tools the checks need; exits with what is missing and how to get it. */
+function tools(): { java: string; aapt2: string } {
+  const missing: string[] = [];
+  const java = onPath("java");
+  const aapt2 = onPath("aapt2");
+  if (!java || !onPath("javac")) missing.push("a JDK (java and javac)");
+  if (!aapt2) missing.push("aapt2 (Debian package aapt)");
+  if (!existsSync(FRAMEWORK_RES)) missing.push(`${FRAMEWORK_RES} (Debian package android-framework-res)`);
+  if (!existsSync(JSON_JAR)) missing.push(`${JSON_JAR} (Debian package libandroid-json-org-java)`);
+  if (missing.length > 0 || !java || !aapt2) {
+    console.error(`Android checks cannot run; missing: ${missing.join(", ")}.\nInstall with: ${INSTALL}`);
+    process.exit(1);
+  }
+  return { java, aapt2 };
+}
+
+function gradleInt(androidDir: string, name: string): number {
+  const text = readFileSync(join(androidDir, "variables.gradle"), "utf8");
+  const m = new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(text);
+  if (!m) throw new Error(`${name} not found in variables.gradle`);
+  return Number(m[1]);
+}
+
+/** What the web side relies on, for the checker. */
+export function androidFacts(androidDir: string, config: object = capacitorConfig) {
+  return {
+    androidDir,
+    capacitorDir: join(root, "node_modules/@capacitor/android/capacitor/src/main"),
+    frameworkRes: FRAMEWORK_RES,
+    jsonJar: JSON_JAR,
+    aapt2: tools().aapt2,
+    appId: capacitorConfig.appId,
+    capacitorConfig: config,
+    minSdk: gradleInt(androidDir, "minSdkVersion"),
+    targetSdk: gradleInt(androidDir, "targetSdkVersion"),
+    plugins: { [PERMISSIONS_PLUGIN]: PERMISSIONS_METHODS, [HOST_PLUGIN]: HOST_METHODS },
+    kinds: PERMISSION_KINDS,
+    statuses: PERMISSION_STATUSES,
+    channel: HOST_CHANNEL,
+    channelMethods: SYSTEM_ROWS.map((row) => row.method),
+  };
+}
+
+/** Runs the checker; its report goes to the console unless captured. */
+export function runHostChecks(
+  facts: ReturnType<typeof androidFacts>,
+  capture = false,
+): { status: number; output: string } {
+  const work = mkdtempSync(join(tmpdir(), "kavra-android-facts-"));
+  try {
+    const factsFile = join(work, "facts.json");
+    writeFileSync(factsFile, JSON.stringify(facts));
+    const checker = join(root, "android/checks/HostChecks.java");
+    const run = spawnSync(tools().java, ["-cp", JSON_JAR, checker, factsFile], {
+      stdio: capture ? "pipe" : "inherit",
+      encoding: "utf8",
+    });
+    return { status: run.status ?? 1, output: `${run.stdout ?? ""}${run.stderr ?? ""}` };
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = runHostChecks(androidFacts(resolve(process.argv[2] ?? join(root, "android")))).status;
+}

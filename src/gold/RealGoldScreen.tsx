@@ -1,0 +1,174 @@
+import type { VNode } from "preact";
+import { useScreenState } from "../service/useScreenState";
+import { Icon } from "../ui/icons";
+import { PullToRefresh } from "../ui/PullToRefresh";
+import { C } from "../ui/palette";
+import { card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
+import { entryCard, receiptCard } from "./entryCards";
+import { BOOK_TEXTS, type PriceView, priceView, recordRow, summaryView } from "./goldView";
+import { RealGoldScreenState } from "./RealGoldScreenState";
+import { BOOK_KEYS, type BookIndex, type BookKey, recordsOfType } from "./records";
+import "./gold.css";
+
+/**
+ * The real gold ledger as a whole screen with its own refresh cycle: mounting it boots it,
+ * unmounting it ends it. A host gives it a box of definite height (e.g. a flex child with
+ * `min-height: 0`) and the screen fills it: the price card and book chips stay put, the book
+ * scrolls beneath them with pull-to-refresh.
+ */
+export function RealGoldScreen(): VNode {
+  return realGoldScreen(useScreenState((app, rebuild) => new RealGoldScreenState(app, rebuild)));
+}
+
+/** The whole screen as a function of its state. */
+export function realGoldScreen(s: RealGoldScreenState): VNode {
+  return (
+    <div class="k-gold">
+      <div class="k-gold-top">
+        {priceCard(priceView(s.records))}
+        <div class="k-gold-books">
+          {subChip(s, BOOK_TEXTS[0].chip, 0)}
+          {subChip(s, BOOK_TEXTS[1].chip, 1)}
+        </div>
+      </div>
+      <PullToRefresh onRefresh={() => s.poll()} label="Refreshing gold prices">
+        <div class="k-gold-body">{subBody(s, BOOK_KEYS[s.book])}</div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** One bank price: label, "RM …/g" in gold, caption. */
+export function goldPriceCell(label: string, value: string, caption: string): VNode {
+  return (
+    <div class="k-gold-cell">
+      <div class="k-gold-cell-label">{label}</div>
+      <div class="k-gold-cell-value">{value}</div>
+      <div class="k-gold-cell-caption">{caption}</div>
+    </div>
+  );
+}
+
+/** The month-end trend under the prices. */
+export function historyWrap(entries: string[] | null): VNode | null {
+  if (!entries) return null;
+  return (
+    <div class="k-gold-history">
+      <div class="k-gold-caption">2026 gold price trend (RM/g, month end)</div>
+      <div class="k-gold-months">
+        {entries.map((e, i) => (
+          <span key={i} class="k-gold-month">
+            {e}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function priceCard(p: PriceView): VNode {
+  return card(
+    <div>
+      {titleRow(
+        "Real Gold — CIMB eGIA (Malaysia)",
+        <span aria-hidden="true" class="k-gold-medal">
+          🥇
+        </span>,
+      )}
+      <div class="k-gold-scraped">{p.scrapeLine}</div>
+      {p.stale ? <div class="k-gold-stale">(cached — refresh unavailable)</div> : null}
+      {p.cells ? (
+        <>
+          <div class="k-gold-cells">{p.cells.map((c) => goldPriceCell(c.label, c.value, c.caption))}</div>
+          <div class="k-gold-rate">{chips(p.chips.map((c) => chip(c, false, true)))}</div>
+          {historyWrap(p.history)}
+        </>
+      ) : (
+        <div class="k-gold-waiting">Fetching CIMB gold price…</div>
+      )}
+    </div>,
+  );
+}
+
+/** One of the two book chips; a tap only switches the book. */
+export function subChip(s: RealGoldScreenState, label: string, index: BookIndex): VNode {
+  const on = s.book === index;
+  return (
+    <button
+      type="button"
+      class={on ? "k-gold-book k-gold-book-on" : "k-gold-book"}
+      aria-pressed={on}
+      onClick={() => s.selectBook(index)}
+    >
+      {label}
+    </button>
+  );
+}
+
+function summaryCard(s: RealGoldScreenState, book: BookIndex): VNode {
+  const v = summaryView(s.records, book);
+  const badge =
+    book === 0 ? (
+      <span class="k-gold-verified" role="img" aria-label="Verified">
+        <Icon name="verified" filled size={18} color={C.gainRed} />
+      </span>
+    ) : (
+      chip("PAPER", false)
+    );
+  return card(
+    <div>
+      {titleRow(BOOK_TEXTS[book].summary, badge)}
+      <div class="k-gold-grams">{v.grams}</div>
+      {note(v.count, 11.5)}
+      <div class="k-gold-stats">{stats(v.rows)}</div>
+    </div>,
+  );
+}
+
+function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNode {
+  const rows = recordsOfType(s.records, key).map(recordRow);
+  return card(
+    <div>
+      {heading(BOOK_TEXTS[book].records)}
+      {rows.length === 0 ? (
+        <div class="k-gold-empty">{note(BOOK_TEXTS[book].empty, 12)}</div>
+      ) : (
+        <div class="k-gold-records">
+          {rows.map((r, i) => (
+            <div class="k-gold-record" key={`${i}:${r.id}`}>
+              <span class="k-gold-record-medal" aria-hidden="true">
+                🥇
+              </span>
+              <div class="k-gold-record-body">
+                <div class="k-gold-record-title">{r.title}</div>
+                <div class="k-gold-record-when">{r.when}</div>
+              </div>
+              <div class="k-gold-record-total">{r.total}</div>
+              <button
+                type="button"
+                class="k-pos-close k-gold-record-delete"
+                aria-label={`Delete ${r.title}`}
+                onClick={() => void s.delete(r.id)}
+              >
+                ✕
+              </button>
+            </div>
+          ))}
+        </div>
+      )}
+    </div>,
+  );
+}
+
+/** The scrolling body of one book: summary, receipt upload, entry form, records. */
+export function subBody(s: RealGoldScreenState, key: BookKey): VNode {
+  const book: BookIndex = key === "gold_real" ? 0 : 1;
+  return (
+    <div class="k-gold-cards">
+      {summaryCard(s, book)}
+      {receiptCard(s)}
+      {entryCard(s, book)}
+      {recordsCard(s, key, book)}
+    </div>
+  );
+}

@@ -1,0 +1,190 @@
+import type { ImageSource, PickedImage } from "../platform/imagePicker";
+import type { AppContext } from "../service/context";
+import { entryNumber, isLosslessNumber, type JsonObject, str } from "../service/json";
+import { ScreenState } from "../service/screenState";
+import { TextInput } from "../ui/models";
+import { rateOf, savedMessage, typedNumber } from "./goldView";
+import { parseDate } from "./parseDate";
+import { addBody, type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS, receiptBody } from "./records";
+
+/** A value the service sent: present and not null. */
+function given(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+function isPlainObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v);
+}
+
+/**
+ * The real gold ledger: the records feed, the selected book, the entry form and the receipt
+ * upload. A host creates it with the screen and ends it when another chip is chosen.
+ */
+export class RealGoldScreenState extends ScreenState {
+  records: JsonObject | null = null;
+  book: BookIndex = 0;
+  /** Receipt uploads still waiting for their reply. */
+  private uploads = 0;
+  receiptReply: JsonObject | null = null;
+  receiptId: string | null = null;
+  receiptImage: PickedImage | null = null;
+  /** The purchase being keyed in, local time. */
+  purchaseAt = new Date();
+  readonly grams = new TextInput("");
+  readonly price = new TextInput("");
+  readonly note = new TextInput("");
+
+  protected readonly intervalMs = 30_000;
+
+  constructor(app: AppContext, rebuild: () => void) {
+    super(app, rebuild);
+  }
+
+  /** A receipt is being read by the service. */
+  get analyzing(): boolean {
+    return this.uploads > 0;
+  }
+
+  /** The USD/MYR rate of the last reply; 0 when unknown. */
+  get rate(): number {
+    return rateOf(this.records);
+  }
+
+  async poll(): Promise<void> {
+    if (!this.canPoll()) return;
+    await this.fetchFeed(GOLD_RECORDS, (r) => {
+      this.records = r;
+    });
+  }
+
+  selectBook(book: BookIndex): void {
+    this.setState(() => {
+      this.book = book;
+    });
+  }
+
+  /** Deletes a gold record at once; the refresh that follows shows it gone. */
+  async delete(id: string): Promise<void> {
+    await this.command(GOLD_COMMAND, deleteBody(id), { ok: "Record deleted", failed: "Delete failed" });
+  }
+
+  /** Sends the keyed-in purchase to the selected book. */
+  async save(): Promise<void> {
+    const grams = typedNumber(this.grams.value);
+    const price = typedNumber(this.price.value);
+    const g = entryNumber(this.grams.value);
+    const p = entryNumber(this.price.value);
+    if (grams <= 0 || price <= 0 || !g || !p) {
+      this.snack("Grams and price RM/g are required", true);
+      return;
+    }
+    const body = addBody({
+      book: this.book,
+      grams: g,
+      price: p,
+      at: this.purchaseAt,
+      note: this.note.value,
+      receipt: this.receiptId ?? "",
+    });
+    const reply = await this.command(GOLD_COMMAND, body, {
+      ok: savedMessage(grams, price),
+      failed: "Save failed",
+    });
+    if (reply === null) return;
+    this.setState(() => {
+      this.grams.value = "";
+      this.note.value = "";
+      this.receiptReply = null;
+      this.receiptId = null;
+      this.setImage(null);
+      this.purchaseAt = new Date();
+    });
+  }
+
+  /** The picker's date: the purchase keeps its hour and minute; seconds become 0. */
+  pickDate(year: number, month: number, day: number): void {
+    const t = this.purchaseAt;
+    this.setState(() => {
+      this.purchaseAt = new Date(year, month - 1, day, t.getHours(), t.getMinutes(), 0, 0);
+    });
+  }
+
+  /** The picker's time: the purchase keeps its date; seconds become 0. */
+  pickTime(hours: number, minutes: number): void {
+    const t = this.purchaseAt;
+    this.setState(() => {
+      this.purchaseAt = new Date(t.getFullYear(), t.getMonth(), t.getDate(), hours, minutes, 0, 0);
+    });
+  }
+
+  /**
+   * Picks a receipt photo and has the service read it; what it extracts fills the form. Uploads
+   * may overlap: each reply is applied as it arrives, so the last one wins.
+   */
+  async pickReceipt(source: ImageSource): Promise<void> {
+    let picked: PickedImage | null;
+    try {
+      picked = await this.app.platform.imagePicker.pick(source);
+    } catch {
+      this.snack("Receipt upload failed", true);
+      return;
+    }
+    if (picked === null || !this.mounted) return;
+    const image = picked;
+    this.setState(() => {
+      this.uploads++;
+      this.setImage(image);
+      this.receiptReply = null;
+      this.receiptId = null;
+    });
+    let reply: JsonObject;
+    try {
+      reply = await this.app.client.apiPost(this.token, GOLD_COMMAND, receiptBody(image.base64));
+    } catch {
+      this.uploadFailed();
+      return;
+    }
+    const extracted = given(reply.extracted) ? reply.extracted : {};
+    if (!isPlainObject(extracted)) {
+      this.uploadFailed();
+      return;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.uploads--;
+      this.receiptReply = reply;
+      this.receiptId = given(reply.receipt_id) ? str(reply.receipt_id) : null;
+      if (given(extracted.grams)) this.grams.value = str(extracted.grams);
+      if (given(extracted.price_myr)) this.price.value = str(extracted.price_myr);
+      if (given(extracted.date)) {
+        const d = parseDate(str(extracted.date));
+        if (d) this.purchaseAt = d;
+      }
+    });
+    if (str(reply.ocr_ok) === "true" && given(extracted.grams)) {
+      this.snack("Receipt analyzed — check the fields, then SAVE");
+    } else {
+      this.snack("Receipt uploaded — no text detected, key in the details");
+    }
+  }
+
+  private uploadFailed(): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.uploads--;
+    });
+    this.snack("Receipt upload failed", true);
+  }
+
+  /** Replaces the preview; a browser preview's object URL is released with it. */
+  private setImage(image: PickedImage | null): void {
+    const old = this.receiptImage;
+    this.receiptImage = image;
+    if (old && old !== image && old.previewUrl.startsWith("blob:")) URL.revokeObjectURL(old.previewUrl);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.setImage(null);
+  }
+}

@@ -1,0 +1,129 @@
+/** Where a picture comes from: a new photo or one already on the device. */
+export type ImageSource = "camera" | "gallery";
+
+export interface PickedImage {
+  /** Exactly the picked file's bytes. */
+  bytes: Uint8Array;
+  /** The bytes as standard padded Base64, without line breaks. */
+  base64: string;
+  /** A URL an <img> can show; a blob: URL is the caller's to revoke when the preview goes. */
+  previewUrl: string;
+  /** e.g. "image/jpeg"; "" when unknown. */
+  mimeType: string;
+}
+
+/**
+ * Takes a photo or picks one. Resolves null when the user cancels; rejects when the picture
+ * cannot be had (camera refused, file unreadable), so the screen can say so.
+ */
+export interface ImagePicker {
+  pick(source: ImageSource): Promise<PickedImage | null>;
+}
+
+// A multiple of 3, so the chunks' Base64 joins without padding in between.
+const CHUNK = 3 * 8192;
+
+/** Standard Base64 of `bytes`, encoded a chunk at a time by the engine. */
+export function encodeBase64(bytes: Uint8Array): string {
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + CHUNK))));
+  }
+  return parts.join("");
+}
+
+/** Base64 of a blob, encoded by the browser off the UI thread. */
+export function readBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = String(reader.result);
+      resolve(url.slice(url.indexOf(",") + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error("The picture could not be read"));
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function fromBlob(blob: Blob, previewUrl: string): Promise<PickedImage> {
+  const [buffer, base64] = await Promise.all([blob.arrayBuffer(), readBase64(blob)]);
+  return { bytes: new Uint8Array(buffer), base64, previewUrl, mimeType: blob.type };
+}
+
+/** A file input: the camera through `capture`, the gallery without it. */
+export class BrowserImagePicker implements ImagePicker {
+  pick(source: ImageSource): Promise<PickedImage | null> {
+    return new Promise((resolve, reject) => {
+      const input = document.createElement("input");
+      input.type = "file";
+      input.accept = "image/*";
+      input.hidden = true;
+      if (source === "camera") input.setAttribute("capture", "environment");
+      const settle = (file: File | null) => {
+        input.remove();
+        if (file === null) resolve(null);
+        else fromBlob(file, URL.createObjectURL(file)).then(resolve, reject);
+      };
+      input.addEventListener("change", () => settle(input.files?.[0] ?? null), { once: true });
+      input.addEventListener("cancel", () => settle(null), { once: true });
+      document.body.append(input);
+      input.click();
+    });
+  }
+}
+
+/** The Camera plugin's own texts when the user backs out. */
+function isCancel(e: unknown): boolean {
+  const text = e instanceof Error ? e.message : String(e);
+  return /cancel|no image picked/i.test(text);
+}
+
+export class NativeImagePicker implements ImagePicker {
+  // Wrapped: a Capacitor plugin proxy answers every property, "then" included, so awaiting it hangs.
+  private readonly plugin = import("@capacitor/camera").then((m) => ({ m }));
+
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    const { m } = await this.plugin;
+    let webPath: string | undefined;
+    try {
+      const photo = await m.Camera.getPhoto({
+        quality: 70,
+        resultType: m.CameraResultType.Uri,
+        source: source === "camera" ? m.CameraSource.Camera : m.CameraSource.Photos,
+        direction: m.CameraDirection.Rear,
+      });
+      webPath = photo.webPath;
+    } catch (e) {
+      if (isCancel(e)) return null;
+      throw e;
+    }
+    if (webPath === undefined) return null;
+    // the file as written, byte for byte, through the web view's own file server
+    const res = await fetch(webPath);
+    if (!res.ok) throw new Error("The picture could not be read");
+    return fromBlob(await res.blob(), webPath);
+  }
+}
+
+/** A picture as a test hands it over: the Base64 and a data: preview made from the bytes. */
+export function pickedImage(bytes: Uint8Array, mimeType = "image/jpeg"): PickedImage {
+  const base64 = encodeBase64(bytes);
+  return { bytes, base64, previewUrl: `data:${mimeType};base64,${base64}`, mimeType };
+}
+
+/** For tests: answers from a queue (null = cancelled, an Error = a failure); empty means cancelled. */
+export class FakeImagePicker implements ImagePicker {
+  readonly queue: Array<PickedImage | null | Error>;
+  readonly asked: ImageSource[] = [];
+
+  constructor(...results: Array<PickedImage | null | Error>) {
+    this.queue = results;
+  }
+
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    this.asked.push(source);
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}

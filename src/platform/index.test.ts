@@ -1,0 +1,20 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { createPlatform } from ".";
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe("createPlatform in a browser", () => {
+  it("loads the on-demand features on first use and answers through them", async () => {
+    const open = vi.fn(() => null);
+    vi.stubGlobal("open", open);
+    const platform = createPlatform();
+    expect(await platform.urlLauncher.open("javascript:alert(1)")).toBe(false);
+    expect(await platform.urlLauncher.open("https://example.com/")).toBe(true);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(await platform.permissions.check("notifications")).toMatch(
+      /granted|denied|restricted|limited|permanentlyDenied/,
+    );
+  });
+});

@@ -1,0 +1,220 @@
+import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { useEffect } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
+import { AppCtx } from "../service/appCtx";
+import { useScreenState } from "../service/useScreenState";
+import { type NestedScreens, PortfolioScreen, portfolioScreen } from "./PortfolioScreen";
+import { PortfolioScreenState } from "./PortfolioScreenState";
+
+const PATH = "/api/dash/portfolio";
+
+/** Stand-ins for the two nested screens that count how many are alive. */
+function standIns() {
+  const log: string[] = [];
+  const alive = { realGold: 0, stock: 0 };
+  const make = (name: "realGold" | "stock") =>
+    function StandIn() {
+      useEffect(() => {
+        alive[name]++;
+        log.push(`start ${name}`);
+        return () => {
+          alive[name]--;
+          log.push(`end ${name}`);
+        };
+      }, []);
+      return <p>{`${name} screen`}</p>;
+    };
+  const nested: NestedScreens = { realGold: make("realGold"), stock: make("stock") };
+  return { log, alive, nested };
+}
+
+function mount(reply: Answer | Answer[], nested?: NestedScreens): FakeApp {
+  const app = makeFakeApp({ [PATH]: reply });
+  function Host() {
+    return portfolioScreen(
+      useScreenState((a, rebuild) => new PortfolioScreenState(a, rebuild)),
+      nested,
+    );
+  }
+  render(<AppCtx.Provider value={app}>{nested ? <Host /> : <PortfolioScreen />}</AppCtx.Provider>);
+  return app;
+}
+
+async function settle(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const text = (t: string) => screen.queryByText(t) !== null;
+const trades = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ sym: `T${i}`, side: "sell", lots: "0.01", net: i, ct: 0 }));
+const reply = (forex: object, extra: object = {}) => ({
+  online: true,
+  report: { account: { currency: "USD" } },
+  portfolio: { forex, gold: { recent: trades(11) }, ...extra },
+});
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("PortfolioScreen", () => {
+  it("shows only the gold spinner before the first reply, then the chips over the forex body", async () => {
+    const app = mount(reply({ recent: trades(1) }));
+    expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    expect(document.querySelector(".k-ptr")).toBeNull();
+    await settle();
+    expect(screen.getAllByRole("button", { pressed: false }).map((b) => b.textContent)).toEqual([
+      "GOLD",
+      "REAL GOLD",
+      "CRYPTO",
+      "STOCK",
+    ]);
+    expect(screen.getByRole("button", { pressed: true }).textContent).toBe("FOREX ASSET");
+    expect(text("Asset Portfolio — Forex Asset")).toBe(true);
+    expect(text("MT4 online")).toBe(true);
+    expect(document.querySelector(".k-ptr")).not.toBeNull();
+    expect(app.service.paths()).toEqual([`GET ${PATH}`]);
+  });
+
+  it("polls every 15 s, keeps the last reply through failures, and signs out on a 401", async () => {
+    const app = mount([
+      reply({ recent: trades(1) }),
+      new TypeError("Failed to fetch"),
+      { status: 500, text: "<b>down</b>", contentType: "text/html" },
+      { status: 401, json: {} },
+    ]);
+    await settle();
+    await settle(14_999);
+    expect(app.service.seen).toHaveLength(1);
+    await settle(1);
+    await settle(15_000);
+    expect(app.service.seen).toHaveLength(3);
+    // the last good reply stays, without a message
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(1);
+    expect(app.recorded.shown).toEqual([]);
+    expect(app.logins).toBe(0);
+    await settle(15_000);
+    expect(app.logins).toBe(1);
+    expect(app.secure.data.has("kavra-token")).toBe(false);
+  });
+
+  it.each([
+    ["null", { online: true, portfolio: null, report: {} }],
+    ["missing", { online: true }],
+  ])("shows the no-history card, without chips, when the portfolio is %s", async (_name, answer) => {
+    mount(answer);
+    await settle();
+    expect(text("Asset Portfolio Management")).toBe(true);
+    expect(
+      text("No closed-trade history yet. Stats appear after the first trades close on the MT4 account."),
+    ).toBe(true);
+    expect(screen.queryAllByRole("button")).toHaveLength(0);
+    expect(document.querySelector(".k-ptr")).not.toBeNull();
+  });
+
+  it("shows an empty class as one card without the MT4 chip", async () => {
+    mount(reply({}));
+    await settle();
+    expect(text("Forex Asset")).toBe(true);
+    expect(text("No closed trades in this asset class yet.")).toBe(true);
+    expect(text("MT4 online")).toBe(false);
+    expect(text("Statistics")).toBe(false);
+  });
+
+  it.each([
+    [10, 10, false],
+    [11, 10, true],
+  ])("with %i closed trades lists %i, show-all control %s", async (n, listed, control) => {
+    mount(reply({ recent: trades(n) }));
+    await settle();
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(listed);
+    expect(text("Show all 50")).toBe(control);
+  });
+
+  it("keeps the show-all flag across chips and replies, and while the list is short", async () => {
+    mount([reply({ recent: trades(11) }), reply({ recent: trades(3) }), reply({ recent: trades(12) })]);
+    await settle();
+    tap("Show all 50");
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(11);
+    expect(text("Show less")).toBe(true);
+    // one flag for both classes
+    tap("GOLD");
+    expect(screen.getByRole("button", { pressed: true }).textContent).toBe("GOLD");
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(11);
+    tap("FOREX ASSET");
+    await settle(15_000);
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(3);
+    expect(text("Show less")).toBe(false);
+    await settle(15_000);
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(12);
+    expect(text("Show less")).toBe(true);
+    tap("Show less");
+    expect(document.querySelectorAll(".k-pos")).toHaveLength(10);
+  });
+
+  it("shows the crypto body with zeros when the reply has no crypto object", async () => {
+    mount(reply({ recent: [] }));
+    await settle();
+    tap("CRYPTO");
+    for (const t of ["Crypto Asset — HTX", "0.00 USDT", "Trades 0", "Win rate 0.0%", "P/L +0.00 USDT"]) {
+      expect(text(t)).toBe(true);
+    }
+    expect(text("Open crypto positions")).toBe(false);
+    expect(text("No closed crypto deals yet.")).toBe(true);
+  });
+
+  it("draws the charts with their text alternatives, and no curve card for one entry", async () => {
+    const curve = [
+      { ts: 0, bal: 1000 },
+      { ts: 60, bal: 1250 },
+      { ts: 120, bal: 1200 },
+    ];
+    mount([reply({ curve, daily: [{ pnl: 5 }, { pnl: -3 }] }), reply({ curve: curve.slice(0, 1) })]);
+    await settle();
+    const labels = screen.getAllByRole("img").map((c) => c.getAttribute("aria-label"));
+    expect(labels).toEqual([
+      "Balance curve: first 1,000, last 1,200, min 1,000, max 1,250",
+      "Daily P/L, 2 days: first +5.00, last -3.00, min -3.00, max +5.00",
+    ]);
+    expect(text("1,000 → 1,200 USD · max DD 0.00%")).toBe(true);
+    await settle(15_000);
+    expect(text("Growth — balance curve")).toBe(false);
+    expect(text("Daily P/L (last 30 days)")).toBe(false);
+    expect(screen.queryAllByRole("img")).toHaveLength(0);
+  });
+
+  it("starts a nested screen anew each time its chip is chosen, never two at once", async () => {
+    const { log, alive, nested } = standIns();
+    const app = mount(reply({ recent: [] }), nested);
+    await settle();
+    tap("REAL GOLD");
+    expect(text("realGold screen")).toBe(true);
+    expect(document.querySelector(".k-ptr")).toBeNull();
+    tap("GOLD");
+    tap("REAL GOLD");
+    expect(alive).toEqual({ realGold: 1, stock: 0 });
+    tap("STOCK");
+    // STOCK sits in the portfolio's own scroll area, whose pull refreshes the portfolio
+    expect(document.querySelector(".k-ptr")?.textContent).toContain("stock screen");
+    tap("STOCK");
+    tap("CRYPTO");
+    expect(alive).toEqual({ realGold: 0, stock: 0 });
+    expect(log).toEqual([
+      "start realGold",
+      "end realGold",
+      "start realGold",
+      "end realGold",
+      "start stock",
+      "end stock",
+    ]);
+    expect(app.service.paths()).toEqual([`GET ${PATH}`]);
+  });
+});

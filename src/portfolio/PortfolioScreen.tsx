@@ -1,0 +1,85 @@
+import type { ComponentType, VNode } from "preact";
+import { RealGoldScreen } from "../gold/RealGoldScreen";
+import { useScreenState } from "../service/useScreenState";
+import { StockPortfolioScreen } from "../stocks/StockPortfolioScreen";
+import { PullToRefresh } from "../ui/PullToRefresh";
+import { Spinner } from "../ui/Spinner";
+import { card, heading, note } from "../ui/views";
+import { pfAssetBody } from "./assetBody";
+import { pfChip } from "./builders";
+import { pfCryptoBody } from "./cryptoBody";
+import { PF_CHIPS, PortfolioScreenState, REAL_GOLD, STOCK } from "./PortfolioScreenState";
+import "./portfolio.css";
+
+/** The whole screens shown under REAL GOLD and STOCK; each runs its own refresh cycle. */
+export type NestedScreens = { realGold: ComponentType; stock: ComponentType };
+
+const NESTED: NestedScreens = { realGold: RealGoldScreen, stock: StockPortfolioScreen };
+
+function noHistory(s: PortfolioScreenState): VNode {
+  return (
+    <PullToRefresh onRefresh={() => s.poll()} label="Portfolio">
+      <div class="k-pf-pad">
+        {card(
+          <>
+            {heading("Asset Portfolio Management")}
+            {note(
+              "No closed-trade history yet. Stats appear after the first trades close on the MT4 account.",
+              12,
+            )}
+          </>,
+        )}
+      </div>
+    </PullToRefresh>
+  );
+}
+
+function body(s: PortfolioScreenState, nested: NestedScreens): VNode {
+  const toggle = () => s.toggleShowAll();
+  switch (s.selected) {
+    case 0:
+      return pfAssetBody(s.assetView(0), s.showAll, toggle);
+    case 1:
+      return pfAssetBody(s.assetView(1), s.showAll, toggle);
+    case 3:
+      return pfCryptoBody(s.cryptoView());
+    default:
+      return <nested.stock />;
+  }
+}
+
+/** The screen as a function of its state; `nested` supplies the REAL GOLD and STOCK screens. */
+export function portfolioScreen(s: PortfolioScreenState, nested: NestedScreens = NESTED): VNode {
+  const f = s.frame;
+  if (f === null) {
+    return (
+      <div class="k-pf">
+        <Spinner label="Loading portfolio" />
+      </div>
+    );
+  }
+  if (f.noHistory) return <div class="k-pf">{noHistory(s)}</div>;
+  return (
+    <div class="k-pf">
+      <div class="k-pf-chip-row" role="toolbar" aria-label="Asset classes">
+        {PF_CHIPS.map((label, i) => pfChip(label, i, s.selected, (at) => s.select(at)))}
+      </div>
+      <div class="k-pf-main">
+        {s.selected === REAL_GOLD ? (
+          // its own scrolling and pull-to-refresh; keyed so that each choice starts it anew
+          <nested.realGold key={`nested-${REAL_GOLD}`} />
+        ) : (
+          // keyed by the chip: another body opens at its top, and STOCK starts anew each time
+          <PullToRefresh key={`body-${s.selected}`} onRefresh={() => s.poll()} label="Portfolio">
+            <div class={s.selected === STOCK ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>{body(s, nested)}</div>
+          </PullToRefresh>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The Portfolio destination. */
+export function PortfolioScreen(): VNode {
+  return portfolioScreen(useScreenState((app, rebuild) => new PortfolioScreenState(app, rebuild)));
+}

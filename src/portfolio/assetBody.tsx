@@ -1,0 +1,158 @@
+import type { VNode } from "preact";
+import { card, chip, chips, heading, note, posRow, titleRow } from "../ui/views";
+import { sideBar, slot, statTile } from "./builders";
+import { CurveChart, DailyBars } from "./charts";
+import type { AssetView } from "./portfolioView";
+
+/** Closed trades listed until "Show all 50" is tapped. */
+export const RECENT_SHOWN = 10;
+
+function headline(v: AssetView): VNode {
+  return card(
+    <>
+      {titleRow(`Asset Portfolio — ${v.title}`, chip(v.online ? "MT4 online" : "MT4 offline", v.online))}
+      <div class="k-pf-growth" style={{ color: v.growth.colour }}>
+        {v.growth.text}
+      </div>
+      {note(v.line, 12)}
+      <div class="k-pf-chips">{chips(v.chips.map((c) => chip(c, false, true)))}</div>
+    </>,
+  );
+}
+
+function symbols(v: AssetView): VNode {
+  return card(
+    <>
+      {heading("By symbol")}
+      <div class="k-pf-rows">
+        {v.symbols.map((s, i) => (
+          <div class="k-pf-sym" key={i}>
+            <span class="k-pf-sym-name">{s.sym}</span>
+            <div class="k-pf-sym-mid">
+              <div class="k-pf-sym-line">{s.line}</div>
+              <div class="k-pf-bar" role="presentation">
+                <div class="k-pf-bar-fill" style={{ width: `${s.fraction * 100}%`, background: s.colour }} />
+              </div>
+            </div>
+            <span class="k-pf-sym-pnl" style={{ color: s.colour }}>
+              {s.pnl}
+            </span>
+          </div>
+        ))}
+      </div>
+    </>,
+  );
+}
+
+function monthly(v: AssetView): VNode {
+  return card(
+    <>
+      {heading("Monthly returns")}
+      <div class="k-pf-months">
+        {v.monthly.map((m, i) => (
+          <div class="k-pf-month" key={i}>
+            <span class="k-pf-month-name">{m.month}</span>
+            <span class="k-pf-month-trades">{m.trades}</span>
+            <span class="k-pf-month-pnl" style={{ color: m.pnlColour }}>
+              {m.pnl}
+            </span>
+            <span class="k-pf-month-pct" style={{ color: m.pctColour }}>
+              {m.pct}
+            </span>
+          </div>
+        ))}
+      </div>
+    </>,
+  );
+}
+
+function closedTrades(v: AssetView, showAll: boolean, onToggle: () => void): VNode {
+  const rows = showAll ? v.recent : v.recent.slice(0, RECENT_SHOWN);
+  return card(
+    <>
+      {titleRow(
+        "Closed trades",
+        v.recent.length > RECENT_SHOWN ? (
+          <button type="button" class="k-pf-more k-hit" onClick={() => onToggle()}>
+            {showAll ? "Show less" : "Show all 50"}
+          </button>
+        ) : null,
+      )}
+      <div class="k-pf-list">
+        {v.recent.length === 0 ? note("No closed trades yet.", 12) : null}
+        {rows.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}
+      </div>
+    </>,
+  );
+}
+
+/** The performance report of one MT4 asset class (FOREX ASSET or GOLD). */
+export function pfAssetBody(v: AssetView, showAll: boolean, onToggle: () => void): VNode {
+  if (v.empty) {
+    return (
+      <div class="k-pf-body">
+        {slot(
+          card(
+            <>
+              {heading(v.title)}
+              {note("No closed trades in this asset class yet.", 12)}
+            </>,
+          ),
+          true,
+        )}
+      </div>
+    );
+  }
+  return (
+    <div class="k-pf-body">
+      {slot(headline(v))}
+      {slot(
+        v.curve
+          ? card(
+              <>
+                {heading("Growth — balance curve")}
+                <div class="k-pf-chart">
+                  <CurveChart series={v.curve} height={170} />
+                </div>
+                {note(v.curveCaption, 11)}
+              </>,
+            )
+          : null,
+      )}
+      {slot(
+        v.daily
+          ? card(
+              <>
+                {heading("Daily P/L (last 30 days)")}
+                <div class="k-pf-chart">
+                  <DailyBars series={v.daily} height={110} />
+                </div>
+              </>,
+            )
+          : null,
+      )}
+      {slot(
+        card(
+          <>
+            {heading("Statistics")}
+            <div class="k-pf-grid">{v.tiles.map(([label, value]) => statTile(label, value))}</div>
+          </>,
+        ),
+      )}
+      {slot(
+        card(
+          <>
+            {heading("Longs vs Shorts")}
+            <div class="k-pf-sides">
+              {sideBar(v.longs)}
+              {sideBar(v.shorts)}
+            </div>
+          </>,
+        ),
+      )}
+      {slot(v.symbols.length > 0 ? symbols(v) : null)}
+      {slot(v.monthly.length > 0 ? monthly(v) : null)}
+      {slot(closedTrades(v, showAll, onToggle), true)}
+    </div>
+  );
+}

@@ -1,0 +1,168 @@
+import { numText, obj } from "../service/json";
+
+/** Where the curve and its parts lie in a w × h area (origin top-left, y down). */
+export type CurveGeometry = {
+  /** x and y of each point, in series order. */
+  xs: Float64Array;
+  ys: Float64Array;
+  /** The y of the three grid lines. */
+  grid: [number, number, number];
+  lo: number;
+  hi: number;
+};
+
+/** One bar of the daily chart: a rectangle and whether its day counts as a gain. */
+export type Bar = { left: number; top: number; width: number; height: number; gain: boolean };
+
+export type BarsGeometry = { zeroY: number; bars: Bar[] };
+
+/**
+ * The balances and times of a curve series in one pass, read leniently: 0 for a missing or bad
+ * "bal", NaN for a missing or bad "ts" (so that a change to it shows).
+ */
+export function readCurve(series: readonly unknown[]): { values: Float64Array; times: Float64Array } {
+  const values = new Float64Array(series.length);
+  const times = new Float64Array(series.length);
+  for (let i = 0; i < series.length; i++) {
+    const e = obj(series[i]);
+    values[i] = numText(e.bal, 0);
+    times[i] = numText(e.ts, Number.NaN);
+  }
+  return { values, times };
+}
+
+/** The daily results of a bars series, read leniently (0 for a missing or bad "pnl"). */
+export function barValues(series: readonly unknown[]): Float64Array {
+  const v = new Float64Array(series.length);
+  for (let i = 0; i < series.length; i++) v[i] = numText(obj(series[i]).pnl, 0);
+  return v;
+}
+
+/**
+ * The curve's points: x follows time (first entry at 0, last at w), y spans the balances with
+ * the highest 16 px under the top edge and the lowest 4 px over the bottom. Null under 2 entries.
+ */
+export function curveGeometry(series: readonly unknown[], w: number, h: number): CurveGeometry | null {
+  const { values, times } = readCurve(series);
+  return curvePoints(values, times, w, h);
+}
+
+/** curveGeometry from balances and times already read (NaN for a missing time). */
+export function curvePoints(
+  v: Float64Array,
+  times: Float64Array,
+  w: number,
+  h: number,
+): CurveGeometry | null {
+  const n = v.length;
+  if (n < 2) return null;
+  let [lo, hi] = extent(v);
+  if (hi - lo < 0.01) {
+    lo -= 1;
+    hi += 1;
+  }
+  const first = times[0]!;
+  const last = times[n - 1]!;
+  const t0 = Number.isNaN(first) ? 0 : first;
+  const t1 = Number.isNaN(last) ? 1 : last;
+  const span = Math.abs(t1 - t0) < 1 ? 1 : t1 - t0;
+  const xs = new Float64Array(n);
+  const ys = new Float64Array(n);
+  const range = hi - lo;
+  for (let i = 0; i < n; i++) {
+    const t = Number.isNaN(times[i]!) ? t0 : times[i]!;
+    xs[i] = ((t - t0) / span) * w;
+    ys[i] = h - 4 - ((v[i]! - lo) / range) * (h - 20);
+  }
+  return { xs, ys, grid: [h / 4, (h * 2) / 4, (h * 3) / 4], lo, hi };
+}
+
+/**
+ * The same polyline with fewer points: each run of consecutive points inside one column
+ * (1 / `columnsPerUnit` wide) keeps its first, lowest, highest and last point, in their order.
+ * With columns narrower than the line, the drawing covers the same pixels as the full line, so
+ * 10,000 points on a 400-px card cost what about 800 do.
+ */
+export function thinPolyline(
+  xs: Float64Array,
+  ys: Float64Array,
+  columnsPerUnit: number,
+): { xs: Float64Array; ys: Float64Array } {
+  const n = xs.length;
+  const scale = columnsPerUnit > 0 ? columnsPerUnit : 1;
+  if (n <= 4) return { xs, ys };
+  const ox = new Float64Array(n);
+  const oy = new Float64Array(n);
+  let m = 0;
+  let i = 0;
+  while (i < n) {
+    const col = Math.floor(xs[i]! * scale);
+    let j = i;
+    let lo = i;
+    let hi = i;
+    while (j + 1 < n && Math.floor(xs[j + 1]! * scale) === col) {
+      j++;
+      if (ys[j]! < ys[lo]!) lo = j;
+      if (ys[j]! > ys[hi]!) hi = j;
+    }
+    // the kept indices in order, each once
+    const keep = [i, lo, hi, j].sort((a, b) => a - b);
+    let prev = -1;
+    for (const k of keep) {
+      if (k === prev) continue;
+      ox[m] = xs[k]!;
+      oy[m] = ys[k]!;
+      m++;
+      prev = k;
+    }
+    i = j + 1;
+  }
+  return m === n ? { xs, ys } : { xs: ox.subarray(0, m), ys: oy.subarray(0, m) };
+}
+
+/**
+ * One bar per day, centred in its slot with 18 % gaps either side, around a zero line at mid
+ * height; the largest |value| reaches 6 px from the edge. Null for an empty series.
+ */
+export function barsGeometry(series: readonly unknown[], w: number, h: number): BarsGeometry | null {
+  return barsFromValues(barValues(series), w, h);
+}
+
+/** barsGeometry from results already read. */
+export function barsFromValues(v: Float64Array, w: number, h: number): BarsGeometry | null {
+  const n = v.length;
+  if (n === 0) return null;
+  let m = 0;
+  for (let i = 0; i < n; i++) m = Math.max(m, Math.abs(v[i]!));
+  const divisor = m < 0.01 ? 1 : m;
+  const zeroY = h / 2;
+  const slot = w / n;
+  const bars: Bar[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const x = v[i]!;
+    const gain = x >= 0;
+    const height = (Math.abs(x) / divisor) * (h / 2 - 6);
+    const left = i * slot + 0.18 * slot;
+    bars[i] = { left, top: gain ? zeroY - height : zeroY, width: 0.64 * slot, height, gain };
+  }
+  return { zeroY, bars };
+}
+
+/** Whether two read series differ in any value (a new length included); NaN equals NaN. */
+export function valuesDiffer(a: Float64Array, b: Float64Array): boolean {
+  if (a.length !== b.length) return true;
+  for (let i = 0; i < a.length; i++) if (!Object.is(a[i], b[i])) return true;
+  return false;
+}
+
+/** The lowest and highest of a series' values; [0, 0] when empty. */
+export function extent(v: Float64Array): [number, number] {
+  if (v.length === 0) return [0, 0];
+  let lo = v[0]!;
+  let hi = v[0]!;
+  for (const x of v) {
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+  }
+  return [lo, hi];
+}

@@ -1,0 +1,226 @@
+import { flag, type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
+import { fixed, localTime, money, pad2, priceStr, signed } from "../ui/format";
+import { signColour } from "../ui/palette";
+
+/** What the frame reads from a reply before it picks a body. */
+export type PortfolioFrame = {
+  /** "portfolio" is null, missing or not an object: nothing has closed yet. */
+  noHistory: boolean;
+  /** " USD" and the like, or "" with no currency. */
+  suffix: string;
+  online: boolean;
+  forex: JsonObject;
+  gold: JsonObject;
+  crypto: JsonObject;
+};
+
+export function portfolioFrame(reply: JsonObject): PortfolioFrame {
+  const p = reply.portfolio;
+  const portfolio = obj(p);
+  const currency = str(obj(obj(reply.report).account).currency);
+  return {
+    noHistory: portfolio !== p,
+    suffix: currency === "" ? "" : ` ${currency}`,
+    online: flag(reply.online),
+    forex: obj(portfolio.forex),
+    gold: obj(portfolio.gold),
+    crypto: obj(portfolio.crypto),
+  };
+}
+
+/** A closing time as "DD.MM HH:mm" in local time. */
+export function dt(seconds: unknown): string {
+  const d = localTime(seconds);
+  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+/** A whole number: the integer part, toward zero. */
+function whole(value: unknown): string {
+  return String(Math.trunc(numText(value, 0)));
+}
+
+export type Row = { tag: string; title: string; subtitle: string; colour: string };
+
+export type SideView = { label: string; text: string; pnl: string; colour: string };
+
+export type SymbolView = { sym: string; line: string; fraction: number; pnl: string; colour: string };
+
+export type MonthView = {
+  month: string;
+  trades: string;
+  pnl: string;
+  pnlColour: string;
+  pct: string;
+  pctColour: string;
+};
+
+export type AssetView = {
+  title: string;
+  /** The class has no keys at all: only the "no closed trades" card. */
+  empty: boolean;
+  online: boolean;
+  growth: { text: string; colour: string };
+  line: string;
+  chips: string[];
+  /** The curve series when it can be drawn (2 entries or more), else null. */
+  curve: JsonObject[] | null;
+  curveCaption: string;
+  /** The daily series when it has an entry, else null. */
+  daily: JsonObject[] | null;
+  tiles: Array<[string, string]>;
+  longs: SideView;
+  shorts: SideView;
+  symbols: SymbolView[];
+  /** Months with the last one first. */
+  monthly: MonthView[];
+  /** Every closed trade the reply lists; the view decides how many show. */
+  recent: Row[];
+};
+
+function sideView(label: string, side: unknown, suffix: string): SideView {
+  const s = obj(side);
+  const pnl = numText(s.pnl, 0);
+  return {
+    label,
+    text: `${whole(s.trades)} trades · ${fixed(numText(s.win_rate, 0), 1)}% won`,
+    pnl: `${signed(pnl)}${suffix}`,
+    colour: signColour(pnl),
+  };
+}
+
+function symbolView(entry: JsonObject): SymbolView {
+  const wins = numText(entry.wins, 0);
+  const trades = numText(entry.trades, 1);
+  const pnl = numText(entry.pnl, 0);
+  // no trades gives no rate: a dash and an empty bar rather than "NaN%"
+  const rate = trades === 0 ? null : wins / trades;
+  return {
+    sym: textOf(entry.sym),
+    line: `${Math.trunc(wins)}/${Math.trunc(trades)} won (${rate === null ? "—" : `${fixed(rate * 100, 0)}%`})`,
+    fraction: rate === null ? 0 : Math.max(0, Math.min(1, rate)),
+    pnl: signed(pnl),
+    colour: signColour(pnl),
+  };
+}
+
+function monthView(entry: JsonObject): MonthView {
+  const pnl = numText(entry.pnl, 0);
+  const pct = numText(entry.pct, 0);
+  return {
+    month: textOf(entry.month),
+    trades: `${textOf(entry.trades)} trades`,
+    pnl: signed(pnl),
+    pnlColour: signColour(pnl),
+    pct: `${pct >= 0 ? "+" : ""}${fixed(pct, 2)}%`,
+    pctColour: signColour(pct),
+  };
+}
+
+function recentRow(entry: JsonObject, suffix: string): Row {
+  const net = numText(entry.net, 0);
+  return {
+    tag: textOf(entry.side).toUpperCase(),
+    title: `${textOf(entry.sym)} · ${textOf(entry.lots)} lot · ${dt(entry.ct)}`,
+    subtitle: `${signed(net)}${suffix}`,
+    colour: signColour(net),
+  };
+}
+
+/** Everything the asset body shows for one class (forex or gold), as texts and colours. */
+export function assetView(cls: JsonObject, suffix: string, online: boolean, title: string): AssetView {
+  const gain = obj(cls.gain);
+  const abs = numText(gain.abs, 0);
+  const st = obj(cls.stats);
+  const ddPct = `${fixed(numText(obj(cls.drawdown).max_pct, 0), 2)}%`;
+  const curve = objList(cls.curve);
+  const daily = objList(cls.daily);
+  const sharpe = st.sharpe;
+  const first = curve[0];
+  const last = curve[curve.length - 1];
+  return {
+    title,
+    empty: Object.keys(cls).length === 0,
+    online,
+    growth: {
+      text: `${abs >= 0 ? "▲" : "▼"} ${fixed(numText(gain.pct, 0), 2)}%`,
+      colour: signColour(abs),
+    },
+    line: `${signed(abs)}${suffix} net gain · balance ${money(numText(cls.balance, 0))}${suffix}`,
+    chips: [
+      `Equity ${money(numText(cls.equity, 0))}${suffix}`,
+      `Floating ${signed(numText(cls.floating, 0))}${suffix}`,
+      `Deposits ${money(numText(gain.deposits, 0))}${suffix}`,
+    ],
+    curve: curve.length >= 2 ? curve : null,
+    curveCaption:
+      first && last
+        ? `${money(numText(first.bal, 0))} → ${money(numText(last.bal, 0))}${suffix} · max DD ${ddPct}`
+        : "",
+    daily: daily.length > 0 ? daily : null,
+    tiles: [
+      ["Trades", textOf(st.trades)],
+      ["Win rate", `${fixed(numText(st.win_rate, 0), 1)}%`],
+      ["Profit factor", fixed(numText(st.profit_factor, 0), 2)],
+      ["Expectancy", `${money(numText(st.expectancy, 0))}${suffix}`],
+      ["Avg win", `+${money(numText(st.avg_win, 0))}`],
+      ["Avg loss", money(numText(st.avg_loss, 0))],
+      ["Best", `+${money(numText(st.best, 0))}`],
+      ["Worst", money(numText(st.worst, 0))],
+      ["Max DD", ddPct],
+      ["Consec W", textOf(st.max_consec_wins)],
+      ["Consec L", textOf(st.max_consec_losses)],
+      ["Sharpe", sharpe === null || sharpe === undefined ? "—" : fixed(numText(sharpe, 0), 2)],
+    ],
+    longs: sideView("LONG", cls.longs, suffix),
+    shorts: sideView("SHORT", cls.shorts, suffix),
+    symbols: objList(cls.symbols).map(symbolView),
+    monthly: objList(cls.monthly).map(monthView).reverse(),
+    recent: objList(cls.recent).map((e) => recentRow(e, suffix)),
+  };
+}
+
+/** The first realised trades the crypto body lists; later ones are not shown. */
+export const REALISED_SHOWN = 20;
+
+export type CryptoView = {
+  equity: string;
+  line: string;
+  chips: string[];
+  positions: Row[];
+  realised: Row[];
+};
+
+/** Everything the crypto body shows, as texts and colours; amounts are USDT. */
+export function cryptoView(c: JsonObject): CryptoView {
+  const st = obj(c.stats);
+  const pnl = numText(st.pnl, 0);
+  return {
+    equity: `${money(numText(c.equity, 0))} USDT`,
+    line: `equity · cash ${money(numText(c.cash, 0))} · positions ${money(numText(c.positions_value, 0))}`,
+    chips: [
+      `Trades ${whole(st.trades)}`,
+      `Win rate ${fixed(numText(st.win_rate, 0), 1)}%`,
+      `P/L ${signed(pnl)} USDT`,
+    ],
+    positions: objList(c.positions).map((p) => {
+      const pct = numText(p.pnl_pct, 0);
+      return {
+        tag: textOf(p.sym),
+        title: `${textOf(p.qty)} @ ${priceStr(numText(p.entry, 0))} → ${priceStr(numText(p.last, 0))}`,
+        subtitle: `${pct >= 0 ? "+" : ""}${fixed(pct, 2)}%`,
+        colour: signColour(pct),
+      };
+    }),
+    realised: objList(c.realised)
+      .slice(0, REALISED_SHOWN)
+      .map((r) => {
+        const p = numText(r.pnl, 0);
+        return {
+          tag: "SELL",
+          title: `${textOf(r.sym)} · ${textOf(r.qty)} @ ${priceStr(numText(r.price, 0))} · ${dt(r.ts)}`,
+          subtitle: `${signed(p)} USDT`,
+          colour: signColour(p),
+        };
+      }),
+  };
+}

@@ -1,0 +1,176 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { AppCtx } from "../service/appCtx";
+import { StockPortfolioScreen } from "./StockPortfolioScreen";
+
+/** 5 March 2025, noon local time. */
+const MARCH_5 = new Date(2025, 2, 5, 12, 0).getTime() / 1000;
+
+const RECORDS = {
+  records: [
+    { id: 1, type: "stock", symbol: "ko", qty: 10, price: 50, currency: "USD", ts: MARCH_5 },
+    {
+      id: 2,
+      type: "stock",
+      symbol: "1155.KL",
+      qty: 100,
+      price: 9,
+      currency: "MYR",
+      broker: "rakuten",
+      ts: 0,
+    },
+    {
+      id: 3,
+      type: "stock",
+      symbol: "1295.KL",
+      qty: 1000,
+      price: "4.5",
+      currency: "MYR",
+      broker: "moomoo",
+      ts: 0,
+    },
+    { id: 4, type: "stock", symbol: "ZZZ", qty: 1, price: 7, ts: 0 },
+    { id: 5, type: "gold_real", qty: 10, price: 300 },
+  ],
+};
+const STOCKS = {
+  my: [{ symbol: "1295.KL", price: 4.4, div_ttm: 0.2 }],
+  global: [{ symbol: "KO", price: 60, div_ttm: 2 }],
+};
+const FEEDS = ["/api/dash/gold/records", "/api/dash/stocks", "/api/dash/moomoo/portfolio"];
+
+let app: FakeApp;
+
+function mount(script: Record<string, Answer | Answer[]> = {}) {
+  app = makeFakeApp({
+    "GET /api/dash/gold/records": RECORDS,
+    "GET /api/dash/stocks": STOCKS,
+    "GET /api/dash/moomoo/portfolio": { wallet: { ok: true }, funds: [{}, {}] },
+    "POST /api/dash/gold/command": { ok: true },
+    ...script,
+  });
+  return render(
+    <AppCtx.Provider value={app}>
+      <StockPortfolioScreen />
+    </AppCtx.Provider>,
+  );
+}
+
+async function run(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flush(20);
+  });
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
+const rowOf = (text: string) => screen.getByText(text).closest(".k-pos") as HTMLElement;
+const gets = () => app.service.paths().filter((p) => p.startsWith("GET"));
+const boxes = () =>
+  Array.from(document.querySelectorAll(".k-st-box")).map((b) =>
+    Array.from(b.querySelectorAll(".k-heading, .k-stat-value")).map((e) => e.textContent),
+  );
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("StockPortfolioScreen", () => {
+  it("polls records, boards and wallet in turn every 30 s", async () => {
+    mount();
+    await run();
+    expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
+    expect(screen.getByText("funds data received (2 accounts)")).toBeTruthy();
+    await run(30_000);
+    expect(gets()).toHaveLength(6);
+  });
+
+  it.each([
+    ["/api/dash/gold/records", 1],
+    ["/api/dash/stocks", 3],
+  ])("signs out on a 401 from %s (%i requests sent)", async (path, sent) => {
+    mount({ [`GET ${path}`]: { status: 401 } });
+    await run();
+    expect(app.logins).toBe(1);
+    expect(gets()).toEqual(FEEDS.slice(0, sent).map((p) => `GET ${p}`));
+  });
+
+  it("lists the holdings outside the Rakuten ledger with their dates, per currency in first-met order", async () => {
+    mount();
+    await run();
+    // no Rakuten record; one without a broker is a holding
+    expect(Array.from(document.querySelectorAll(".k-pos-tag")).map((t) => t.textContent)).toEqual([
+      "ko",
+      "1295.KL",
+      "ZZZ",
+    ]);
+    expect(rowOf("10 sh @ 50.000 → 60.000 · 05.03.2025").textContent).toContain("+100.00");
+    const moomoo = rowOf(
+      `1000 sh @ 4.500 → 4.400 · ${new Date(0).getDate() === 1 ? "01.01.1970" : "31.12.1969"}`,
+    );
+    expect(within(moomoo).getByText("-100.00").style.color).toContain("--loss-green");
+    expect(boxes()).toEqual([
+      ["USD holdings", "507.00", "600.00", "+93.00 (18.34%)", "20.00 USD/yr"],
+      ["MYR holdings", "4,500", "4,400", "-100.00 (-2.22%)", "200.00 MYR/yr"],
+    ]);
+  });
+
+  it("values every holding at 0 until the boards arrive", async () => {
+    mount({ "GET /api/dash/stocks": "hang" });
+    await run();
+    expect(
+      within(rowOf("10 sh @ 50.000 → 0.000000 · 05.03.2025")).getByText("-500.00").style.color,
+    ).toContain("--loss-green");
+  });
+
+  it("shows the empty texts and the loading wallet before any reply", async () => {
+    mount({ "GET /api/dash/gold/records": "hang" });
+    await run();
+    for (const t of ["Loading…", "No stock holdings yet — add your first below.", "Nothing here yet."]) {
+      expect(screen.getByText(t)).toBeTruthy();
+    }
+  });
+
+  it("saves a holding without a broker, then deletes one", async () => {
+    mount();
+    await run();
+    type("Symbol (e.g. 1155.KL or KO)", "o");
+    type("Quantity (shares)", "2.50");
+    type("Buy price per share", "55");
+    fireEvent.click(screen.getByRole("button", { name: "SAVE HOLDING" }));
+    await run();
+    fireEvent.click(within(rowOf("10 sh @ 50.000 → 60.000 · 05.03.2025")).getByRole("button"));
+    await run();
+    expect(app.service.bodies("/api/dash/gold/command")).toEqual([
+      '{"action":"stock_add","symbol":"O","qty":2.5,"price":55}',
+      '{"action":"delete","id":"1"}',
+    ]);
+    expect(app.recorded.texts()).toEqual(["Saved O ×2.5", "Holding removed"]);
+    expect((screen.getByLabelText("Quantity (shares)") as HTMLInputElement).value).toBe("");
+    expect(gets()).toHaveLength(9);
+  });
+
+  it.each([
+    [{ status: 401 }, "!Save failed", "!Delete failed"],
+    [new Error("offline"), "!Save failed", "!Delete failed"],
+  ])("reports failed commands without signing out: %j", async (answer, save, del) => {
+    mount({ "POST /api/dash/gold/command": answer });
+    await run();
+    fireEvent.click(screen.getByRole("button", { name: "SAVE HOLDING" }));
+    type("Symbol (e.g. 1155.KL or KO)", "KO");
+    type("Quantity (shares)", "1");
+    type("Buy price per share", "1");
+    fireEvent.click(screen.getByRole("button", { name: "SAVE HOLDING" }));
+    await run();
+    fireEvent.click(within(rowOf("10 sh @ 50.000 → 60.000 · 05.03.2025")).getByRole("button"));
+    await run();
+    expect(app.recorded.texts()).toEqual(["!Symbol, quantity and price required", save, del]);
+    expect((screen.getByLabelText("Symbol (e.g. 1155.KL or KO)") as HTMLInputElement).value).toBe("KO");
+    expect(app.logins).toBe(0);
+  });
+});

@@ -1,0 +1,79 @@
+import type { VNode } from "preact";
+import { useScreenState } from "../service/useScreenState";
+import { C } from "../ui/palette";
+import { card, heading, note, posRow, stats } from "../ui/views";
+import { entryFields, wideBtn } from "./parts";
+import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
+import { holdingLine, summaryRows } from "./valuation";
+import { moomooWalletCard } from "./wallet";
+import "./stocks.css";
+
+/** "05.03.2025": the local date of a time stamp in seconds. */
+export function dayText(ts: number): string {
+  const d = new Date(ts * 1000);
+  if (Number.isNaN(d.getTime())) return "—";
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+}
+
+/** The stock portfolio as a column of four cards; the host scrolls it. */
+export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
+  const holdings = s.holdings;
+  const index = s.index;
+  return (
+    <div class="k-st-cards">
+      {moomooWalletCard(s.moomoo)}
+      {card(
+        <div class="k-st-stack">
+          {heading("Stock Portfolio — dividend holdings")}
+          {note(
+            "Your Bursa + global dividend stock holdings, valued at live prices with trailing dividend income estimates.",
+          )}
+          {holdings.length === 0 ? (
+            <div class="k-st-text">No stock holdings yet — add your first below.</div>
+          ) : null}
+          {s.summary.map((sum) => (
+            <div class="k-st-box" key={sum.currency}>
+              {heading(`${sum.currency} holdings`, 13)}
+              {stats(summaryRows(sum))}
+            </div>
+          ))}
+        </div>,
+      )}
+      {card(
+        <div>
+          {heading("Add stock holding")}
+          {entryFields(s.entry)}
+          <div class="k-st-gap" />
+          {wideBtn("SAVE HOLDING", C.lightBlue, () => void s.add())}
+        </div>,
+      )}
+      {card(
+        <div class="k-st-stack">
+          {heading("Your holdings")}
+          {holdings.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
+          <div>
+            {holdings.map((r) => {
+              const line = holdingLine(r, index);
+              return posRow(
+                line.symbol,
+                `${line.head} · ${dayText(r.ts)}`,
+                line.pl,
+                line.gain ? C.gainRed : C.lossGreen,
+                () => void s.delete(line.id),
+              );
+            })}
+          </div>
+        </div>,
+      )}
+    </div>
+  );
+}
+
+/**
+ * The body of the Portfolio screen's STOCK chip: no parameters, its own 30 s refresh, no scroll or
+ * pull-to-refresh of its own (the host's scroll area holds it).
+ */
+export function StockPortfolioScreen(): VNode {
+  return stockPortfolioScreen(useScreenState((app, rebuild) => new StockPortfolioScreenState(app, rebuild)));
+}

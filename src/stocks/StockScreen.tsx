@@ -1,0 +1,134 @@
+import type { VNode } from "preact";
+import { useScreenState } from "../service/useScreenState";
+import { PullToRefresh } from "../ui/PullToRefresh";
+import { C } from "../ui/palette";
+import { caption, card, chip, heading, note, posRow, stats, titleRow } from "../ui/views";
+import { entryFields, mktChip, stockRow, wideBtn } from "./parts";
+import { accountLines, type BoardRows, quoteLines } from "./rows";
+import { MARKETS, StockScreenState } from "./StockScreenState";
+import { holdingLine, recordCurrency, summaryRows } from "./valuation";
+import { moomooWalletCard } from "./wallet";
+import "./stocks.css";
+
+const BOARD_CAPTIONS = [
+  "Top Malaysian dividend stocks — scraped board (15-min delayed Bursa feed, moomoo-style)",
+  "Global dividend payers — US + blue chips with the best trailing yields",
+];
+
+function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode {
+  const open = (link: string) => s.openMoomoo(link);
+  return (
+    <div class="k-st-board">
+      {caption(BOARD_CAPTIONS[market] ?? "")}
+      {rows.entries.map((_, i) => stockRow(rows.row(i), open))}
+    </div>
+  );
+}
+
+/** The Rakuten ledger: its per-currency totals, the entry card and the positions. */
+export function rakutenBody(s: StockScreenState): VNode {
+  const records = s.rakuten;
+  const index = s.index;
+  return (
+    <div class="k-st-cards">
+      {card(
+        <div class="k-st-stack">
+          {titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true))}
+          {note(
+            "Rakuten Trade Malaysia has no public API — key in your positions once; live values and dividend income are estimated from the Bursa/global feed.",
+          )}
+          {records.length === 0 ? (
+            <div class="k-st-text">No Rakuten holdings yet — add your first below.</div>
+          ) : null}
+          {s.summary.map((sum) => (
+            <div key={sum.currency}>{stats(summaryRows(sum))}</div>
+          ))}
+        </div>,
+      )}
+      {card(
+        <div>
+          {heading("Add Rakuten position")}
+          {entryFields(s.entry)}
+          <div class="k-st-gap" />
+          {wideBtn("SAVE POSITION", C.gold, () => void s.rkAdd())}
+        </div>,
+      )}
+      {card(
+        <div class="k-st-stack">
+          {heading("Your Rakuten positions")}
+          {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
+          <div>
+            {records.map((r) => {
+              const line = holdingLine(r, index);
+              return posRow(
+                line.symbol,
+                `${line.head} · ${recordCurrency(r)}`,
+                line.pl,
+                line.gain ? C.gainRed : C.lossGreen,
+                () => void s.rkDelete(line.id),
+              );
+            })}
+          </div>
+        </div>,
+      )}
+    </div>
+  );
+}
+
+/** The moomoo account: wallet, positions per account, and the live quotes. */
+export function moomooBody(s: StockScreenState): VNode {
+  const accounts = accountLines(s.moomoo);
+  const quotes = quoteLines(s.quotes);
+  return (
+    <div class="k-st-cards">
+      {moomooWalletCard(s.moomoo)}
+      {accounts.length === 0
+        ? null
+        : card(
+            <div class="k-st-stack">
+              {heading("Moomoo positions — purchased stocks")}
+              <div>{accounts.map((a) => posRow(a.tag, a.title, a.sub, a.ok ? C.gainRed : C.lossGreen))}</div>
+            </div>,
+          )}
+      {card(
+        <div class="k-st-stack">
+          {titleRow("Moomoo live quotes — global dividend watchlist", chip("LIVE", quotes.live))}
+          {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
+          {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
+          <div>{quotes.lines.map((q) => posRow(q.tag, q.title, q.sub, q.up ? C.gainRed : C.lossGreen))}</div>
+        </div>,
+      )}
+    </div>
+  );
+}
+
+function marketBody(s: StockScreenState): VNode {
+  switch (s.market) {
+    case 0:
+    case 1:
+      return boardList(s, s.boardRows(s.market), s.market);
+    case 2:
+      return moomooBody(s);
+    default:
+      return rakutenBody(s);
+  }
+}
+
+/** The stock desk: four market chips over a scrolling body that pulls to refresh. */
+export function stockScreen(s: StockScreenState): VNode {
+  return (
+    <div class="k-st">
+      <div class="k-st-mkts" role="toolbar" aria-label="Markets">
+        {MARKETS.map((label, i) => mktChip(label, s.market === i, () => s.selectMarket(i)))}
+      </div>
+      {/* keyed by market, so another market opens at its top */}
+      <PullToRefresh key={s.market} onRefresh={() => s.poll()} label="Stocks">
+        <div class="k-st-pad">{marketBody(s)}</div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+export function StockScreen(): VNode {
+  return stockScreen(useScreenState((app, rebuild) => new StockScreenState(app, rebuild)));
+}
