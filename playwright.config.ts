@@ -38,7 +38,7 @@ export default defineConfig({
     {
       command: `node node_modules/tsx/dist/cli.mjs demo/main.ts`,
       url: `http://127.0.0.1:${E2E_DEMO_PORT}/price`,
-      env: { KAVRA_DEMO_PORT: String(E2E_DEMO_PORT), KAVRA_DEMO_ISOLATED: "1" },
+      env: { KAVRA_DEMO_PORT: String(E2E_DEMO_PORT), KAVRA_DEMO_ISOLATED: "1", KAVRA_DEMO_FAULTS: "1" },
       reuseExistingServer: !process.env.CI,
       stdout: "ignore",
     },

@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
 import { firstFramePlugin } from "./scripts/firstFrame.ts";
 import { checkBaseUrl } from "./src/service/baseUrl.ts";
 
@@ -9,6 +10,8 @@ import { checkBaseUrl } from "./src/service/baseUrl.ts";
 const raw = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
 const checked = checkBaseUrl(raw);
 if (!checked.ok) console.warn(`KAVRA_BASE_URL refused: ${checked.error}`);
+// the one address the page may send requests to
+const serviceOrigin = checked.ok ? new URL(checked.url).origin : null;
 
 const define = { __KAVRA_BASE_URL__: JSON.stringify(raw) };
 
@@ -20,6 +23,8 @@ export default defineConfig({
   base: "./",
   plugins: [
     preact(),
+    contentSecurityPolicy(serviceOrigin),
+    securityHeaders(),
     VitePWA({
       // an update waits for the user's tap; the bundle registers the worker, no inline script
       registerType: "prompt",

@@ -6,7 +6,12 @@ export default defineConfig({
   define: { __KAVRA_BASE_URL__: JSON.stringify("https://dash.example.test") },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "demo/**/*.test.ts", "test/**/*.test.{ts,tsx}"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "demo/**/*.test.ts",
+      "test/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.ts",
+    ],
     setupFiles: ["test/setup.ts"],
     restoreMocks: true,
   },

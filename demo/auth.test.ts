@@ -125,6 +125,39 @@ describe("login", () => {
   });
 });
 
+describe("sign-in rate limit", () => {
+  const right = { username: "demo", password: "kavra-demo" };
+  const wrong = { username: "demo", password: "guess" };
+
+  it("counts failures per address: past the allowance every sign-in gets 429 with Retry-After", async () => {
+    const app = await buildDemo({ loginFailures: { max: 3, windowMs: 400 } });
+    const codes: number[] = [];
+    for (let i = 0; i < 3; i++) codes.push((await login(app, wrong)).statusCode);
+    expect((await login(app, right)).statusCode).toBe(429);
+    const refused = await login(app, wrong);
+    expect([...codes, refused.statusCode]).toEqual([401, 401, 401, 429]);
+    expect(Number(refused.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    expect(refused.json()).toEqual({ ok: false, error: "too many attempts" });
+    // another address is not held up
+    const other = await app.inject({
+      method: "POST",
+      url: "/api/auth/login",
+      payload: right,
+      remoteAddress: "10.0.0.9",
+    });
+    expect(other.statusCode).toBe(200);
+    await new Promise((r) => setTimeout(r, 450));
+    expect((await login(app, right)).statusCode).toBe(200);
+  });
+
+  it("good sign-ins are not counted", async () => {
+    const app = await buildDemo({ loginFailures: { max: 2, windowMs: 60_000 } });
+    for (let i = 0; i < 5; i++) expect((await login(app, right)).statusCode).toBe(200);
+    expect((await login(app, wrong)).statusCode).toBe(401);
+    expect((await login(app, right)).statusCode).toBe(200);
+  });
+});
+
 describe("bearer tokens", () => {
   it.each([
     ["no header", undefined],

@@ -1,87 +1,25 @@
-import {
-  action,
-  BadRequest,
-  type Body,
-  flagOf,
-  has,
-  int,
-  num,
-  objectBody,
-  oneOf,
-  sub,
-  text,
-  unknownAction,
-} from "./body";
+import { action, type Body, num, objectBody, oneOf, sub, text, unknownAction } from "./body";
+import { HtxBot } from "./htxBot";
+import { HTX_PAIRS, pairOf, qtyDecimals } from "./htxPairs";
 import { grouped, type Market, type Rand, round } from "./market";
 import type { CommandReply } from "./mt4";
-
-const HTX_PAIRS = ["BTC", "ETH", "SOL", "XRP", "TRX", "XLM", "DOGE", "ADA"] as const;
-
-/** Decimals of a quantity text per asset, as the exchange lists it. */
-function qtyDecimals(sym: string): number {
-  return sym === "BTC" || sym === "ETH" ? 6 : sym === "SOL" ? 4 : 2;
-}
-
-/** "btc", "BTC/USDT" and "btcusdt" all name BTC. */
-function pairOf(raw: string): string | undefined {
-  const s = raw
-    .trim()
-    .toUpperCase()
-    .replace(/\/?USDT$/, "");
-  return (HTX_PAIRS as readonly string[]).includes(s) ? s : undefined;
-}
 
 type Holding = { qty: number; cost: number };
 export type Realised = { sym: string; qty: number; price: number; pnl: number; ts: number };
 
-type BotSettings = {
-  enabled: boolean;
-  pair: string;
-  kind: "long" | "short" | "dca";
-  size: number;
-  tp_pct: number;
-  sl_pct: number;
-  safety_max: number;
-  safety_step_pct: number;
-};
-type Deal = {
-  pair: string;
-  kind: BotSettings["kind"];
-  entry: number;
-  qty: number;
-  cost: number;
-  safeties: number;
-  peak: number;
-};
-
-/** The HTX paper account and its trading bot. */
+/** The HTX paper account: cash, holdings, orders and past sells, with its bot beside it. */
 export class HtxSim {
   cash = 10_000;
   readonly realised: Realised[] = [];
   private holdings = new Map<string, Holding>();
-  private bot: BotSettings = {
-    enabled: false,
-    pair: "BTC",
-    kind: "long",
-    size: 50,
-    tp_pct: 1.5,
-    sl_pct: 0,
-    safety_max: 3,
-    safety_step_pct: 1.0,
-  };
-  private phase = "idle";
-  private note = "Bot off";
-  private deal: Deal | null = null;
-  private waitSteps = 0;
-  private wins = 0;
-  private losses = 0;
-  private pnl = 0;
+  private readonly bot: HtxBot;
 
   constructor(
     private readonly market: Market,
     nowSec: number,
     pastSells = true,
   ) {
+    this.bot = new HtxBot(market);
     // A small starting bag and a few past sells, so the desk is not empty on first sight.
     this.buy("ETH", 750, 0.975);
     this.buy("XRP", 400, 1.012);
@@ -167,110 +105,13 @@ export class HtxSim {
         return { sym, price: it.price, change_pct: it.changePct };
       }),
       positions: this.positions(),
-      bot: this.botFeed(),
+      bot: this.bot.feed(),
     };
   }
 
-  private botFeed(): Body {
-    const out: Body = {
-      ...this.bot,
-      phase: this.phase,
-      note: this.note,
-      wins: this.wins,
-      losses: this.losses,
-      pnl: round(this.pnl, 2),
-    };
-    if (this.deal) {
-      // A saved pair applies from the next deal; until then the bot trades the open deal's pair.
-      out.pair = this.deal.pair;
-      out.live = this.liveOf(this.deal);
-    }
-    return out;
-  }
-
-  private dealPct(d: Deal): number {
-    const move = (this.price(d.pair) / d.entry - 1) * 100;
-    return d.kind === "short" ? -move : move;
-  }
-
-  private liveOf(d: Deal): Body {
-    const pct = this.dealPct(d);
-    return {
-      pair: d.pair,
-      entry: round(d.entry, this.market.get(d.pair).decimals),
-      last: this.price(d.pair),
-      qty: d.qty.toFixed(qtyDecimals(d.pair)),
-      pnl_pct: round(pct, 2),
-      target_hit: pct >= this.bot.tp_pct,
-      safety_orders: d.safeties,
-    };
-  }
-
-  /** Moves the bot's deal through its phases: buying → in_deal (→ safety) → tp_wait → closed. */
+  /** Moves the bot on by one tick. */
   step(rand: Rand): void {
-    const b = this.bot;
-    const d = this.deal;
-    if (!d) {
-      if (!b.enabled) return;
-      if (this.phase === "idle") {
-        this.phase = "buying";
-        this.waitSteps = 3 + Math.floor(rand() * 20);
-        this.note = `waiting for ${b.kind === "short" ? "a pump" : "a dip"} on ${b.pair}`;
-        return;
-      }
-      if (--this.waitSteps > 0) return;
-      const entry = this.price(b.pair);
-      this.deal = {
-        pair: b.pair,
-        kind: b.kind,
-        entry,
-        qty: b.size / entry,
-        cost: b.size,
-        safeties: 0,
-        peak: 0,
-      };
-      this.phase = "in_deal";
-      this.note = `${b.kind.toUpperCase()} ${b.pair} opened @ ${grouped(entry, 5)}`;
-      return;
-    }
-    const pct = this.dealPct(d);
-    if (this.phase === "tp_wait") {
-      d.peak = Math.max(d.peak, pct);
-      // Trails the take profit: exits once the move gives back a fifth of its best.
-      if (pct <= d.peak - Math.max(0.2, d.peak * 0.2) || pct < b.tp_pct * 0.8) this.finish(d, pct);
-      return;
-    }
-    if (pct >= b.tp_pct) {
-      this.phase = "tp_wait";
-      d.peak = pct;
-      this.note = "target hit — trailing the take profit";
-      return;
-    }
-    if (d.kind === "dca" && d.safeties < b.safety_max && pct <= -b.safety_step_pct * (d.safeties + 1)) {
-      const last = this.price(d.pair);
-      d.safeties += 1;
-      d.cost += b.size;
-      d.qty += b.size / last;
-      d.entry = d.cost / d.qty;
-      this.phase = "safety";
-      this.note = `safety order ${d.safeties}/${b.safety_max} filled @ ${grouped(last, 5)}`;
-      return;
-    }
-    if (b.sl_pct > 0 && pct <= -b.sl_pct) {
-      this.finish(d, pct);
-      return;
-    }
-    if (this.phase === "safety") this.phase = "in_deal";
-  }
-
-  private finish(d: Deal, pct: number): void {
-    const pnl = (d.cost * pct) / 100;
-    this.pnl += pnl;
-    if (pnl >= 0) this.wins += 1;
-    else this.losses += 1;
-    this.deal = null;
-    this.phase = "idle";
-    this.note = `deal closed ${pnl >= 0 ? "+" : ""}${round(pnl, 2)} USDT${this.bot.enabled ? "" : " — bot off"}`;
+    this.bot.step(rand);
   }
 
   command(raw: unknown, nowSec: number): CommandReply {
@@ -295,7 +136,7 @@ export class HtxSim {
         };
       }
       case "bot_set":
-        return this.botSet(sub(b, "amount"));
+        return this.bot.set(sub(b, "amount"));
       default:
         throw unknownAction(name);
     }
@@ -321,62 +162,5 @@ export class HtxSim {
     const { price, value } = this.sell(sym, amount / this.price(sym), nowSec);
     const sold = Math.abs(value - amount) < 0.005 ? amt : grouped(value, 2);
     return { ok: true, msg: `Paper SELL ${sym} ${sold} USDT filled @ ${grouped(price, 5)}` };
-  }
-
-  /** Stores the given settings; every key is checked before any is applied. */
-  private botSet(s: Body): CommandReply {
-    const next = { ...this.bot };
-    const given = [
-      this.pick(s, "enabled", () => {
-        next.enabled = flagOf(s, "enabled");
-      }),
-      this.pick(s, "pair", () => {
-        const raw = text(s, "pair", 20);
-        const p = pairOf(raw);
-        if (!p) throw new BadRequest(`unknown pair ${raw}`);
-        next.pair = p;
-      }),
-      this.pick(s, "kind", () => {
-        next.kind = oneOf(s, "kind", ["long", "short", "dca"] as const);
-      }),
-      this.pick(s, "size", () => {
-        next.size = num(s, "size", 5, 1e6);
-      }),
-      this.pick(s, "tp_pct", () => {
-        next.tp_pct = num(s, "tp_pct", 0.05, 100);
-      }),
-      this.pick(s, "sl_pct", () => {
-        next.sl_pct = num(s, "sl_pct", 0, 100);
-      }),
-      this.pick(s, "safety_max", () => {
-        next.safety_max = int(s, "safety_max", 0, 20);
-      }),
-      this.pick(s, "safety_step_pct", () => {
-        next.safety_step_pct = num(s, "safety_step_pct", 0.05, 50);
-      }),
-    ].filter(Boolean).length;
-    if (given === 0) throw new BadRequest("no bot settings given");
-    const wasOn = this.bot.enabled;
-    this.bot = next;
-    if (!next.enabled && !this.deal) {
-      this.phase = "idle";
-      this.note = "Bot off";
-    } else if (!next.enabled) {
-      this.note = "Bot off — managing the open deal to its exit";
-    } else if (!wasOn) {
-      this.note = `armed — ${next.kind.toUpperCase()} ${next.pair}, TP ${next.tp_pct}%`;
-    } else if (this.deal && (this.deal.pair !== next.pair || this.deal.kind !== next.kind)) {
-      this.note = `saved — ${next.kind.toUpperCase()} ${next.pair} from the next deal`;
-    }
-    return {
-      ok: true,
-      msg: next.enabled === wasOn ? "Bot settings saved" : next.enabled ? "Bot ON" : "Bot OFF",
-    };
-  }
-
-  private pick(s: Body, key: string, apply: () => void): boolean {
-    if (!has(s, key)) return false;
-    apply();
-    return true;
   }
 }

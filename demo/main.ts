@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     mt4Online: env.KAVRA_DEMO_MT4_OFFLINE !== "1",
     moomooLocked: env.KAVRA_DEMO_MOOMOO_LOCKED === "1",
     isolated: env.KAVRA_DEMO_ISOLATED === "1",
+    faults: env.KAVRA_DEMO_FAULTS === "1",
     goldStale: env.KAVRA_DEMO_GOLD_STALE === "1",
     history: env.KAVRA_DEMO_NO_HISTORY !== "1",
   });

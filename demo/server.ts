@@ -1,8 +1,10 @@
 import cors from "@fastify/cors";
+import rateLimit from "@fastify/rate-limit";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
 import { Auth } from "./auth";
 import { priceBoard } from "./boards";
 import { objectBody, text } from "./body";
+import { installFaults } from "./faults";
 import { portfolioReport } from "./portfolio";
 import { World } from "./world";
 
@@ -23,6 +25,10 @@ export type DemoOptions = {
   isolated?: boolean;
   /** False: the account starts with no closed trades, so the portfolio report is null. */
   history?: boolean;
+  /** Lets each session script faults of its own endpoints (delays, error replies). */
+  faults?: boolean;
+  /** Failed sign-ins allowed per client address and window before 429; default 10 a minute. */
+  loginFailures?: { max: number; windowMs: number };
 };
 
 export const DEFAULT_USER = "demo";
@@ -111,12 +117,30 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ ok: false, error: "not found" }));
 
+  // Failed sign-ins per client address: the plugin counts them, and a client that used up its
+  // allowance is refused every sign-in, a right one too, until its window ends.
+  await app.register(rateLimit, { global: false });
+  const failures = opts.loginFailures ?? { max: 10, windowMs: 60_000 };
+  const loginFailures = app.createRateLimit({ max: failures.max, timeWindow: failures.windowMs });
+
+  if (opts.faults) installFaults(app, Date.now);
+
   app.post(LOGIN_PATH, async (req, reply) => {
+    const used = await loginFailures(req, { increment: false });
+    if (!used.isAllowed && used.remaining === 0) {
+      return reply
+        .code(429)
+        .header("retry-after", String(Math.max(1, used.ttlInSeconds)))
+        .send({ ok: false, error: "too many attempts" });
+    }
     const b = objectBody(req.body);
     const username = text(b, "username", 200);
     const password = text(b, "password", 1024);
     const session = auth.login(username, password);
-    if (!session) return reply.code(401).send({ ok: false, error: "invalid credentials" });
+    if (!session) {
+      await loginFailures(req);
+      return reply.code(401).send({ ok: false, error: "invalid credentials" });
+    }
     if (opts.isolated) own.set(session.key, makeWorld());
     return { ok: true, token: session.token, user: session.user };
   });

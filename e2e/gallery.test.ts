@@ -1,7 +1,23 @@
 import { expect, test } from "@playwright/test";
+import { startDevServer } from "./devServer";
+
+// the gallery exists only in development builds
+let dev: Awaited<ReturnType<typeof startDevServer>>;
+test.beforeAll(async () => {
+  dev = await startDevServer();
+});
+test.afterAll(async () => {
+  await dev.close();
+});
+
+test("a release build has no gallery: the address opens the app", async ({ page }) => {
+  await page.goto("/?gallery");
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+  await expect(page.getByText("LONG SERVICE TEXTS")).toHaveCount(0);
+});
 
 test("long service texts wrap inside their cards at phone width", async ({ page }) => {
-  await page.goto("/?gallery");
+  await page.goto(`${dev.url}?gallery`);
   await expect(page.getByText("LONG SERVICE TEXTS")).toBeVisible();
   const overflow = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;

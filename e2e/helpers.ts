@@ -1,4 +1,5 @@
 import { type CDPSession, expect, type Page } from "@playwright/test";
+import { E2E_DEMO_PORT } from "../scripts/ports";
 
 export const DEMO_USER = process.env.KAVRA_DEMO_USER ?? "demo";
 export const DEMO_PASSWORD = process.env.KAVRA_DEMO_PASSWORD ?? "kavra-demo";
@@ -11,6 +12,44 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await page.getByRole("button", { name: "LOG IN" }).click();
   await expect(page.getByRole("navigation", { name: "Destinations" })).toBeVisible();
   await expect(page.getByRole("button", { name: "Trading" })).toHaveAttribute("aria-current", "page");
+}
+
+/** Signs in like signIn and returns the session's token, read from the sign-in reply. */
+export async function signInForToken(page: Page): Promise<string> {
+  const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login") && r.status() === 200);
+  await signIn(page);
+  return ((await (await reply).json()) as { token: string }).token;
+}
+
+const DEMO = `http://127.0.0.1:${E2E_DEMO_PORT}`;
+
+/** A scripted fault of one endpoint of the demo service (see demo/faults.ts). */
+export type Fault = {
+  delayMs?: number;
+  status?: number;
+  body?: string;
+  contentType?: string;
+  every?: number;
+};
+
+/** Replaces the faults of the session behind `token`, e.g. {"GET /api/dash/htx": {delayMs: 12000}}. */
+export async function setFaults(page: Page, token: string, faults: Record<string, Fault>): Promise<void> {
+  const r = await page.request.post(`${DEMO}/api/demo/faults`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: faults,
+  });
+  expect(r.status()).toBe(200);
+}
+
+/** The session's requests as the demo saw them arrive, with their server times in ms. */
+export async function seenByDemo(
+  page: Page,
+  token: string,
+): Promise<{ method: string; path: string; at: number }[]> {
+  const r = await page.request.get(`${DEMO}/api/demo/seen`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  return ((await r.json()) as { seen: { method: string; path: string; at: number }[] }).seen;
 }
 
 /** Opens one of the four destinations from the bottom bar. */

@@ -1,8 +1,18 @@
 import { expect, type Page, test } from "@playwright/test";
+import { startDevServer } from "./devServer";
 import { drag, touchPath } from "./helpers";
 
+// the gallery's test list exists only in development builds
+let dev: Awaited<ReturnType<typeof startDevServer>>;
+test.beforeAll(async () => {
+  dev = await startDevServer();
+});
+test.afterAll(async () => {
+  await dev.close();
+});
+
 async function openList(page: Page) {
-  await page.goto("/?gallery");
+  await page.goto(`${dev.url}?gallery`);
   const box = page.getByTestId("ptr-box");
   await box.scrollIntoViewIfNeeded();
   const rect = (await box.boundingBox())!;

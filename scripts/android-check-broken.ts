@@ -54,11 +54,11 @@ const CASES: Case[] = [
     expect: 'callback "permissionAnswered" names no @PermissionCallback method',
   },
   {
-    name: "(b) a misspelt activity callback",
-    file: PLUGIN,
-    from: 'forApp, "allFilesAccessAnswered");',
-    to: 'forApp, "allFileAccessAnswered");',
-    expect: 'callback "allFileAccessAnswered" names no @ActivityCallback method',
+    name: "(b) partial photo access reported as full access",
+    file: "app/src/main/java/com/kavrasolmi/host/PermissionKinds.java",
+    from: 'return "limited";',
+    to: 'return "granted";',
+    expect: 'expected "limited"',
   },
   {
     name: "(b) a method the web side calls, renamed",
@@ -144,6 +144,13 @@ const CASES: Case[] = [
     from: '<uses-permission android:name="android.permission.CAMERA" />',
     to: '<uses-permission android:name="android.permission.CAMERA" /><uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />',
     expect: "declares android.permission.ACCESS_FINE_LOCATION, which the Settings screen does not list",
+  },
+  {
+    name: "(d) a plugin dependency that was never synced",
+    file: "app/capacitor.build.gradle",
+    from: "implementation project(':capacitor-camera')",
+    to: "",
+    expect: "@capacitor/camera is a dependency but not in app/capacitor.build.gradle",
   },
   {
     name: "(d) Capacitor's native HTTP switched on",

@@ -57,6 +57,23 @@ function gradleInt(androidDir: string, name: string): number {
   return Number(m[1]);
 }
 
+/** The dependencies with an Android side, which `cap sync` must have put into the Gradle build. */
+function nativePlugins(): { pkg: string; gradleName: string; dir: string }[] {
+  const deps = Object.keys(JSON.parse(readFileSync(join(root, "package.json"), "utf8")).dependencies ?? {});
+  const out: { pkg: string; gradleName: string; dir: string }[] = [];
+  for (const pkg of deps) {
+    const meta = JSON.parse(readFileSync(join(root, "node_modules", pkg, "package.json"), "utf8"));
+    const src: unknown = meta.capacitor?.android?.src;
+    if (typeof src !== "string") continue;
+    out.push({
+      pkg,
+      gradleName: pkg.replace(/^@/, "").replace("/", "-"),
+      dir: `../node_modules/${pkg}/${src}`,
+    });
+  }
+  return out;
+}
+
 /** What the web side relies on, for the checker. */
 export function androidFacts(androidDir: string, config: object = capacitorConfig) {
   return {
@@ -74,6 +91,7 @@ export function androidFacts(androidDir: string, config: object = capacitorConfi
     statuses: PERMISSION_STATUSES,
     channel: HOST_CHANNEL,
     channelMethods: SYSTEM_ROWS.map((row) => row.method),
+    nativePlugins: nativePlugins(),
   };
 }
 

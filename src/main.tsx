@@ -25,7 +25,8 @@ function replace(root: HTMLElement, screen: preact.VNode): void {
 
 async function start(): Promise<void> {
   const root = document.getElementById("app")!;
-  if (new URLSearchParams(location.search).has("gallery")) {
+  // the builders' gallery is a development page; a release build leaves it out
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
     const { Gallery } = await import("./ui/Gallery");
     replace(root, <Gallery />);
     return;

@@ -527,6 +527,33 @@ public class HostChecks {
                 }
             }
         }
+        // The rules that matter most, by example: what is asked for where, and partial photo access.
+        Object granted = stateClass.getField("GRANTED").get(null);
+        Object prompt = stateClass.getField("PROMPT").get(null);
+        Object denied = stateClass.getField("DENIED").get(null);
+        Object[][] asked = {
+            { "notifications", 32, "" }, { "notifications", 33, "postNotifications" },
+            { "photos", 32, "readStorage" }, { "photos", 33, "media" }, { "photos", 34, "media,mediaSelected" },
+            { "storage", 29, "legacyStorage" }, { "storage", 30, "readStorage" }, { "storage", 33, "" },
+            { "manageExternalStorage", 29, "legacyStorage" }, { "manageExternalStorage", 30, "" },
+            { "camera", 23, "camera" }, { "microphone", 35, "microphone" },
+        };
+        for (Object[] row : asked) {
+            String[] got = (String[]) callStatic(kinds, "aliases", new Class<?>[] { String.class, int.class }, row[0], row[1]);
+            if (!String.join(",", got).equals(row[2])) fail(row[0] + " on API " + row[1] + " asks for [" + String.join(",", got) + "], expected [" + row[2] + "]");
+        }
+        Object[][] partial = {
+            { 34, granted, prompt, "granted" }, { 34, prompt, granted, "limited" }, { 34, denied, prompt, "permanentlyDenied" },
+            { 34, prompt, prompt, "denied" }, { 33, prompt, null, "denied" }, { 33, granted, null, "granted" },
+        };
+        for (Object[] row : partial) {
+            Map<String, Object> pick = new LinkedHashMap<>();
+            pick.put("media", row[1]);
+            pick.put("mediaSelected", row[2]);
+            Function<String, Object> stateOf = pick::get;
+            Object got = callStatic(kinds, "status", new Class<?>[] { String.class, int.class, Function.class }, "photos", row[0], stateOf);
+            if (!row[3].equals(got)) fail("photos on API " + row[0] + " with " + pick + " reads \"" + got + "\", expected \"" + row[3] + "\"");
+        }
         try {
             callStatic(kinds, "aliases", new Class<?>[] { String.class, int.class }, "bluetooth", 33);
             fail("an unknown kind must be refused, but aliases(\"bluetooth\") answered");
@@ -741,9 +768,36 @@ public class HostChecks {
         }
 
         checkCapacitorConfig(facts.getJSONObject("capacitorConfig"));
+        checkSyncedPlugins(facts, android);
 
         String gradle = Files.readString(android.resolve("app/build.gradle"));
         if (Pattern.compile("applicationId\\s+[\"']").matcher(gradle).find()) fail("app/build.gradle writes the app id out; it must take it from the Capacitor config");
+    }
+
+    /** Every plugin dependency with an Android side is in the Gradle build, and nothing else is. */
+    static void checkSyncedPlugins(JSONObject facts, Path android) throws Exception {
+        String settings = Files.readString(android.resolve("capacitor.settings.gradle"));
+        String build = Files.readString(android.resolve("app/capacitor.build.gradle"));
+        Set<String> wanted = new TreeSet<>();
+        JSONArray plugins = facts.getJSONArray("nativePlugins");
+        for (int i = 0; i < plugins.length(); i++) {
+            JSONObject p = plugins.getJSONObject(i);
+            String name = p.getString("gradleName");
+            wanted.add(name);
+            String dir = "new File('" + p.getString("dir") + "')";
+            if (!settings.contains("include ':" + name + "'") || !settings.contains(dir)) {
+                fail(p.getString("pkg") + " is a dependency but not in capacitor.settings.gradle: run `npm run android:sync`");
+            }
+            if (!build.contains("implementation project(':" + name + "')")) {
+                fail(p.getString("pkg") + " is a dependency but not in app/capacitor.build.gradle: run `npm run android:sync`");
+            }
+        }
+        Matcher m = Pattern.compile("include ':([^']+)'").matcher(settings);
+        while (m.find()) {
+            if (!m.group(1).equals("capacitor-android") && !wanted.contains(m.group(1))) {
+                fail("capacitor.settings.gradle still includes " + m.group(1) + ", which is no dependency: run `npm run android:sync`");
+            }
+        }
     }
 
     static void checkBackupRules(Path android, Element app) throws Exception {

@@ -38,8 +38,8 @@ describe("home frame", () => {
 
   it("opens on Trading with a token; switching stops the old screen and a second tap does nothing", async () => {
     const { count } = start("tok");
-    // the first wait includes loading the home and trading code, slow on a busy machine
-    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1), { timeout: 5_000 });
+    // the first open loads the whole desk's modules, which takes a cold test worker more than a second
+    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1), { timeout: 5000 });
     expect(nav("Trading").getAttribute("aria-current")).toBe("page");
     // the selected destination's icon is the filled one, in gold; the others keep the theme's colour
     const icon = (label: string) => nav(label).querySelector("svg")!;

@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { staleLine } from "../ui/staleLine";
 import type { Board, QuoteRow } from "./board";
 import { MarketsScreenState } from "./MarketsScreenState";
 import "./markets.css";
@@ -140,6 +141,7 @@ export function MarketsScreen(): VNode {
     <div class="k-mk">
       {chipRow(s)}
       <div class="k-mk-board">
+        {staleLine(s)}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
             <QuoteList board={s.board} rows={s.shown} filter={s.filter} />

@@ -1,4 +1,3 @@
-import type { JsonObject } from "../service/json";
 import { ScreenState } from "../service/screenState";
 import { ALL, Board, boardOf } from "./board";
 
@@ -40,17 +39,16 @@ export class MarketsScreenState extends ScreenState {
    * board is public and must never end the session.
    */
   async poll(): Promise<void> {
-    let reply: JsonObject;
-    try {
-      reply = await this.app.client.apiGet(this.token, PRICE_PATH);
-    } catch {
-      return;
-    }
-    const board = boardOf(reply);
-    if (board === null || !this.mounted) return;
-    this.setState(() => {
-      this.quotes = board;
-    });
+    await this.fetchFeed(
+      PRICE_PATH,
+      (reply) => {
+        const board = boardOf(reply);
+        // a reply without a board refreshes nothing
+        if (board === null) return false;
+        this.quotes = board;
+      },
+      "ignore",
+    );
   }
 
   choose(kind: string): void {

@@ -2,7 +2,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { isUnauthorized, ServiceClient } from "./api";
+import { isUnauthorized, MAX_REPLY_BYTES, ServiceClient } from "./api";
 import { entryNumber, textOf } from "./json";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
@@ -179,6 +179,53 @@ describe("time bound", () => {
     await new Promise((r) => setTimeout(r, 80));
     late(new Response('{"a":1}', { headers: { "content-type": "application/json" } }));
     expect(await outcome).toBe("Timed out");
+  });
+});
+
+describe("hostile replies", () => {
+  it("a redirect is a failure, never followed", async () => {
+    handler = (req, res) => {
+      if (req.url === "/elsewhere") return res.end('{"stolen":true}');
+      res.writeHead(302, { location: `${base}/elsewhere` });
+      res.end();
+    };
+    seen.length = 0;
+    await expect(client().apiGet("t", "/api/dash/mt4")).rejects.toBeInstanceOf(Error);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ["declared too long", true],
+    ["streamed without end", false],
+  ])("a body %s fails without being read whole", async (_n, declared) => {
+    let sent = 0;
+    handler = (_q, res) => {
+      const chunk = Buffer.alloc(64 * 1024, 0x20);
+      res.writeHead(200, {
+        "content-type": "application/json",
+        ...(declared ? { "content-length": String(1024 * 1024 * 1024) } : {}),
+      });
+      const pump = () => {
+        while (sent < 1024 * 1024 * 1024 && res.write(chunk)) sent += chunk.length;
+      };
+      res.on("drain", pump);
+      res.on("close", () => res.off("drain", pump));
+      pump();
+    };
+    await expect(client().apiGet("t", "/p")).rejects.toThrow("Reply too large");
+    expect(sent).toBeLessThan(64 * 1024 * 1024);
+  });
+
+  it("a body right at the limit is read", async () => {
+    handler = reply(200, "application/json", `{"a":1}${" ".repeat(MAX_REPLY_BYTES - 7)}`);
+    expect(textOf((await client().apiGet("t", "/p")).a)).toBe("1");
+    handler = reply(200, "application/json", `{"a":1}${" ".repeat(MAX_REPLY_BYTES - 6)}`);
+    await expect(client().apiGet("t", "/p")).rejects.toThrow("Reply too large");
+  });
+
+  it("a reply nested thousands deep is not a JSON object", async () => {
+    handler = reply(200, "application/json", `{"a":${"[".repeat(4000)}${"]".repeat(4000)}}`);
+    await expect(client().apiGet("t", "/p")).rejects.toThrow(SyntaxError);
   });
 });
 

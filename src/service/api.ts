@@ -7,6 +7,9 @@ export { isUnauthorized, Unauthorized } from "./unauthorized";
 
 export const REPLY_TIMEOUT_MS = 15_000;
 
+/** The largest reply body read; a longer one fails the request. */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
+
 type FetchFn = typeof fetch;
 
 const LATIN1_NAMES = new Set([
@@ -88,6 +91,43 @@ function asObject(value: unknown): JsonObject {
   return value as JsonObject;
 }
 
+const tooLarge = () => new Error("Reply too large");
+
+/** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
+export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
+  const declared = Number(res.headers.get("content-length"));
+  if (declared > limit) {
+    res.body?.cancel().catch(() => {});
+    throw tooLarge();
+  }
+  if (!res.body) {
+    const whole = new Uint8Array(await res.arrayBuffer());
+    if (whole.length > limit) throw tooLarge();
+    return whole;
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.length;
+    if (total > limit) {
+      reader.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0]!;
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  return bytes;
+}
+
 /** The HTTP client of the app: every call is bounded by 15 s for the whole reply. */
 export class ServiceClient {
   constructor(
@@ -113,14 +153,24 @@ export class ServiceClient {
       }, this.timeoutMs);
     });
     const work = (async () => {
-      const init: RequestInit = { method, headers, signal: controller.signal, credentials: "omit" };
+      const init: RequestInit = {
+        method,
+        headers,
+        signal: controller.signal,
+        credentials: "omit",
+        // The HTTP cache holds a second request for a URL while the first is pending: a slow feed
+        // would then make every later tick wait behind it.
+        cache: "no-store",
+        // A redirect may lead anywhere; the service never needs one.
+        redirect: "error",
+      };
       if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
       const res = await this.fetchImpl(this.base + path, init);
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
         throw Unauthorized;
       }
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const bytes = await readLimited(res);
       const text = decodeBody(bytes, res.headers.get("content-type"));
       return { status: res.status, body: asObject(parseJson(text)) };
     })();

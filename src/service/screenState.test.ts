@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
-import type { JsonObject } from "./json";
+import { type JsonObject, textOf } from "./json";
 import { type CommandOptions, commandKey, ScreenState } from "./screenState";
 
 /** A screen with three feeds, like the trading desk. */
@@ -81,21 +81,31 @@ describe("refresh cycle", () => {
     s.dispose();
   });
 
-  it("drops replies that arrive after the screen is gone, and opens no login", async () => {
-    let release: (v: object) => void = () => {};
-    const app = makeFakeApp({ "/a": () => new Promise<object>((r) => (release = r)), "/b": { status: 401 } });
-    const s = new ThreeFeeds(app);
-    await s.boot();
-    s.dispose();
-    release({ v: 9 });
-    await vi.advanceTimersByTimeAsync(0);
-    expect(s.feeds["/a"]).toBeUndefined();
-    expect(s.rebuilds).toBe(0);
-    // the poll still sends its remaining requests; the 401 removes the token but shows no login
-    expect(app.service.paths()).toEqual(["GET /a", "GET /b"]);
-    expect(app.logins).toBe(0);
-    expect(app.secure.data.has("kavra-token")).toBe(false);
-  });
+  it.each([
+    ["the home page is still on top: the login page opens", false, 1],
+    ["the page stack was replaced meanwhile: no second login page", true, 1],
+  ])(
+    "drops replies that arrive after the screen is gone; a late 401 when %s",
+    async (_n, replaced, logins) => {
+      let release: (v: object) => void = () => {};
+      const app = makeFakeApp({
+        "/a": () => new Promise<object>((r) => (release = r)),
+        "/b": { status: 401 },
+      });
+      const s = new ThreeFeeds(app);
+      await s.boot();
+      s.dispose();
+      if (replaced) app.showLogin();
+      release({ v: 9 });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(s.feeds["/a"]).toBeUndefined();
+      expect(s.rebuilds).toBe(0);
+      // the poll still sends its remaining requests, and the 401 removes the token
+      expect(app.service.paths()).toEqual(["GET /a", "GET /b"]);
+      expect(app.logins).toBe(logins);
+      expect(app.secure.data.has("kavra-token")).toBe(false);
+    },
+  );
 
   it("a late 401 of a closed screen leaves the token of a newer sign-in alone", async () => {
     let release: (v: object) => void = () => {};
@@ -133,6 +143,47 @@ describe("refresh cycle", () => {
     s.snack("two");
     expect(app.recorded.texts()).toEqual(["one"]);
     expect(app.recorded.dropped).toEqual([s]);
+  });
+});
+
+describe("stale data", () => {
+  it.each<[string, unknown]>([
+    ["no network", new TypeError("Failed to fetch")],
+    ["a 502 without a JSON body", { status: 502, text: "<h1>Bad gateway</h1>", contentType: "text/html" }],
+    ["a body that is not JSON", { status: 200, text: "hello" }],
+    ["the time-out", "hang"],
+  ])("%s on one feed marks the screen stale until a poll refreshes every feed", async (_n, fault) => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 41, 30));
+    let failing = false;
+    const b = () => (failing ? fault : { v: failing ? 0 : 2 });
+    const app = makeFakeApp({ "/a": { v: 1 }, "/b": b as () => object, "/c": {} });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.stale, s.lastReplyAt]).toEqual([false, new Date(2026, 0, 5, 9, 41, 30).getTime()]);
+    // later polls: /b fails while /a and /c still answer
+    failing = true;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(s.stale).toBe(true);
+    expect(textOf(s.feeds["/b"]!.v)).toBe("2");
+    const rebuilds = s.rebuilds;
+    failing = false;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.stale).toBe(false);
+    expect(s.rebuilds).toBeGreaterThan(rebuilds);
+    // requests of the failing time that time out now are older than the good reply: still live
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(s.stale).toBe(false);
+    s.dispose();
+  });
+
+  it("a 401 is no lost connection", async () => {
+    const app = makeFakeApp({ "/a": { status: 401 } });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([s.stale, s.lastReplyAt]).toEqual([false, null]);
+    s.dispose();
   });
 });
 

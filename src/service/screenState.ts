@@ -45,13 +45,29 @@ export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 export abstract class ScreenState {
   mounted = true;
   token = "";
+  /** When the last reply of any feed arrived (epoch ms), or null before the first. */
+  lastReplyAt: number | null = null;
   private periodic: ReturnType<typeof setInterval> | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  /** Feeds whose newest request failed: while any is listed, the screen shows old data. */
+  private readonly failedFeeds = new Set<string>();
+  /** Each feed's newest settled request, by the order the requests were sent. */
+  private readonly feedOutcomes = new Map<string, { seq: number; ok: boolean }>();
+  private feedSeq = 0;
+  /** True while the page this screen was opened on is the top page. */
+  private readonly onPage: () => boolean;
 
   constructor(
     readonly app: AppContext,
     private readonly rebuild: () => void,
-  ) {}
+  ) {
+    this.onPage = app.pageGuard();
+  }
+
+  /** True when the screen's last requests could not refresh one of its feeds. */
+  get stale(): boolean {
+    return this.failedFeeds.size > 0;
+  }
 
   /** Refresh interval in ms, or null for a screen without a timer. */
   protected abstract readonly intervalMs: number | null;
@@ -84,23 +100,49 @@ export abstract class ScreenState {
   }
 
   /**
-   * GETs one feed and hands a reply to `apply` while the screen is shown.
-   * Returns false when the poll must end (a 401 under "kick-stop").
+   * GETs one feed and hands a reply to `apply` while the screen is shown; `apply` returns false
+   * for a reply it could not use, which counts as a failed refresh. Returns false when the poll
+   * must end (a 401 under "kick-stop").
    */
   protected async fetchFeed(
     path: string,
-    apply: (reply: JsonObject) => void,
+    apply: (reply: JsonObject) => unknown,
     onUnauthorized: OnUnauthorized = "kick-stop",
   ): Promise<boolean> {
+    const seq = ++this.feedSeq;
+    let reply: JsonObject;
     try {
-      const reply = await this.app.client.apiGet(this.token, path);
-      if (this.mounted) this.setState(() => apply(reply));
-      return true;
+      reply = await this.app.client.apiGet(this.token, path);
     } catch (e) {
-      if (!isUnauthorized(e) || onUnauthorized === "ignore") return true;
+      if (!isUnauthorized(e)) {
+        if (this.mounted && this.settle(path, seq, false)) this.setState();
+        return true;
+      }
+      if (onUnauthorized === "ignore") return true;
       await this.kick();
       return onUnauthorized === "kick-continue";
     }
+    if (!this.mounted) return true;
+    this.setState(() => {
+      const used = apply(reply) !== false;
+      this.settle(path, seq, used);
+      if (used) this.lastReplyAt = Date.now();
+    });
+    return true;
+  }
+
+  /**
+   * Records how a feed's request ended. The newest request of a feed decides, so a slow one that
+   * fails after a newer one answered does not mark live data as old. True when `stale` changed.
+   */
+  private settle(path: string, seq: number, ok: boolean): boolean {
+    const last = this.feedOutcomes.get(path);
+    if (last && last.seq > seq) return false;
+    const was = this.stale;
+    this.feedOutcomes.set(path, { seq, ok });
+    if (ok) this.failedFeeds.delete(path);
+    else this.failedFeeds.add(path);
+    return was !== this.stale;
   }
 
   /**
@@ -127,14 +169,19 @@ export abstract class ScreenState {
     return reply;
   }
 
-  /** The forced sign-out: drop the token; if still shown, only a login page remains. */
+  /**
+   * The forced sign-out: drop the token; if still shown, only a login page remains. A screen
+   * already left still leads to the login page when it removed the token and the page it was on
+   * is still the top one, so nobody stays on a home screen that is signed out.
+   */
   async kick(): Promise<void> {
+    let removed = false;
     try {
-      await this.app.session.removeTokenIf(this.token);
+      removed = await this.app.session.removeTokenIf(this.token);
     } catch {
       // the login screen still opens; the next sign-in overwrites the entry
     }
-    if (this.mounted) this.app.showLogin();
+    if (this.mounted || (removed && this.onPage())) this.app.showLogin();
   }
 
   /** Shows a short message on the app's bar, only while this screen is shown. */

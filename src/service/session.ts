@@ -36,16 +36,19 @@ export class SessionStore {
 
   /**
    * Removes the token unless a newer sign-in has replaced it meanwhile, so a late sign-out or a
-   * late 401 of an old session never ends the new one. An unreadable entry is removed.
+   * late 401 of an old session never ends the new one. An unreadable entry is removed. True when
+   * the entry was removed.
    */
-  async removeTokenIf(token: string): Promise<void> {
+  async removeTokenIf(token: string): Promise<boolean> {
     let stored: string | null = null;
     try {
       stored = await this.readToken();
     } catch {
       stored = null;
     }
-    if (stored === null || stored === "" || stored === token) await this.removeToken();
+    if (stored !== null && stored !== "" && stored !== token) return false;
+    await this.removeToken();
+    return true;
   }
 
   async readUser(): Promise<string> {

@@ -3,6 +3,7 @@ import { lazyComponent } from "../app/lazy";
 import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
+import { staleLine } from "../ui/staleLine";
 import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
@@ -76,6 +77,8 @@ export function tradingScreen(s: TradingScreenState): VNode {
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
       {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
       <div key={s.assetClass} class={nestsScreen(s.assetClass) ? "k-trading-nested" : "k-trading-body"}>
+        {/* a nested screen says for itself whether its own data is old */}
+        {nestsScreen(s.assetClass) ? null : staleLine(s)}
         {tradingBody(s)}
       </div>
     </div>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson, stringifyJson } from "../service/json";
 import { C } from "../ui/palette";
-import { hunterView, pairToggle, switchCommand } from "./hunterView";
+import { hunterView, pairToggle, readHunters, switchCommand } from "./hunterView";
 
 /** A reply as the app receives it: parsed losslessly from JSON text. */
 const feed = (o: object) => parseJson(JSON.stringify(o)) as JsonObject;
@@ -259,5 +259,32 @@ describe("hunter commands", () => {
     [false, { body: { action: "stop", mode: "btc" }, message: "Hunter OFF" }],
   ])("the switch turned to %s", (on, expected) => {
     expect(switchCommand("btc", on)).toEqual(expected);
+  });
+});
+
+describe("readHunters", () => {
+  it.each([
+    ["an empty reply", {}],
+    ["wrong kinds everywhere", { hunters: { usdt: [], btc: "x" }, cash: "5", live: "true", btc_held: null }],
+    [
+      "hunters of wrong kinds",
+      { hunters: { usdt: { enabled: 1, pairs: "BTC", alloc_pct: "30", deals: [] } } },
+    ],
+  ])("reads %s as the defaults", (_n, reply) => {
+    const f = readHunters(feed(reply));
+    expect(f).toMatchObject({ live: false, cash: 0, btcHeld: 0, btcPrice: 0 });
+    for (const h of [f.usdt, f.btc]) {
+      expect(h).toMatchObject({ enabled: false, pairs: [], allocPct: 20, tpPct: 1.5, slPct: 1, note: "" });
+      expect(h.deals.size).toBe(0);
+    }
+  });
+
+  it("reads every deal in the feed's order, a strange one as idle", () => {
+    const f = readHunters(
+      feed({ hunters: { usdt: { deals: { XRP: { phase: "bought", upl: -1.5 }, TRX: 7 } } } }),
+    );
+    expect([...f.usdt.deals.keys()]).toEqual(["XRP", "TRX"]);
+    expect(f.usdt.deals.get("XRP")).toMatchObject({ phase: "bought", upl: -1.5, note: "" });
+    expect(f.usdt.deals.get("TRX")).toMatchObject({ phase: "idle", upl: 0 });
   });
 });

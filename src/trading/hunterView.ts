@@ -47,8 +47,90 @@ function count(v: unknown): number {
   return Math.trunc(jsonNumOr(v, 0));
 }
 
-function pairsOf(hunter: JsonObject): string[] {
-  return list(hunter.pairs).map(textOf);
+/** One deal of a hunter, as the feed reports it. */
+export type DealFigures = {
+  phase: string;
+  note: string;
+  entry: number;
+  last: number;
+  upl: number;
+  uplPct: number;
+  /** The BTC hunter's sold quantity, as the service wrote it. */
+  qty: string;
+};
+
+/** What the feed says of one hunter (USDT or BTC), every fallback applied. */
+export type HunterFigures = {
+  enabled: boolean;
+  autoAdjust: boolean;
+  pairs: string[];
+  allocPct: number;
+  tpPct: number;
+  slPct: number;
+  wins: number;
+  losses: number;
+  note: string;
+  /** Its deals by symbol, in the feed's order. */
+  deals: Map<string, DealFigures>;
+  /** The USDT hunter's P/L in USDT. */
+  pnl: number;
+  /** The BTC hunter's P/L in BTC. */
+  btcPnl: number;
+};
+
+/** The hunters feed read once: both hunters and the account figures the capital texts use. */
+export type HuntersFeed = {
+  usdt: HunterFigures;
+  btc: HunterFigures;
+  live: boolean;
+  cash: number;
+  btcHeld: number;
+  btcPrice: number;
+};
+
+export function readDeal(v: unknown): DealFigures {
+  const deal = obj(v);
+  return {
+    phase: str(deal.phase, "idle"),
+    note: str(deal.note, ""),
+    entry: jsonNumOr(deal.entry, 0),
+    last: jsonNumOr(deal.last, 0),
+    upl: jsonNumOr(deal.upl, 0),
+    uplPct: jsonNumOr(deal.upl_pct, 0),
+    qty: str(deal.qty, ""),
+  };
+}
+
+function readHunter(v: unknown): HunterFigures {
+  const h = obj(v);
+  const deals = obj(h.deals);
+  return {
+    enabled: flag(h.enabled),
+    autoAdjust: flag(h.auto_adjust),
+    pairs: list(h.pairs).map(textOf),
+    allocPct: jsonNumOr(h.alloc_pct, 20),
+    tpPct: jsonNumOr(h.tp_pct, 1.5),
+    slPct: jsonNumOr(h.sl_pct, 1),
+    wins: count(h.wins),
+    losses: count(h.losses),
+    note: str(h.note, ""),
+    deals: new Map(Object.keys(deals).map((sym) => [sym, readDeal(deals[sym])])),
+    pnl: jsonNumOr(h.pnl, 0),
+    btcPnl: jsonNumOr(h.btc_pnl, 0),
+  };
+}
+
+/** The reader of the hunters feed; a missing or strange reply reads as the defaults. */
+export function readHunters(feed: JsonObject): HuntersFeed {
+  const hunters = obj(feed.hunters);
+  return {
+    usdt: readHunter(hunters.usdt),
+    btc: readHunter(hunters.btc),
+    live: flag(feed.live),
+    cash: jsonNumOr(feed.cash, 0),
+    btcHeld: jsonNumOr(feed.btc_held, 0),
+    btcPrice: jsonNumOr(feed.btc_price, 0),
+  };
 }
 
 export type HunterView = {
@@ -75,49 +157,47 @@ export type HunterView = {
   huntingLine: boolean;
 };
 
-/** Everything the hunter card shows, derived from the hunters feed and the card's local state. */
+/** Everything the hunter card shows, from the hunters feed and the card's local state. */
 export function hunterView(
   feed: JsonObject,
   modeText: string,
   allocSlider: number,
   allocDragging: boolean,
 ): HunterView {
-  const mode = asMode(modeText);
-  const hunters = obj(feed.hunters);
-  const usdt = obj(hunters.usdt);
-  const btc = obj(hunters.btc);
+  return huntersText(readHunters(feed), asMode(modeText), allocSlider, allocDragging);
+}
+
+/** The card's texts and commands from the feed's figures. */
+function huntersText(
+  f: HuntersFeed,
+  mode: HunterMode,
+  allocSlider: number,
+  allocDragging: boolean,
+): HunterView {
+  const { usdt, btc } = f;
   const current = mode === "btc" ? btc : usdt;
   const bal = mode === "bal";
 
-  const usdtOn = flag(usdt.enabled);
-  const btcOn = flag(btc.enabled);
-  const bothOn = usdtOn && btcOn;
-  const enabled = bal ? bothOn : flag(current.enabled);
-  const partlyOn = bal ? usdtOn !== btcOn : false;
-  const running = bal ? usdtOn || btcOn : enabled;
-  const autoAdjust = bal ? flag(usdt.auto_adjust) || flag(btc.auto_adjust) : flag(current.auto_adjust);
-  const pairs = pairsOf(current);
-  const feedAlloc = jsonNumOr(current.alloc_pct, 20);
-  const allocPct = allocDragging ? allocSlider : feedAlloc;
+  const bothOn = usdt.enabled && btc.enabled;
+  const enabled = bal ? bothOn : current.enabled;
+  const partlyOn = bal ? usdt.enabled !== btc.enabled : false;
+  const running = bal ? usdt.enabled || btc.enabled : enabled;
+  const autoAdjust = bal ? usdt.autoAdjust || btc.autoAdjust : current.autoAdjust;
+  const pairs = current.pairs;
+  const allocPct = allocDragging ? allocSlider : current.allocPct;
   const sliderValue = Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, allocPct));
-  const tp = jsonNumOr(current.tp_pct, 1.5);
-  const sl = jsonNumOr(current.sl_pct, 1);
-  const wins = bal ? count(usdt.wins) + count(btc.wins) : count(current.wins);
-  const losses = bal ? count(usdt.losses) + count(btc.losses) : count(current.losses);
-  const note = str(current.note, "");
-  const deals = obj(current.deals);
+  const tp = current.tpPct;
+  const sl = current.slPct;
+  const wins = bal ? usdt.wins + btc.wins : current.wins;
+  const losses = bal ? usdt.losses + btc.losses : current.losses;
 
-  const cash = jsonNumOr(feed.cash, 0);
-  const btcHeld = jsonNumOr(feed.btc_held, 0);
-  const btcPrice = jsonNumOr(feed.btc_price, 0);
-  const btcPart = (btcHeld * allocPct) / 100;
-  const capital = mode === "btc" ? btcPart : (cash * allocPct) / 100;
-  const capitalUsdt = mode === "btc" ? capital * btcPrice : capital;
+  const btcPart = (f.btcHeld * allocPct) / 100;
+  const capital = mode === "btc" ? btcPart : (f.cash * allocPct) / 100;
+  const capitalUsdt = mode === "btc" ? capital * f.btcPrice : capital;
   const p = roundPct(allocPct);
 
   const chips: ChipModel[] = [];
-  const live = flag(feed.live);
-  chips.push({ label: live ? "LIVE" : "PAPER", active: live, plain: false });
+  chips.push({ label: f.live ? "LIVE" : "PAPER", active: f.live, plain: false });
   const status = bal
     ? bothOn
       ? "HUNTING BOTH"
@@ -131,8 +211,8 @@ export function hunterView(
   if (autoAdjust) chips.push({ label: "AUTO ADJUST ON", active: true, plain: false });
   chips.push({ label: `TP ${fixed(tp, 1)}% · SL ${fixed(sl, 1)}%`, active: false, plain: true });
   chips.push({ label: `W/L ${wins}·${losses}`, active: false, plain: true });
-  const usdtPnl = jsonNumOr(usdt.pnl, 0);
-  const btcPnl = jsonNumOr(btc.btc_pnl, 0);
+  const usdtPnl = usdt.pnl;
+  const btcPnl = btc.btcPnl;
   if (bal) {
     chips.push({ label: `USDT P/L ${plus(usdtPnl)}${money(usdtPnl)}`, active: false, plain: true });
     chips.push({ label: `BTC P/L ${plus(btcPnl)}${fixed(btcPnl, 8)} BTC`, active: false, plain: true });
@@ -175,7 +255,7 @@ export function hunterView(
         message: "Hunter armed — hunting",
       };
 
-  const dealRows = huntDealRows(mode, pairs, deals, bal ? obj(obj(btc.deals).BTC) : null);
+  const dealRows = huntDealRows(mode, current, bal ? (btc.deals.get("BTC") ?? null) : null);
 
   return {
     mode,
@@ -185,7 +265,7 @@ export function hunterView(
     pairs,
     allocPct,
     sliderValue,
-    note,
+    note: current.note,
     chips,
     showPairs: mode !== "btc",
     pairChips: PAIR_CHIPS.map((sym) => ({ sym, selected: pairs.includes(sym) })),
@@ -217,76 +297,76 @@ export function pairToggle(pairs: string[], sym: string): Command | Refusal {
   };
 }
 
-function dealNumbers(deal: JsonObject) {
+/** How one hunter's deal reads: its name, what was opened, the units of its P/L and its close. */
+type DealSpec = {
+  key: string;
+  name: string;
+  opened: (d: DealFigures) => string;
+  /** The tag of an open deal; its phase when null. */
+  openTag: string | null;
+  waitTag: string;
+  inBtc: boolean;
+  close: Command;
+};
+
+const IDLE: DealFigures = readDeal(undefined);
+
+/** An open deal with its P/L, a waiting one with its note, or nothing for an idle one. */
+function dealRow(d: DealFigures, spec: DealSpec): DealRow | null {
+  const colour = signColour(d.upl);
+  if (d.phase !== "idle") {
+    const amount = spec.inBtc ? `${fixed(d.upl, 6)} BTC` : `${money(d.upl)} USDT`;
+    return {
+      key: spec.key,
+      tag: spec.openTag ?? d.phase.toUpperCase(),
+      title: `${spec.name} — ${spec.opened(d)} → now ${priceStr(d.last)}`,
+      subtitle: `${plus(d.upl)}${amount} (${fixed(d.uplPct, 2)}%)`,
+      colour,
+      close: spec.close,
+    };
+  }
+  if (d.note === "") return null;
   return {
-    phase: str(deal.phase, "idle"),
-    note: str(deal.note, ""),
-    entry: jsonNumOr(deal.entry, 0),
-    last: jsonNumOr(deal.last, 0),
-    upl: jsonNumOr(deal.upl, 0),
-    uplPct: jsonNumOr(deal.upl_pct, 0),
+    key: spec.key,
+    tag: spec.waitTag,
+    title: `${spec.name} — ${d.note}`,
+    subtitle: d.note,
+    colour,
+    close: null,
   };
 }
 
 /** Deal rows: the pairs first, then other deal keys, then the BTC hunter's deal in balance mode. */
-function huntDealRows(
-  mode: HunterMode,
-  pairs: string[],
-  deals: JsonObject,
-  btcDeal: JsonObject | null,
-): DealRow[] {
+function huntDealRows(mode: HunterMode, hunter: HunterFigures, btcDeal: DealFigures | null): DealRow[] {
   // a Set keeps the first place of each symbol and stays fast on a huge deals object
-  const symbols = new Set([...pairs, ...Object.keys(deals)]);
+  const symbols = new Set([...hunter.pairs, ...hunter.deals.keys()]);
   const rows: DealRow[] = [];
   for (const sym of symbols) {
-    const d = dealNumbers(obj(Object.hasOwn(deals, sym) ? deals[sym] : undefined));
-    const colour = signColour(d.upl);
-    if (d.phase !== "idle") {
-      const amount = mode === "btc" ? `${fixed(d.upl, 6)} BTC (` : `${money(d.upl)} USDT (`;
-      rows.push({
-        key: sym,
-        tag: d.phase.toUpperCase(),
-        title: `${sym}/USDT — entry ${priceStr(d.entry)} → now ${priceStr(d.last)}`,
-        subtitle: `${plus(d.upl)}${amount}${fixed(d.uplPct, 2)}%)`,
-        colour,
-        close: {
-          body: { action: "close_deal", mode: mode === "bal" ? "usdt" : mode, sym },
-          message: `${sym} deal closed`,
-        },
-      });
-    } else if (d.note !== "") {
-      rows.push({
-        key: sym,
-        tag: "WAIT",
-        title: `${sym}/USDT — ${d.note}`,
-        subtitle: d.note,
-        colour,
-        close: null,
-      });
-    }
+    const row = dealRow(hunter.deals.get(sym) ?? IDLE, {
+      key: sym,
+      name: `${sym}/USDT`,
+      opened: (d) => `entry ${priceStr(d.entry)}`,
+      openTag: null,
+      waitTag: "WAIT",
+      inBtc: mode === "btc",
+      close: {
+        body: { action: "close_deal", mode: mode === "bal" ? "usdt" : mode, sym },
+        message: `${sym} deal closed`,
+      },
+    });
+    if (row) rows.push(row);
   }
   if (btcDeal !== null) {
-    const d = dealNumbers(btcDeal);
-    const colour = signColour(d.upl);
-    if (d.phase !== "idle") {
-      rows.push({
-        key: "\u0000btc-hunt",
-        tag: "BTC-HUNT",
-        title: `BTC HUNTER — sold ${str(btcDeal.qty, "")} BTC @ ${priceStr(d.entry)} → now ${priceStr(d.last)}`,
-        subtitle: `${plus(d.upl)}${fixed(d.upl, 6)} BTC (${fixed(d.uplPct, 2)}%)`,
-        colour,
-        close: { body: { action: "close_deal", mode: "btc", sym: "BTC" }, message: "BTC hunter deal closed" },
-      });
-    } else if (d.note !== "") {
-      rows.push({
-        key: "\u0000btc-hunt",
-        tag: "BTC-HUNT",
-        title: `BTC HUNTER — ${d.note}`,
-        subtitle: d.note,
-        colour,
-        close: null,
-      });
-    }
+    const row = dealRow(btcDeal, {
+      key: "\u0000btc-hunt",
+      name: "BTC HUNTER",
+      opened: (d) => `sold ${d.qty} BTC @ ${priceStr(d.entry)}`,
+      openTag: "BTC-HUNT",
+      waitTag: "BTC-HUNT",
+      inBtc: true,
+      close: { body: { action: "close_deal", mode: "btc", sym: "BTC" }, message: "BTC hunter deal closed" },
+    });
+    if (row) rows.push(row);
   }
   return rows;
 }

@@ -1,6 +1,6 @@
 import { LosslessNumber } from "lossless-json";
 import { describe, expect, it } from "vitest";
-import { fixed, money, n2, plus, priceStr } from "./format";
+import { changeLine, fixed, money, n2, plus, priceStr } from "./format";
 
 describe("fixed", () => {
   it.each([
@@ -59,8 +59,33 @@ describe("fixed", () => {
   });
 
   it("never fails on non-finite values", () => {
-    expect(fixed(Number.NaN, 2)).toBe("NaN");
-    expect(fixed(Number.POSITIVE_INFINITY, 2)).toBe("Infinity");
+    expect(fixed(Number.NaN, 2)).toBe("—");
+    expect(fixed(Number.POSITIVE_INFINITY, 2)).toBe("—");
+  });
+});
+
+describe("values beyond what a figure can show", () => {
+  it.each([
+    ["1e308", 1e308],
+    ["-1e308", -1e308],
+    ["Infinity", Number.POSITIVE_INFINITY],
+    ["-Infinity", Number.NEGATIVE_INFINITY],
+    ["NaN", Number.NaN],
+    ["1.0000000000000001e21", 1.0000000000000001e21],
+  ])("%s shows as a dash everywhere", (_n, x) => {
+    expect([priceStr(x), money(x), fixed(x, 2), changeLine(x).text, `${plus(x)}${money(x)}`]).toEqual([
+      "—",
+      "—",
+      "—",
+      "—",
+      "—",
+    ]);
+  });
+
+  it("the largest amounts still show as figures", () => {
+    expect(money(999_999_999_999_999)).toBe("999,999,999,999,999");
+    expect(money(-999_999_999_999.5)).toBe("-999,999,999,999.50");
+    expect(n2(`1${"0".repeat(308)}`)).toBe("—");
   });
 });
 

@@ -1,5 +1,19 @@
 import { numText } from "../service/json";
 
+/** What stands for a value no formatter can show. */
+export const ODD = "—";
+
+/**
+ * The largest size written out in figures (22 digits, as far as toFixed goes); nothing on this
+ * service's screens comes near it, and a longer figure (1e308 has 309 digits) bursts its row.
+ */
+const SHOWN_MAX = 1e21;
+
+/** True for a number the formatters show as figures: finite and no larger than SHOWN_MAX. */
+export function showable(x: number): boolean {
+  return Number.isFinite(x) && Math.abs(x) <= SHOWN_MAX;
+}
+
 const view = new DataView(new ArrayBuffer(8));
 
 /** |x| as an exact decimal: digits / 10^scale, the double's value with no rounding at all. */
@@ -28,10 +42,11 @@ function exactDecimal(x: number): { digits: bigint; scale: number } {
 
 /**
  * `x` with exactly `d` decimals, rounded to nearest; a tie (judged on the double's exact value)
- * goes away from zero. A negative value keeps its "-" even when it rounds to zero.
+ * goes away from zero. A negative value keeps its "-" even when it rounds to zero. A value that
+ * is not showable is ODD.
  */
 export function fixed(x: number, d: number): string {
-  if (!Number.isFinite(x)) return String(x);
+  if (!showable(x)) return ODD;
   const places = Math.max(0, Math.min(100, Math.trunc(d) || 0));
   const { digits, scale } = exactDecimal(x);
   let q: bigint;
@@ -80,11 +95,12 @@ export function n2(v: unknown): string {
 
 /** The sign to put before an amount: "+" for zero and up, nothing for negatives (they carry "-"). */
 export function plus(x: number): string {
-  return x >= 0 ? "+" : "";
+  return x >= 0 && showable(x) ? "+" : "";
 }
 
 /** A change in percent: "▲" for a rise (zero counts), "▼" for a fall, then its size with two decimals. */
 export function changeLine(pct: number): { text: string; up: boolean } {
+  if (!showable(pct)) return { text: ODD, up: true };
   const up = pct >= 0;
   return { text: `${up ? "▲" : "▼"} ${fixed(Math.abs(pct), 2)}%`, up };
 }

@@ -27,7 +27,7 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
           style={{ background: m.err ? C.gainRed : C.successGreen }}
           onClick={() => queue.dismiss()}
         >
-          {m.text}
+          <span class="k-snack-text">{m.text}</span>
         </button>
       ) : queue.offer ? (
         <button

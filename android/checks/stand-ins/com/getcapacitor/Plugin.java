@@ -21,4 +21,8 @@ public class Plugin {
     public PermissionState getPermissionState(String alias) {
         return null;
     }
+
+    protected void handleOnResume() {}
+
+    protected void handleOnPause() {}
 }

@@ -8,12 +8,10 @@ import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
 import android.provider.Settings;
-import androidx.activity.result.ActivityResult;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
-import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
@@ -41,6 +39,10 @@ import com.getcapacitor.annotation.PermissionCallback;
     }
 )
 public class KavraPermissionsPlugin extends Plugin {
+
+    /** An all-files request waiting for the user to come back from the system page. */
+    private PluginCall pendingAllFiles;
+    private boolean leftForAllFiles;
 
     @PluginMethod
     public void check(PluginCall call) {
@@ -77,27 +79,45 @@ public class KavraPermissionsPlugin extends Plugin {
         if (kind != null) resolveStatus(call, kind);
     }
 
-    /** The all-files switch lives on a system page; its state is read again when the user comes back. */
-    private void openAllFilesAccess(PluginCall call) {
+    /**
+     * The all-files switch lives on a system page that reports nothing back; the request resolves
+     * with the switch's state once the app is in front again. Plugin calls run on Capacitor's own
+     * thread and the activity's pause and resume on the main thread, hence the lock.
+     */
+    private synchronized void openAllFilesAccess(PluginCall call) {
+        settlePendingAllFiles();
+        pendingAllFiles = call;
         Intent forApp = new Intent(
             Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION,
             Uri.parse("package:" + getContext().getPackageName())
         );
         try {
-            startActivityForResult(call, forApp, "allFilesAccessAnswered");
+            getActivity().startActivity(forApp);
         } catch (ActivityNotFoundException e) {
             // Some devices have only the page listing every app.
             try {
-                startActivityForResult(call, new Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION), "allFilesAccessAnswered");
+                getActivity().startActivity(new Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION));
             } catch (ActivityNotFoundException again) {
+                pendingAllFiles = null;
                 call.reject("No all-files access settings on this device");
             }
         }
     }
 
-    @ActivityCallback
-    private void allFilesAccessAnswered(PluginCall call, ActivityResult result) {
-        // The page reports nothing; the switch's state is what counts.
+    @Override
+    protected synchronized void handleOnPause() {
+        if (pendingAllFiles != null) leftForAllFiles = true;
+    }
+
+    @Override
+    protected synchronized void handleOnResume() {
+        if (leftForAllFiles) settlePendingAllFiles();
+    }
+
+    private void settlePendingAllFiles() {
+        PluginCall call = pendingAllFiles;
+        pendingAllFiles = null;
+        leftForAllFiles = false;
         if (call != null) resolveStatus(call, PermissionKinds.MANAGE_EXTERNAL_STORAGE);
     }
 

@@ -1,0 +1,55 @@
+import { expect, test } from "@playwright/test";
+import { openDestination, seenByDemo, setFaults, signInForToken } from "./helpers";
+
+const HTX = "/api/dash/htx";
+
+test("a slow feed does not hold back the next ticks: every tick's request reaches the service", async ({
+  page,
+}) => {
+  const token = await signInForToken(page);
+  await setFaults(page, token, { [`GET ${HTX}`]: { delayMs: 12_000 } });
+  const htxArrivals = async () =>
+    (await seenByDemo(page, token)).filter((r) => r.path === HTX).map((r) => r.at);
+  const before = (await htxArrivals()).length;
+  // ticks every 5 s: the next tick's request must arrive while the slow one still waits
+  await expect
+    .poll(async () => (await htxArrivals()).length, { timeout: 13_000 })
+    .toBeGreaterThanOrEqual(before + 2);
+  const [slow, next] = (await htxArrivals()).slice(before);
+  expect(next! - slow!).toBeLessThan(10_000);
+});
+
+test("stale data says so in a gold line that moves nothing, and goes once every feed answers", async ({
+  page,
+}) => {
+  const token = await signInForToken(page);
+  const firstCard = page.locator(".k-card").first();
+  await expect(firstCard).toBeVisible();
+  const box = await firstCard.boundingBox();
+  await setFaults(page, token, {
+    [`GET ${HTX}`]: { status: 502, body: "<h1>Bad gateway</h1>", contentType: "text/html" },
+  });
+  const line = page.getByText(/^Connection lost — showing data from \d\d:\d\d$/);
+  await expect(line).toBeVisible({ timeout: 8000 });
+  expect(await line.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(201, 162, 39)");
+  expect(await firstCard.boundingBox()).toEqual(box);
+  await setFaults(page, token, {});
+  await expect(line).toBeHidden({ timeout: 8000 });
+  expect(await firstCard.boundingBox()).toEqual(box);
+});
+
+test("a 401 that arrives after the user left the screen leads to the login page", async ({ page }) => {
+  const token = await signInForToken(page);
+  const count = async (path: string) => (await seenByDemo(page, token)).filter((r) => r.path === path).length;
+  // the first poll is over once its last feed was asked for
+  await expect.poll(() => count("/api/dash/hunters")).toBeGreaterThanOrEqual(1);
+  await setFaults(page, token, {
+    [`GET ${HTX}`]: { delayMs: 2500, status: 401, body: '{"error":"unauthorized"}' },
+  });
+  // the next tick's request meets the slow 401; the user is on Markets before it answers
+  await expect.poll(() => count(HTX), { timeout: 8000, intervals: [100] }).toBeGreaterThanOrEqual(2);
+  await openDestination(page, "Markets");
+  await expect(page.getByRole("button", { name: "Markets" })).toHaveAttribute("aria-current", "page");
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible({ timeout: 8000 });
+  await expect(page.getByRole("navigation", { name: "Destinations" })).toHaveCount(0);
+});

@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { createHash } from "node:crypto";
+import { describe, expect, it } from "vitest";
+import { isPage, policyFor, policyOf, withPolicy } from "./csp";
+
+const hash = (t: string) => `'sha256-${createHash("sha256").update(t, "utf8").digest("base64")}'`;
+const page = (head: string, body = "") =>
+  `<!doctype html><html><head>\n<meta charset="UTF-8" />${head}</head><body>${body}</body></html>`;
+
+describe("content security policy of the built page", () => {
+  it("allows the page's own inline scripts and styles by hash, never wholesale", () => {
+    const html = page(
+      `<style>body{background:#0d0d0f}</style><script>window.t0=1</script><script type="module" src="./a.js"></script>`,
+      `<div style="color: red">x</div>`,
+    );
+    const policy = policyFor(html, "https://dash.example.com");
+    expect(policy).toContain(`script-src 'self' ${hash("window.t0=1")};`);
+    expect(policy).toContain(
+      `style-src 'self' ${hash("body{background:#0d0d0f}")} 'unsafe-hashes' ${hash("color: red")};`,
+    );
+    expect(policy).not.toContain("'unsafe-inline'");
+    expect(policy).not.toContain("'unsafe-eval'");
+  });
+
+  it.each([
+    ["the service address", "https://dash.example.com", "connect-src https://dash.example.com;"],
+    ["no accepted address", null, "connect-src 'none';"],
+  ])("sends requests only to %s", (_n, origin, directive) => {
+    expect(policyFor(page(""), origin)).toContain(directive);
+  });
+
+  it("has the fixed directives", () => {
+    expect(policyFor(page(""), "https://d.example").split("; ")).toEqual([
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data: blob:",
+      "connect-src https://d.example",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ]);
+  });
+
+  it("sits right after the charset, and the preview server reads back the same policy", () => {
+    const html = withPolicy(page("<title>x</title><script>a()</script>"), "https://d.example");
+    expect(html.indexOf("Content-Security-Policy")).toBeGreaterThan(html.indexOf("charset"));
+    expect(html.indexOf("Content-Security-Policy")).toBeLessThan(html.indexOf("<title>"));
+    expect(policyOf(html)).toBe(policyFor(page("<title>x</title><script>a()</script>"), "https://d.example"));
+  });
+
+  it.each([
+    ["/", true],
+    ["/?gallery", true],
+    ["/index.html", true],
+    ["/trading", true],
+    ["/sw.js", false],
+    ["/assets/index-a1.js", false],
+    ["/manifest.webmanifest", false],
+  ])("the preview server sends the page's policy with %s: %s", (url, expected) => {
+    expect(isPage(url)).toBe(expected);
+  });
+});
