@@ -1,14 +1,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { hydrate } from "preact";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { makeFakeApp } from "../../test/fakeApp";
 import { KavraApp } from "./KavraApp";
 import { firstFrame } from "./prerender";
 
 afterEach(() => {
   document.body.innerHTML = "";
-  vi.doUnmock("../service/config");
-  vi.resetModules();
 });
 
 describe("the build's first frame", () => {
@@ -45,14 +43,8 @@ describe("the build's first frame", () => {
     expect(firstFrame("./assets/index-x.js").script).toContain('"./assets/index-x.js"');
   });
 
-  it("is the configuration error, without any form, when the service address was refused", async () => {
-    vi.doMock("../service/config", () => ({
-      baseUrlCheck: { ok: false, error: "The service address is empty." },
-      baseUrl: "",
-      baseHost: "",
-    }));
-    const { firstFrame: refused } = await import("./prerender");
-    const { app } = refused("./e.js");
+  it("is the configuration error, without any form, when the service address was refused", () => {
+    const { app } = firstFrame("./e.js", { ok: false, error: "The service address is empty." });
     expect(app).toContain("Configuration error");
     expect(app).toContain("The service address is empty.");
     expect(app).not.toContain("<form");

@@ -1,5 +1,6 @@
 import { renderToString } from "preact-render-to-string";
-import { baseHost, baseUrlCheck } from "../service/config";
+import type { BaseUrlCheck } from "../service/baseUrl";
+import { baseUrlCheck } from "../service/config";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
 import { ConfigError } from "./ConfigError";
 import { EARLY_HIDE, earlyStart, fitLogoWord } from "./early";
@@ -10,14 +11,17 @@ import { KavraApp } from "./KavraApp";
  * components so the app can take the nodes over, and the page's first script, which starts the
  * app's `entry` module.
  */
-export function firstFrame(entry: string): { app: string; script: string } {
+export function firstFrame(
+  entry: string,
+  check: BaseUrlCheck = baseUrlCheck,
+): { app: string; script: string } {
   const text = JSON.stringify;
   const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(entry)})`;
-  if (!baseUrlCheck.ok) return { app: renderToString(<ConfigError error={baseUrlCheck.error} />), script };
+  if (!check.ok) return { app: renderToString(<ConfigError error={check.error} />), script };
   // nothing of the service, the platform or the stores is used to draw the form
   const unused = {} as never;
   const app = renderToString(
-    <KavraApp signedIn={false} client={unused} platform={unused} session={unused} host={baseHost} />,
+    <KavraApp signedIn={false} client={unused} platform={unused} session={unused} host={check.host} />,
   );
   return { app, script };
 }
