@@ -135,15 +135,6 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   expect(word!.x + word!.width).toBeLessThanOrEqual(box!.x + box!.width);
 });
 
-test("the gallery never shows the login form", async ({ page }) => {
-  await watchFrames(page);
-  await page.goto("/?gallery");
-  await expect(page.getByText("LONG SERVICE TEXTS")).toBeVisible();
-  const f = await framesSeen(page);
-  expect(f.frames).toBeGreaterThan(3);
-  expect(f.loginShown).toBe(0);
-});
-
 test("a build with a refused service address shows its configuration error without a login form", async ({
   page,
 }) => {

@@ -17,7 +17,6 @@ afterEach(() => {
   document.documentElement.classList.remove(EARLY_HIDE);
   for (const s of entryScripts()) s.remove();
   localStorage.clear();
-  history.replaceState(null, "", "/");
   vi.useRealTimers();
 });
 
@@ -37,11 +36,10 @@ function enterIn(name: string): boolean {
 
 describe("the page's first script", () => {
   it.each([
-    ["nobody signed in", "", null, false],
-    ["the signed-in hint", "", "1", true],
-    ["the gallery", "?gallery", null, true],
-  ])("with %s, hides the form: %s", (_n, search, hint, hidden) => {
-    history.replaceState(null, "", `/${search}`);
+    ["nobody signed in", null, false],
+    ["the signed-in hint", "1", true],
+    ["a hint of another value", "true", false],
+  ])("with %s, hides the form: %s", (_n, hint, hidden) => {
     if (hint) localStorage.setItem("hint", hint);
     start();
     expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(hidden);

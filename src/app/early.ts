@@ -21,8 +21,8 @@ export function fitLogoWord(word: HTMLElement): void {
 
 /**
  * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
- * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start and
- * the gallery, holds back any submit until the app has taken the form over (a native submit would
+ * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start,
+ * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
  *
  * The app's entry module (`entry`, already being fetched by a modulepreload link) runs only once
@@ -35,9 +35,9 @@ export function earlyStart(
   fitWord: (word: HTMLElement) => void,
   entry: string,
 ): void {
-  let hide = new URLSearchParams(location.search).has("gallery");
+  let hide = false;
   try {
-    hide ||= localStorage.getItem(hintKey) === "1";
+    hide = localStorage.getItem(hintKey) === "1";
   } catch {
     // blocked site data: nobody can be signed in
   }
