@@ -6,8 +6,9 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "./*.ts",
   "!./run.ts",
   "!./figures.ts",
+  "!./paint.ts",
+  "!./receiptUpload.ts",
   "!./startup.ts",
-  "!./serve.ts",
   "!./harness.ts",
   "!./vitest.config.ts",
 ]);

@@ -2,6 +2,7 @@ import { h, render, type VNode } from "preact";
 import { act } from "preact/test-utils";
 import { AppCtx } from "../src/service/appCtx";
 import type { AppContext } from "../src/service/context";
+import type { ScreenState } from "../src/service/screenState";
 import { useScreenState } from "../src/service/useScreenState";
 import { TradingScreenState } from "../src/trading/TradingScreenState";
 
@@ -34,14 +35,14 @@ export function medianApply<R>(replies: R[], warmup: number, apply: (reply: R) =
   return times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
 }
 
-/** Mounts the Trading screen's state behind `view` over an inert app; returns the state and its root. */
-export function mountTrading(view: (s: TradingScreenState) => VNode): {
-  s: TradingScreenState;
-  root: HTMLElement;
-} {
-  let state: TradingScreenState | null = null;
+/** Mounts a screen's state behind `view` over an inert app; returns the state and its root. */
+export function mountScreen<S extends ScreenState>(
+  make: (app: AppContext, rebuild: () => void) => S,
+  view: (s: S) => VNode,
+): { s: S; root: HTMLElement } {
+  let state: S | null = null;
   function Screen() {
-    const s = useScreenState((a, rebuild) => new TradingScreenState(a, rebuild));
+    const s = useScreenState(make);
     state = s;
     return view(s);
   }
@@ -50,7 +51,15 @@ export function mountTrading(view: (s: TradingScreenState) => VNode): {
   act(() => {
     render(h(AppCtx.Provider, { value: inertApp() }, h(Screen, null)), root);
   });
-  const s = state as TradingScreenState | null;
+  const s = state as S | null;
   if (!s) throw new Error("screen did not mount");
   return { s, root };
+}
+
+/** Mounts the Trading screen's state behind `view` over an inert app; returns the state and its root. */
+export function mountTrading(view: (s: TradingScreenState) => VNode): {
+  s: TradingScreenState;
+  root: HTMLElement;
+} {
+  return mountScreen((a, rebuild) => new TradingScreenState(a, rebuild), view);
 }

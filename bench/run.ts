@@ -3,20 +3,23 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureChartPaint } from "./charts/measure";
+import { freePort } from "./paint";
+import { measureReceiptUpload } from "./receiptUpload";
 import { measureStartup, startupLines } from "./startup";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
 // Its own output folder, so a bench run never swaps the build under a running browser test.
-// KAVRA_BENCH_DIST measures a build made elsewhere (an older one, to compare) instead.
-const service = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
-const dist = process.env.KAVRA_BENCH_DIST ?? ".bench-dist";
-if (!process.env.KAVRA_BENCH_DIST) {
-  execFileSync(
-    process.execPath,
-    ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", dist],
-    { stdio: "inherit", env: { ...process.env, KAVRA_BASE_URL: service } },
-  );
-}
+const dist = ".bench-dist";
+// The build talks to a demo service of its own, on a port free for this run.
+const servicePort = await freePort();
+execFileSync(
+  process.execPath,
+  ["node_modules/vite/bin/vite.js", "build", "--logLevel", "warn", "--outDir", dist],
+  {
+    stdio: "inherit",
+    env: { ...process.env, KAVRA_BASE_URL: `http://127.0.0.1:${servicePort}` },
+  },
+);
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const scripts = [
@@ -40,7 +43,7 @@ console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.le
 console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
 
 console.log("\nStart-up in Chromium at 412×915, CPU 4× slower, cache off; ratios to a blank static page");
-const startup = await measureStartup(dist, service);
+const startup = await measureStartup(dist, `http://127.0.0.1:${servicePort}`);
 if (startup) for (const line of startupLines(startup)) console.log(line);
 else console.log("  skipped (no Chromium found)");
 
@@ -51,6 +54,18 @@ console.log(
 if (charts) {
   for (const f of charts)
     console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+} else {
+  console.log("  skipped (no Chromium found)");
+}
+
+const receipt = await measureReceiptUpload(dist, servicePort);
+console.log("\nReceipt photo of 10 MB: from the pick to the upload request leaving (Chromium)");
+if (receipt) {
+  for (const r of receipt) {
+    console.log(
+      `  CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+    );
+  }
 } else {
   console.log("  skipped (no Chromium found)");
 }

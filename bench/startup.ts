@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium";
 import { serveStatic } from "../scripts/staticServer";
+import { chromiumArgs } from "./paint";
 
 // Start-up in a real Chromium at phone size, CPU slowed 4×, cache off. Every figure is a ratio to
 // a blank dark static page loaded in the same round, so machine speed cancels out.
@@ -181,14 +182,7 @@ export async function measureStartup(
   if (!exe) return null;
   const server = await serveStatic(dist);
   server.pages.set("/blank.html", BLANK);
-  const args = [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: exe, args });
+  const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
   try {
     const fp: number[] = [];
     const login: number[] = [];

@@ -49,17 +49,27 @@ test("a receipt photo fills the form; the purchase is saved to the real book, ke
   await expect(page.getByText("at CIMB Clicks buy-back price — 3 purchases")).toBeVisible();
   await page.screenshot({ path: info.outputPath("real-book.png") });
 
-  const sent: string[] = [];
-  page.on("request", (r) => {
-    if (r.method() === "POST" && r.url().endsWith("/api/dash/gold/command")) sent.push(r.postData() ?? "");
+  // the bodies as the app hands them to fetch (a receipt's is a Blob, which the request log does not show)
+  await page.evaluate(() => {
+    const w = window as unknown as { sent: Promise<string>[] };
+    w.sent = [];
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      if (String(input).endsWith("/api/dash/gold/command")) w.sent.push(new Response(init?.body).text());
+      return send(input, init);
+    };
   });
+  const sentBodies = () =>
+    page.evaluate(() => Promise.all((window as unknown as { sent: Promise<string>[] }).sent));
   const png = receiptPng();
   const chooser = page.waitForEvent("filechooser");
   await page.getByRole("button", { name: "📁 GALLERY" }).click();
   await (await chooser).setFiles({ name: "receipt.png", mimeType: "image/png", buffer: png });
   await expect(page.getByText("Receipt analyzed — check the fields, then SAVE")).toBeVisible();
   // the file's bytes went out exactly as they are
-  expect(JSON.parse(sent[0] ?? "{}")).toEqual({ action: "receipt", image_b64: png.toString("base64") });
+  expect((await sentBodies())[0]).toBe(
+    JSON.stringify({ action: "receipt", image_b64: png.toString("base64") }),
+  );
   await expect(page.getByRole("img", { name: "Picked receipt" })).toBeVisible();
   await expect(page.getByText("OCR RESULT — confirm & save below")).toBeVisible();
   const grams = await page.getByLabel("Grams").inputValue();
@@ -78,7 +88,7 @@ test("a receipt photo fills the form; the purchase is saved to the real book, ke
   await page.getByRole("button", { name: "SAVE PURCHASE", exact: true }).click();
   await expect(page.getByText(/^Saved \d+(\.\d{3})? g @ RM \d+\.\d\d\/g$/)).toBeVisible();
   await expect(page.getByText("at CIMB Clicks buy-back price — 4 purchases")).toBeVisible();
-  const saved = JSON.parse(sent[1] ?? "{}");
+  const saved = JSON.parse((await sentBodies())[1] ?? "{}");
   expect(saved).toMatchObject({ action: "add", kind: "real", note: "bar from the branch" });
   expect(saved.receipt).toMatch(/^rcpt_/);
   // grams and note cleared, the price kept, the receipt gone

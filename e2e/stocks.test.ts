@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { chip, signIn } from "./helpers";
+import { chip, openDestination, signIn } from "./helpers";
 
 test("the stock desk: all four markets, and a Rakuten position added and removed", async ({ page }, info) => {
   await page.addInitScript(() => {
@@ -59,5 +59,73 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
   await expect(page.getByText("Removed", { exact: true })).toBeVisible();
   await expect(pep).toHaveCount(0);
   await expect(rows).toHaveCount(before);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+});
+
+test("a board of 500 entries draws only what is in view and scrolls to its end", async ({ page }) => {
+  const entries = Array.from({ length: 500 }, (_, i) => ({
+    symbol: `S${i}.KL`,
+    name: `<img src=x onerror=alert(1)> Company ${i} with a name far too long for one line of a phone`,
+    currency: "MYR",
+    price: 1 + i / 100,
+    change_pct: (i % 7) - 3,
+    div_yield_pct: i % 9,
+    div_ttm: 0.1,
+    moomoo: i % 2 ? "javascript:alert(1)" : `https://www.moomoo.com/stock/S${i}-MY`,
+  }));
+  await page.route("**/api/dash/stocks", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ my: entries, global: [] }),
+    }),
+  );
+  await signIn(page);
+  await chip(page, "STOCK").scrollIntoViewIfNeeded();
+  await chip(page, "STOCK").click();
+  await expect(page.getByText("S0.KL", { exact: true })).toBeVisible();
+  expect(await page.locator(".k-st-row").count()).toBeLessThan(40);
+  await expect(page.locator("img")).toHaveCount(0);
+
+  const list = page.locator(".k-st .k-ptr");
+  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(page.getByText("S499.KL", { exact: true })).toBeVisible();
+  await expect(page.getByText("S0.KL", { exact: true })).toHaveCount(0);
+  expect(await page.locator(".k-st-row").count()).toBeLessThan(40);
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+});
+
+test("the stock portfolio under Portfolio → STOCK: a holding added and removed, no Rakuten records", async ({
+  page,
+}, info) => {
+  await signIn(page);
+  await openDestination(page, "Portfolio");
+  await chip(page, "STOCK").click();
+  await expect(page.getByText("Stock Portfolio — dividend holdings")).toBeVisible();
+  await expect(page.getByText("CONNECTED")).toBeVisible();
+  // the demo's holdings outside the Rakuten ledger, in two currencies
+  await expect(page.locator(".k-st-box .k-heading")).toHaveText(["USD holdings", "MYR holdings"]);
+  await expect(page.locator(".k-pos-tag")).toHaveText(["KO", "1295.KL", "O"]);
+
+  await page.getByLabel("Symbol (e.g. 1155.KL or KO)").fill("d05.si");
+  await page.getByLabel("Quantity (shares)").fill("100");
+  await page.getByLabel("Buy price per share").fill("33.2");
+  await page.getByRole("button", { name: "SAVE HOLDING" }).click();
+  await expect(page.getByText("Saved D05.SI ×100", { exact: true })).toBeVisible();
+  const dbs = page.locator(".k-pos", {
+    hasText: /^D05\.SI100 sh @ 33\.200 → \d+\.\d{3} · \d\d\.\d\d\.\d{4}/,
+  });
+  await expect(dbs).toHaveCount(1);
+  await expect(page.locator(".k-st-box .k-heading")).toHaveText([
+    "USD holdings",
+    "MYR holdings",
+    "SGD holdings",
+  ]);
+  await dbs.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: info.outputPath("stock-portfolio.png") });
+  await dbs.getByRole("button").click();
+  await expect(page.getByText("Holding removed")).toBeVisible();
+  await expect(dbs).toHaveCount(0);
+  await expect(page.locator(".k-st-box")).toHaveCount(2);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 });

@@ -64,6 +64,7 @@ export class FakeService {
     let body: string | null = null;
     if (init?.body instanceof Uint8Array) body = new TextDecoder().decode(init.body);
     else if (typeof init?.body === "string") body = init.body;
+    else if (init?.body instanceof Blob) body = await init.body.text();
     const req: Seen = { method: init?.method ?? "GET", path: url.pathname, headers, body };
     this.seen.push(req);
     const entry = this.routes.get(`${req.method} ${req.path}`) ?? this.routes.get(req.path);

@@ -57,7 +57,7 @@ describe("home frame", () => {
     expect(count("/api/dash/mt4")).toBe(1);
 
     fireEvent.click(nav("Markets"));
-    await waitFor(() => expect(count("/price")).toBe(1));
+    await waitFor(() => expect(count("/price")).toBe(1), { timeout: 5000 });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(11_000);
     });

@@ -29,11 +29,11 @@ class LoginScreenState extends ScreenState {
     });
     const name = this.username.trim();
     try {
-      const { status, body } = await this.app.client.login(name, this.password);
-      // the readers come with the client's code, so this import costs nothing more
-      const { str } = await import("../service/json");
-      const token = str(body.token);
-      if (status === 200 && body.ok === true && token !== "") {
+      const reply = await this.app.client.login(name, this.password);
+      // the client's code is loaded by now, so this import costs nothing more
+      const { signedInToken } = await import("../service/api");
+      const token = signedInToken(reply);
+      if (token !== null) {
         await this.app.session.writeToken(token);
         await this.app.session.writeUser(name);
         if (this.mounted) this.app.showHome();

@@ -1,3 +1,4 @@
+import { base64Body } from "../platform/base64Body";
 import type { ImageSource, PickedImage } from "../platform/imagePicker";
 import type { AppContext } from "../service/context";
 import { entryNumber, isLosslessNumber, type JsonObject, str } from "../service/json";
@@ -5,7 +6,7 @@ import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { rateOf, savedMessage, typedNumber } from "./goldView";
 import { parseDate } from "./parseDate";
-import { addBody, type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS, receiptBody } from "./records";
+import { addBody, type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS } from "./records";
 
 /** A value the service sent: present and not null. */
 function given(v: unknown): boolean {
@@ -139,7 +140,8 @@ export class RealGoldScreenState extends ScreenState {
     });
     let reply: JsonObject;
     try {
-      reply = await this.app.client.apiPost(this.token, GOLD_COMMAND, receiptBody(image.base64));
+      const body = await base64Body({ action: "receipt" }, "image_b64", image.bytes);
+      reply = await this.app.client.apiPostBody(this.token, GOLD_COMMAND, body);
     } catch {
       this.uploadFailed();
       return;

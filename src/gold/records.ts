@@ -117,8 +117,3 @@ export function stockAddBody(p: {
   if (p.broker !== undefined) body.broker = p.broker;
   return body;
 }
-
-/** {"action": "receipt", "image_b64"}: a receipt photo for the service to read. */
-export function receiptBody(imageB64: string): JsonObject {
-  return { action: "receipt", image_b64: imageB64 };
-}

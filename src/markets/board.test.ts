@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { parseJson } from "../service/json";
 import { Board, boardOf, quoteRow, visibleRows } from "./board";
-import { windowRange } from "./MarketsScreen";
 
 const reply = (text: string) => parseJson(text) as Record<string, unknown>;
 
@@ -92,17 +91,5 @@ describe("kinds and filter", () => {
     ["crypto", []],
   ])("filter %s", (filter, symbols) => {
     expect(visibleRows(board, filter).map((r) => r.symbol)).toEqual(symbols);
-  });
-});
-
-describe("windowRange", () => {
-  it.each([
-    ["top of a long board", 0, 700, 1000, [0, 17]],
-    ["middle", 6800, 700, 1000, [94, 117]],
-    ["past the end", 68_000, 700, 1000, [994, 1000]],
-    ["short board", 0, 700, 3, [0, 3]],
-    ["empty board", 0, 700, 0, [0, 0]],
-  ])("%s", (_name, top, height, count, expected) => {
-    expect(windowRange(top, height, count)).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { baseUrl } from "./config";
-import { type JsonObject, parseJson, stringifyJson } from "./json";
+import { flag, type JsonObject, parseJson, str, stringifyJson } from "./json";
 import { Unauthorized } from "./unauthorized";
 
 // its own module, so screens can tell a 401 apart without loading the client
@@ -81,6 +81,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 export type RawReply = { status: number; body: JsonObject };
+
+/** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
+export function signedInToken(reply: RawReply): string | null {
+  const ok = flag(reply.body.ok);
+  const token = str(reply.body.token);
+  return reply.status === 200 && ok && token !== "" ? token : null;
+}
 
 function asObject(value: unknown): JsonObject {
   if (value === null || typeof value !== "object" || Array.isArray(value)) {
@@ -164,7 +171,9 @@ export class ServiceClient {
         // A redirect may lead anywhere; the service never needs one.
         redirect: "error",
       };
-      if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
+      // a Blob is a body made ahead (off the UI thread) and goes out as it is
+      if (body instanceof Blob) init.body = body;
+      else if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
       const res = await this.fetchImpl(this.base + path, init);
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
@@ -188,6 +197,13 @@ export class ServiceClient {
   }
 
   async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
+    const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
+    const reply = await this.request("POST", path, headers, body, true);
+    return reply.body;
+  }
+
+  /** `apiPost` with a JSON body made ahead, e.g. one that carries a photo in Base64. */
+  async apiPostBody(token: string, path: string, body: Blob): Promise<JsonObject> {
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
     const reply = await this.request("POST", path, headers, body, true);
     return reply.body;

@@ -12,6 +12,7 @@ import {
   str,
   stringifyJson,
   textOf,
+  traceReads,
 } from "./json";
 
 const r = parseJson('{"i":5,"f":2.0,"s":"7.5","t":true,"ts":"true","n":null,"o":{"a":1},"l":[1]}') as Record<
@@ -117,6 +118,64 @@ describe("reply numbers", () => {
     [{ v: 5 }, -1],
   ])("numText(%j) is %s", (value, expected) => {
     expect(numText(value, -1)).toBe(expected);
+  });
+});
+
+describe("traceReads", () => {
+  const reply = () =>
+    parseJson(
+      '{"price":"12.5","count":"many","on":"yes","off":false,"pos":[{"t":1,"sl":null},{"t":2},7],' +
+        '"bot":[],"list":{},"alloc":"20","name":{"x":1},"n":null}',
+    ) as Record<string, unknown>;
+
+  it("names every field read, with the kind found and the kind a reader wanted when it fell back", () => {
+    const reads = traceReads(reply(), (r) => {
+      numText(r.price);
+      numText(r.count);
+      flag(r.on);
+      flag(r.off);
+      for (const p of objList(r.pos)) {
+        numText(p.t);
+        numText(p.sl);
+      }
+      obj(r.bot);
+      objList(r.list);
+      jsonNum(r.alloc);
+      str(r.name);
+      str(r.n);
+      str(r.gone);
+    });
+    const byPath = Object.fromEntries(
+      reads.map((f) => [f.path, `${f.found}${f.wanted ? ` (${f.wanted})` : ""}`]),
+    );
+    expect(byPath).toEqual({
+      // numbers written as text are what numText takes
+      price: "text",
+      count: "text (number)",
+      on: "text (true/false)",
+      off: "true/false",
+      pos: "list",
+      // a list's entries share one path; the worst sighting stands
+      "pos[]": "number (object)",
+      "pos[].t": "number",
+      "pos[].sl": "missing",
+      bot: "list (object)",
+      list: "object (list)",
+      alloc: "text (JSON number)",
+      // str takes any kind, so nothing falls back; the object's own fields are read for its text
+      name: "object",
+      "name.x": "number",
+      n: "null",
+      gone: "missing",
+    });
+  });
+
+  it("leaves the readers untraced outside a run and the reply unchanged", () => {
+    const r = reply();
+    traceReads(r, (t) => obj(t.bot));
+    const later = traceReads({}, () => obj(r.bot));
+    expect(later).toEqual([]);
+    expect(stringifyJson(r)).toBe(stringifyJson(reply()));
   });
 });
 

@@ -214,7 +214,9 @@ export function str(value: unknown, fallback = ""): string {
 
 /** A flag: true only for JSON true. */
 export function flag(value: unknown): boolean {
-  return value === true;
+  if (value === true) return true;
+  if (trace !== null && value !== false) trace.fellBack(value, "true/false");
+  return false;
 }
 
 function isObject(value: unknown): value is JsonObject {
@@ -223,12 +225,16 @@ function isObject(value: unknown): value is JsonObject {
 
 /** An object, or an empty one when absent or of another kind. */
 export function obj(value: unknown): JsonObject {
-  return isObject(value) ? value : {};
+  if (isObject(value)) return value;
+  trace?.fellBack(value, "object");
+  return {};
 }
 
 /** A list, or an empty one when absent or of another kind. */
 export function list(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
+  if (Array.isArray(value)) return value;
+  trace?.fellBack(value, "list");
+  return [];
 }
 
 /**
@@ -236,7 +242,12 @@ export function list(value: unknown): unknown[] {
  * offer controls (a close for ticket 0) for something the service never listed.
  */
 export function objList(value: unknown): JsonObject[] {
-  return list(value).filter(isObject);
+  const all = list(value);
+  const objects = all.filter(isObject);
+  if (trace !== null && objects.length !== all.length) {
+    for (const entry of all) if (!isObject(entry)) trace.fellBack(entry, "object", value);
+  }
+  return objects;
 }
 
 /** Parses a number from text: trimmed, integer or decimal with optional sign and exponent. */
@@ -255,19 +266,18 @@ export function numText(value: unknown, fallback = 0): number {
     const n = Number((value as LosslessNumber).value);
     if (Number.isFinite(n) && n !== 0) return n;
   }
-  if (value === null || value === undefined || typeof value === "boolean" || typeof value === "object") {
-    if (!isLosslessNumber(value)) return fallback;
-  }
-  const n = parseNumberText(textOf(value));
-  return n === null ? fallback : n;
+  return numTextOrNull(value) ?? fallback;
 }
 
 /** Like numText but null when the value is not numeric, for callers that need to know. */
 export function numTextOrNull(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === "object" && !isLosslessNumber(value)) return null;
-  if (typeof value === "boolean") return null;
-  return parseNumberText(textOf(value));
+  const n =
+    typeof value === "boolean" || (typeof value === "object" && !isLosslessNumber(value))
+      ? null
+      : parseNumberText(textOf(value));
+  if (n === null) trace?.fellBack(value, "number");
+  return n;
 }
 
 /** A number that must be a JSON number; anything else (a numeric string included) is absent. */
@@ -277,6 +287,7 @@ export function jsonNum(value: unknown): number | null {
     return Number.isFinite(n) ? n : null;
   }
   if (typeof value === "number" && Number.isFinite(value)) return value;
+  trace?.fellBack(value, "JSON number");
   return null;
 }
 
@@ -311,4 +322,113 @@ export function numberValue(n: LosslessNumber): number {
 /** A JSON integer for a body. */
 export function jsonInt(n: number): LosslessNumber {
   return new LosslessNumber(String(Math.trunc(n)));
+}
+
+// ---- Tracing: which fields the readers touch, and where they fall back ----
+// Off unless traceReads is running: the readers then pay one null test, and only on a fallback.
+
+/** The kind of a JSON value as the readers tell it apart. */
+export type JsonKind = "missing" | "null" | "true/false" | "number" | "text" | "list" | "object";
+
+/** A field the readers touched: where it sits ("positions[].ticket"), what was there, what a reader wanted. */
+export interface FieldRead {
+  path: string;
+  found: JsonKind;
+  /** Set when a reader fell back on a present value of another kind. */
+  wanted: string | null;
+}
+
+export function kindOf(value: unknown): JsonKind {
+  if (value === undefined) return "missing";
+  if (value === null) return "null";
+  if (typeof value === "boolean") return "true/false";
+  if (typeof value === "string") return "text";
+  if (typeof value === "number" || typeof value === "bigint" || isLosslessNumber(value)) return "number";
+  return Array.isArray(value) ? "list" : "object";
+}
+
+/** Keys that generic code probes on any object; they are no field of a reply. */
+const PROBES = new Set(["isLosslessNumber", "toJSON", "then", "constructor", "valueOf", "toString"]);
+
+class ReadTrace {
+  private readonly reads = new Map<string, FieldRead>();
+  private readonly pathOf = new WeakMap<object, string>();
+  private readonly proxyOf = new WeakMap<object, object>();
+  private last: { path: string; value: unknown } | null = null;
+
+  wrap(value: unknown, path: string): unknown {
+    if (value === null || typeof value !== "object" || isLosslessNumber(value)) return value;
+    const known = this.proxyOf.get(value);
+    if (known) return known;
+    const isList = Array.isArray(value);
+    const proxy = new Proxy(value, {
+      get: (target, key, receiver) => {
+        if (typeof key !== "string" || PROBES.has(key)) return Reflect.get(target, key, receiver);
+        if (isList && !/^\d+$/.test(key)) return Reflect.get(target, key, receiver);
+        const own = Object.hasOwn(target, key);
+        const child = own ? (target as Record<string, unknown>)[key] : undefined;
+        if (!own && key in target) return Reflect.get(target, key, receiver);
+        const childPath = isList ? `${path}[]` : path === "" ? key : `${path}.${key}`;
+        this.note(childPath, kindOf(child), null);
+        this.last = { path: childPath, value: child };
+        return this.wrap(child, childPath);
+      },
+    });
+    this.proxyOf.set(value, proxy);
+    this.pathOf.set(proxy, path);
+    return proxy;
+  }
+
+  /** A reader fell back on `value`; inside a list when `within` is the list. */
+  fellBack(value: unknown, wanted: string, within?: unknown): void {
+    // an absent or null field is on record already, and its default is what the service meant
+    if ((value === undefined || value === null) && within === undefined) return;
+    let path: string | undefined;
+    if (within !== undefined && typeof within === "object" && within !== null) {
+      const listPath = this.pathOf.get(within);
+      if (listPath !== undefined) path = `${listPath}[]`;
+    } else if (typeof value === "object" && value !== null) {
+      path = this.pathOf.get(value);
+    }
+    if (path === undefined && this.last !== null && Object.is(this.last.value, value)) path = this.last.path;
+    if (path !== undefined) this.note(path, kindOf(value), wanted);
+  }
+
+  private note(path: string, found: JsonKind, wanted: string | null): void {
+    const had = this.reads.get(path);
+    // keep the worst sighting of a field read many times (one per list entry)
+    if (
+      had === undefined ||
+      (wanted !== null && had.wanted === null) ||
+      (had.wanted === null && rank(found) > rank(had.found))
+    )
+      this.reads.set(path, { path, found, wanted: wanted ?? had?.wanted ?? null });
+  }
+
+  result(): FieldRead[] {
+    return [...this.reads.values()];
+  }
+}
+
+/** How bad a sighting is when no reader fell back: a missing field beats a null one beats a value. */
+function rank(kind: JsonKind): number {
+  return kind === "missing" ? 2 : kind === "null" ? 1 : 0;
+}
+
+let trace: ReadTrace | null = null;
+
+/**
+ * Runs `read` over a traced copy of `reply` and lists every field it touched, with the kind found
+ * and, where a reader fell back on a present value, the kind it wanted. For the service check.
+ */
+export function traceReads(reply: JsonObject, read: (reply: JsonObject) => void): FieldRead[] {
+  const t = new ReadTrace();
+  const outer = trace;
+  trace = t;
+  try {
+    read(t.wrap(reply, "") as JsonObject);
+  } finally {
+    trace = outer;
+  }
+  return t.result();
 }

@@ -86,6 +86,7 @@ describe("StockPortfolioScreen", () => {
     await run();
     expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
     expect(screen.getByText("funds data received (2 accounts)")).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("");
     await run(30_000);
     expect(gets()).toHaveLength(6);
   });

@@ -1,8 +1,9 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
-import { card, heading, note, posRow, stats } from "../ui/views";
-import { entryFields, wideBtn } from "./parts";
+import { staleLine } from "../ui/staleLine";
+import { card, heading, note, stats } from "../ui/views";
+import { entryFields, ledgerList, wideBtn } from "./parts";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
@@ -21,51 +22,47 @@ export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
   const holdings = s.holdings;
   const index = s.index;
   return (
-    <div class="k-st-cards">
-      {moomooWalletCard(s.moomoo)}
-      {card(
-        <div class="k-st-stack">
-          {heading("Stock Portfolio — dividend holdings")}
-          {note(
-            "Your Bursa + global dividend stock holdings, valued at live prices with trailing dividend income estimates.",
-          )}
-          {holdings.length === 0 ? (
-            <div class="k-st-text">No stock holdings yet — add your first below.</div>
-          ) : null}
-          {s.summary.map((sum) => (
-            <div class="k-st-box" key={sum.currency}>
-              {heading(`${sum.currency} holdings`, 13)}
-              {stats(summaryRows(sum))}
-            </div>
-          ))}
-        </div>,
-      )}
-      {card(
-        <div>
-          {heading("Add stock holding")}
-          {entryFields(s.entry)}
-          <div class="k-st-gap" />
-          {wideBtn("SAVE HOLDING", C.lightBlue, () => void s.add())}
-        </div>,
-      )}
-      {card(
-        <div class="k-st-stack">
-          {heading("Your holdings")}
-          {holdings.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
+    <div>
+      {staleLine(s)}
+      <div class="k-st-cards">
+        {moomooWalletCard(s.moomoo)}
+        {card(
+          <div class="k-st-stack">
+            {heading("Stock Portfolio — dividend holdings")}
+            {note(
+              "Your Bursa + global dividend stock holdings, valued at live prices with trailing dividend income estimates.",
+            )}
+            {holdings.length === 0 ? (
+              <div class="k-st-text">No stock holdings yet — add your first below.</div>
+            ) : null}
+            {s.summary.map((sum) => (
+              <div class="k-st-box" key={sum.currency}>
+                {heading(`${sum.currency} holdings`, 13)}
+                {stats(summaryRows(sum))}
+              </div>
+            ))}
+          </div>,
+        )}
+        {card(
           <div>
-            {holdings.map((r) => {
-              const line = holdingLine(r, index);
-              return posRow(
-                line.symbol,
-                `${line.head} · ${dayText(r.ts)}`,
-                line.pl,
-                line.gain ? C.gainRed : C.lossGreen,
-                () => void s.delete(line.id),
-              );
-            })}
-          </div>
-        </div>,
-      )}
+            {heading("Add stock holding")}
+            {entryFields(s.entry)}
+            <div class="k-st-gap" />
+            {wideBtn("SAVE HOLDING", C.lightBlue, () => void s.add())}
+          </div>,
+        )}
+        {card(
+          <div class="k-st-stack">
+            {heading("Your holdings")}
+            {holdings.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
+            {ledgerList(
+              holdings,
+              (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
+              (id) => void s.delete(id),
+            )}
+          </div>,
+        )}
+      </div>
     </div>
   );
 }

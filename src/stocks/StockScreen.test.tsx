@@ -101,7 +101,8 @@ describe("StockScreen", () => {
     mount({ "GET /api/dash/moomoo/portfolio": new Error("down") });
     await run();
     expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
-    // the wallet never arrived, the quotes did
+    // the wallet never arrived, the quotes did; the screen says its data is not all fresh
+    expect(screen.getByRole("status").textContent).toMatch(/^Connection lost/);
     expect(screen.queryByText("Loading…")).toBeNull();
     tap("MOOMOO");
     expect(screen.getByText("Loading…")).toBeTruthy();

@@ -2,8 +2,10 @@ import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
+import { staleLine } from "../ui/staleLine";
 import { caption, card, chip, heading, note, posRow, stats, titleRow } from "../ui/views";
-import { entryFields, mktChip, stockRow, wideBtn } from "./parts";
+import { WindowedList } from "../ui/WindowedList";
+import { entryFields, ledgerList, mktChip, stockRow, wideBtn } from "./parts";
 import { accountLines, type BoardRows, quoteLines } from "./rows";
 import { MARKETS, StockScreenState } from "./StockScreenState";
 import { holdingLine, recordCurrency, summaryRows } from "./valuation";
@@ -15,12 +17,26 @@ const BOARD_CAPTIONS = [
   "Global dividend payers — US + blue chips with the best trailing yields",
 ];
 
+/** Board rows have one height, so a long board draws only the rows in view. */
+const ROW_HEIGHT = 76;
+const ROW_GAP = 10;
+
 function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode {
   const open = (link: string) => s.openMoomoo(link);
   return (
     <div class="k-st-board">
       {caption(BOARD_CAPTIONS[market] ?? "")}
-      {rows.entries.map((_, i) => stockRow(rows.row(i), open))}
+      <WindowedList
+        count={rows.size}
+        pitch={ROW_HEIGHT + ROW_GAP}
+        gap={ROW_GAP}
+        items={rows}
+        row={(i, top) => (
+          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
+            {stockRow(rows.row(i), open)}
+          </div>
+        )}
+      />
     </div>
   );
 }
@@ -57,18 +73,11 @@ export function rakutenBody(s: StockScreenState): VNode {
         <div class="k-st-stack">
           {heading("Your Rakuten positions")}
           {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
-          <div>
-            {records.map((r) => {
-              const line = holdingLine(r, index);
-              return posRow(
-                line.symbol,
-                `${line.head} · ${recordCurrency(r)}`,
-                line.pl,
-                line.gain ? C.gainRed : C.lossGreen,
-                () => void s.rkDelete(line.id),
-              );
-            })}
-          </div>
+          {ledgerList(
+            records,
+            (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
+            (id) => void s.rkDelete(id),
+          )}
         </div>,
       )}
     </div>
@@ -121,6 +130,7 @@ export function stockScreen(s: StockScreenState): VNode {
       <div class="k-st-mkts" role="toolbar" aria-label="Markets">
         {MARKETS.map((label, i) => mktChip(label, s.market === i, () => s.selectMarket(i)))}
       </div>
+      {staleLine(s)}
       {/* keyed by market, so another market opens at its top */}
       <PullToRefresh key={s.market} onRefresh={() => s.poll()} label="Stocks">
         <div class="k-st-pad">{marketBody(s)}</div>

@@ -1,6 +1,6 @@
 import { deleteBody, GOLD_COMMAND, GOLD_RECORDS, type LedgerRecord } from "../gold/records";
 import { externalHttpUrl } from "../platform/urlLauncher";
-import type { JsonObject } from "../service/json";
+import { type JsonObject, obj, objList } from "../service/json";
 import { isRefusal, ScreenState } from "../service/screenState";
 import { derive } from "./derive";
 import { EntryFields } from "./entry";
@@ -32,10 +32,11 @@ export class StockScreenState extends ScreenState {
   private readonly indexOf = derive(boardIndex);
   private readonly rakutenOf = derive((records: JsonObject | null) => stockRecords(records, true));
   private readonly summaryOf = derive(currencySummary);
-  private readonly rowsOf = derive((index: BoardIndex) => [
-    new BoardRows(index.my),
-    new BoardRows(index.global),
-  ]);
+  // the board lists need no index: only the valuation looks symbols up
+  private readonly rowsOf = derive((stocks: JsonObject | null) => {
+    const r = obj(stocks);
+    return [new BoardRows(objList(r.my)), new BoardRows(objList(r.global))];
+  });
 
   /** Both boards of the last stocks reply, indexed by symbol. */
   get index(): BoardIndex {
@@ -54,7 +55,7 @@ export class StockScreenState extends ScreenState {
 
   /** The rows of the Bursa (0) or the global (1) board, formatted as they are drawn. */
   boardRows(market: number): BoardRows {
-    const [my, global] = this.rowsOf(this.index);
+    const [my, global] = this.rowsOf(this.stocks);
     return (market === 1 ? global : my) as BoardRows;
   }
 

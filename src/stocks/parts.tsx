@@ -1,8 +1,10 @@
 import type { VNode } from "preact";
 import { alpha, C } from "../ui/palette";
-import { field } from "../ui/views";
+import { field, posRow } from "../ui/views";
+import { WindowedList } from "../ui/WindowedList";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
+import type { HoldingLine } from "./valuation";
 
 /** One of the equal-width market chips; the chosen one in light blue. */
 export function mktChip(label: string, on: boolean, onTap: () => void): VNode {
@@ -76,5 +78,41 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
         </button>
       </div>
     </div>
+  );
+}
+
+/** Ledger rows have one height (two title lines at most), so a long ledger draws only what is in view. */
+const LEDGER_ROW = 66;
+const LEDGER_GAP = 8;
+
+/**
+ * The rows of a stock ledger: tag, "{head} · {tail}", the P/L in gain red or loss green, and a
+ * "✕" that removes the record.
+ */
+export function ledgerList<R>(
+  records: readonly R[],
+  line: (r: R) => HoldingLine & { tail: string },
+  remove: (id: string) => void,
+): VNode {
+  return (
+    <WindowedList
+      class="k-st-ledger"
+      count={records.length}
+      pitch={LEDGER_ROW + LEDGER_GAP}
+      gap={LEDGER_GAP}
+      items={records}
+      row={(i, top) => {
+        const r = records[i];
+        if (r === undefined) return <div key={i} />;
+        const l = line(r);
+        return (
+          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
+            {posRow(l.symbol, `${l.head} · ${l.tail}`, l.pl, l.gain ? C.gainRed : C.lossGreen, () =>
+              remove(l.id),
+            )}
+          </div>
+        );
+      }}
+    />
   );
 }

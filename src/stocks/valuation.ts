@@ -11,27 +11,33 @@ export const DEFAULT_CURRENCY = "USD";
  * each in the reply's order.
  */
 export class BoardIndex {
-  readonly my: JsonObject[];
-  readonly global: JsonObject[];
-  private readonly bySymbol = new Map<string, JsonObject>();
+  private readonly bySymbol = new Map<string, BoardQuote>();
 
   constructor(stocks: JsonObject) {
-    this.my = objList(stocks.my);
-    this.global = objList(stocks.global);
-    for (const board of [this.my, this.global]) {
+    for (const board of [objList(stocks.my), objList(stocks.global)]) {
       for (const entry of board) {
         const key = str(entry.symbol).toUpperCase();
         // an entry without a symbol is no match for anything
-        if (key !== "" && !this.bySymbol.has(key)) this.bySymbol.set(key, entry);
+        if (key !== "" && !this.bySymbol.has(key)) {
+          this.bySymbol.set(key, { entry, price: numText(entry.price), divTtm: numText(entry.div_ttm) });
+        }
       }
     }
   }
 
   /** The board entry of a symbol, matched without regard to case; undefined when on neither board. */
   meta(symbol: string): JsonObject | undefined {
+    return this.bySymbol.get(symbol.toUpperCase())?.entry;
+  }
+
+  /** The entry's price and TTM dividend, read once; undefined off both boards. */
+  quote(symbol: string): BoardQuote | undefined {
     return this.bySymbol.get(symbol.toUpperCase());
   }
 }
+
+/** A board entry with the two numbers the valuation needs. */
+export type BoardQuote = { entry: JsonObject; price: number; divTtm: number };
 
 const EMPTY_INDEX = new BoardIndex({});
 
@@ -42,7 +48,7 @@ export function boardIndex(stocks: JsonObject | null): BoardIndex {
 
 /** The board price of a symbol, 0 when it is on neither board. */
 export function boardPrice(index: BoardIndex, symbol: string): number {
-  return numText(index.meta(symbol)?.price);
+  return index.quote(symbol)?.price ?? 0;
 }
 
 /** The currency a record is summed under: its own, or USD when it has none. */
@@ -68,9 +74,11 @@ export function currencySummary(records: readonly LedgerRecord[], index: BoardIn
       sums.set(currency, sum);
     }
     sum.cost += r.qty * r.price;
-    const entry = index.meta(r.symbol);
-    sum.value += r.qty * numText(entry?.price);
-    sum.dividend += r.qty * numText(entry?.div_ttm);
+    const q = index.quote(r.symbol);
+    if (q) {
+      sum.value += r.qty * q.price;
+      sum.dividend += r.qty * q.divTtm;
+    }
   }
   return [...sums.values()];
 }

@@ -216,6 +216,8 @@ describe("TradingScreen", () => {
   });
 
   it("REAL GOLD runs the gold ledger with its own cycle, which ends when another chip is chosen", async () => {
+    // its chunk, loaded ahead so the lazy body shows at once
+    await import("../gold/RealGoldScreen");
     mount();
     await run();
     const ledger = () => app.service.paths().filter((p) => p === "GET /api/dash/gold/records").length;

@@ -1,6 +1,5 @@
 import type { VNode } from "preact";
 import { lazyComponent } from "../app/lazy";
-import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
@@ -38,7 +37,8 @@ function classChip(s: TradingScreenState, label: string, index: number, accent: 
   );
 }
 
-/** The stock desk is a whole screen of its own, in its own chunk. */
+/** The gold ledger and the stock desk are whole screens of their own, each in its own chunk. */
+const RealGoldScreen = lazyComponent(() => import("../gold/RealGoldScreen").then((m) => m.RealGoldScreen));
 const StockScreen = lazyComponent(() => import("../stocks/StockScreen").then((m) => m.StockScreen));
 
 /** Chips whose body is a whole screen of its own rather than cards of this one. */

@@ -24,7 +24,6 @@ function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
       key={`${index}:${t.sym}`}
       class="k-tap k-quote"
       aria-pressed={t.selected}
-      aria-label={`${t.label} ${t.price} ${t.change}`}
       onClick={() =>
         s.setState(() => {
           s.cryptoPair.value = t.sym;

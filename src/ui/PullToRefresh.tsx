@@ -178,7 +178,8 @@ export function PullToRefresh(props: {
           />
         </svg>
       </div>
-      <div class="k-ptr" ref={scroller}>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list with no control of its own must take focus, or a keyboard cannot scroll it */}
+      <div class="k-ptr" ref={scroller} tabIndex={0}>
         {children}
       </div>
     </div>
