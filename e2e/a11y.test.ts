@@ -34,9 +34,3 @@ for (const [destination, chips] of Object.entries(DESTINATIONS)) {
     expect(found).toEqual([]);
   });
 }
-
-test("gallery", async ({ page }) => {
-  await page.goto("/?gallery");
-  await expect(page.getByText("LONG SERVICE TEXTS")).toBeVisible();
-  expect(await axeFindings(page, "gallery")).toEqual([]);
-});

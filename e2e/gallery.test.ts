@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { axeFindings } from "./axe";
 import { startDevServer } from "./devServer";
 import { framesSeen, watchFrames } from "./helpers";
 
@@ -47,4 +48,10 @@ test("long service texts wrap inside their cards at phone width", async ({ page 
   });
   expect(overflow.bad).toEqual([]);
   expect(overflow.scroll).toBeLessThanOrEqual(overflow.width);
+});
+
+test("the gallery's builders pass the accessibility audit", async ({ page }) => {
+  await page.goto(`${dev.url}?gallery`);
+  await expect(page.getByText("LONG SERVICE TEXTS")).toBeVisible();
+  expect(await axeFindings(page, "gallery")).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { card, heading, note, stats } from "../ui/views";
-import { entryFields, ledgerList, wideBtn } from "./parts";
+import { entryCard, ledgerCard } from "./parts";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
@@ -43,24 +43,12 @@ export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
             ))}
           </div>,
         )}
-        {card(
-          <div>
-            {heading("Add stock holding")}
-            {entryFields(s.entry)}
-            <div class="k-st-gap" />
-            {wideBtn("SAVE HOLDING", C.lightBlue, () => void s.add())}
-          </div>,
-        )}
-        {card(
-          <div class="k-st-stack">
-            {heading("Your holdings")}
-            {holdings.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
-            {ledgerList(
-              holdings,
-              (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
-              (id) => void s.delete(id),
-            )}
-          </div>,
+        {entryCard("Add stock holding", s.entry, "SAVE HOLDING", C.lightBlue, () => void s.add())}
+        {ledgerCard(
+          "Your holdings",
+          holdings,
+          (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
+          (id) => void s.delete(id),
         )}
       </div>
     </div>

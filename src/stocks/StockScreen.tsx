@@ -5,7 +5,7 @@ import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { caption, card, chip, heading, note, posRow, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { entryFields, ledgerList, mktChip, stockRow, wideBtn } from "./parts";
+import { entryCard, ledgerCard, mktChip, stockRow } from "./parts";
 import { accountLines, type BoardRows, quoteLines } from "./rows";
 import { MARKETS, StockScreenState } from "./StockScreenState";
 import { holdingLine, recordCurrency, summaryRows } from "./valuation";
@@ -61,24 +61,12 @@ export function rakutenBody(s: StockScreenState): VNode {
           ))}
         </div>,
       )}
-      {card(
-        <div>
-          {heading("Add Rakuten position")}
-          {entryFields(s.entry)}
-          <div class="k-st-gap" />
-          {wideBtn("SAVE POSITION", C.gold, () => void s.rkAdd())}
-        </div>,
-      )}
-      {card(
-        <div class="k-st-stack">
-          {heading("Your Rakuten positions")}
-          {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
-          {ledgerList(
-            records,
-            (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
-            (id) => void s.rkDelete(id),
-          )}
-        </div>,
+      {entryCard("Add Rakuten position", s.entry, "SAVE POSITION", C.gold, () => void s.rkAdd())}
+      {ledgerCard(
+        "Your Rakuten positions",
+        records,
+        (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
+        (id) => void s.rkDelete(id),
       )}
     </div>
   );

@@ -1,14 +1,10 @@
-import { deleteBody, GOLD_COMMAND, GOLD_RECORDS, type LedgerRecord } from "../gold/records";
+import { GOLD_RECORDS, type LedgerRecord } from "../gold/records";
 import { externalHttpUrl } from "../platform/urlLauncher";
 import { type JsonObject, obj, objList } from "../service/json";
-import { isRefusal, ScreenState } from "../service/screenState";
 import { derive } from "./derive";
-import { EntryFields } from "./entry";
 import { BoardRows } from "./rows";
-import { type BoardIndex, boardIndex, type CurrencySum, currencySummary, stockRecords } from "./valuation";
+import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLedgerState";
 
-export const STOCKS_FEED = "/api/dash/stocks";
-export const MOOMOO_PORTFOLIO_FEED = "/api/dash/moomoo/portfolio";
 export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
 
 /** The four markets, in chip order. */
@@ -18,50 +14,28 @@ export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;
  * The stock desk: the two dividend boards, the moomoo account and quotes, and the Rakuten ledger
  * valued at the board prices. Created fresh each time its chip is chosen.
  */
-export class StockScreenState extends ScreenState {
+export class StockScreenState extends StockLedgerState {
   protected readonly intervalMs = 60_000;
+  protected readonly rakutenLedger = true;
 
-  stocks: JsonObject | null = null;
-  moomoo: JsonObject | null = null;
   quotes: JsonObject | null = null;
-  /** The last records reply; its "records" hold the ledger. */
-  records: JsonObject | null = null;
   market = 0;
-  readonly entry = new EntryFields();
 
-  private readonly indexOf = derive(boardIndex);
-  private readonly rakutenOf = derive((records: JsonObject | null) => stockRecords(records, true));
-  private readonly summaryOf = derive(currencySummary);
   // the board lists need no index: only the valuation looks symbols up
   private readonly rowsOf = derive((stocks: JsonObject | null) => {
     const r = obj(stocks);
     return [new BoardRows(objList(r.my)), new BoardRows(objList(r.global))];
   });
 
-  /** Both boards of the last stocks reply, indexed by symbol. */
-  get index(): BoardIndex {
-    return this.indexOf(this.stocks);
-  }
-
   /** The Rakuten ledger: stock records with the broker "rakuten", in the records' order. */
   get rakuten(): LedgerRecord[] {
-    return this.rakutenOf(this.records);
-  }
-
-  /** The Rakuten ledger per currency. */
-  get summary(): CurrencySum[] {
-    return this.summaryOf(this.rakuten, this.index);
+    return this.ledger;
   }
 
   /** The rows of the Bursa (0) or the global (1) board, formatted as they are drawn. */
   boardRows(market: number): BoardRows {
     const [my, global] = this.rowsOf(this.stocks);
     return (market === 1 ? global : my) as BoardRows;
-  }
-
-  /** The board entry of a symbol (case-blind), or undefined before any stocks reply or off both boards. */
-  stockMeta(symbol: string): JsonObject | undefined {
-    return this.index.meta(symbol);
   }
 
   /** The four feeds in turn; only the boards can sign out, and the others are still asked. */
@@ -80,23 +54,13 @@ export class StockScreenState extends ScreenState {
     });
   }
 
-  /** Saves the typed position to the Rakuten ledger; the fields clear once it is saved. */
-  async rkAdd(): Promise<void> {
-    const step = this.entry.command("rakuten");
-    if (isRefusal(step)) {
-      this.snack(step.refused, true);
-      return;
-    }
-    const reply = await this.command(GOLD_COMMAND, step.body, { ok: step.message, failed: "Save failed" });
-    if (reply !== null) this.setState(() => this.entry.clear());
+  /** Saves the typed position to the Rakuten ledger. */
+  rkAdd(): Promise<void> {
+    return this.saveEntry("rakuten");
   }
 
-  async rkDelete(id: string): Promise<void> {
-    await this.command(GOLD_COMMAND, deleteBody(id), {
-      ok: "Removed",
-      failed: "Delete failed",
-      key: `delete ${id}`,
-    });
+  rkDelete(id: string): Promise<void> {
+    return this.removeRecord(id, "Removed");
   }
 
   /**

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { alpha, C } from "../ui/palette";
-import { field, posRow } from "../ui/views";
+import { card, field, heading, posRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
@@ -40,13 +40,40 @@ export function wideBtn(label: string, colour: string, onTap: () => void): VNode
   );
 }
 
-/** The symbol, quantity and price fields of a stock entry card. */
-export function entryFields(e: EntryFields): VNode[] {
-  return [
-    field("Symbol (e.g. 1155.KL or KO)", e.symbol),
-    field("Quantity (shares)", e.qty, true),
-    field("Buy price per share", e.price, true),
-  ];
+/** A stock entry card: symbol, quantity and price, and a full-width save button in `colour`. */
+export function entryCard(
+  title: string,
+  e: EntryFields,
+  label: string,
+  colour: string,
+  onTap: () => void,
+): VNode {
+  return card(
+    <div>
+      {heading(title)}
+      {field("Symbol (e.g. 1155.KL or KO)", e.symbol)}
+      {field("Quantity (shares)", e.qty, true)}
+      {field("Buy price per share", e.price, true)}
+      <div class="k-st-gap" />
+      {wideBtn(label, colour, onTap)}
+    </div>,
+  );
+}
+
+/** A ledger's card: its title, "Nothing here yet." or one row per record. */
+export function ledgerCard<R>(
+  title: string,
+  records: readonly R[],
+  line: (r: R) => HoldingLine & { tail: string },
+  remove: (id: string) => void,
+): VNode {
+  return card(
+    <div class="k-st-stack">
+      {heading(title)}
+      {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
+      {ledgerList(records, line, remove)}
+    </div>,
+  );
 }
 
 /** One entry of a dividend board. */
@@ -89,7 +116,7 @@ const LEDGER_GAP = 8;
  * The rows of a stock ledger: tag, "{head} · {tail}", the P/L in gain red or loss green, and a
  * "✕" that removes the record.
  */
-export function ledgerList<R>(
+function ledgerList<R>(
   records: readonly R[],
   line: (r: R) => HoldingLine & { tail: string },
   remove: (id: string) => void,
