@@ -4,10 +4,8 @@ import { DEMO_PASSWORD, DEMO_USER, openDestination, signIn } from "./helpers";
 test("signs in with spaces around the name, keeps the token encrypted, signs out keeping the name", async ({
   page,
 }) => {
-  let token = "";
-  page.on("response", async (res) => {
-    if (res.url().endsWith("/api/auth/login") && res.status() === 200) token = (await res.json()).token;
-  });
+  // the body is read after the wait, so a busy machine cannot leave it unread when the test looks
+  const login = page.waitForResponse((res) => res.url().endsWith("/api/auth/login") && res.status() === 200);
   await page.goto("/");
   await expect(page.getByText("SOLMI CLIENT")).toBeVisible();
   await expect(page.getByText("127.0.0.1")).toBeVisible();
@@ -16,6 +14,7 @@ test("signs in with spaces around the name, keeps the token encrypted, signs out
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByLabel("Password").press("Enter");
   await expect(page.getByRole("navigation", { name: "Destinations" })).toBeVisible();
+  const token: string = (await (await login).json()).token;
   expect(token).not.toBe("");
 
   const stored = await page.evaluate(async () => {

@@ -75,3 +75,50 @@ test("REAL GOLD and STOCK host their own screens, each alive only while chosen",
   await expect.poll(() => seen.filter((p) => p === "/api/dash/gold/records").length).toBeGreaterThan(gold);
   await page.screenshot({ path: "test-results/portfolio-real-gold.png" });
 });
+
+test("statistics tiles shrink a long value to one line and never grow a short one", async ({ page }) => {
+  const stats = {
+    trades: 123456789012345,
+    win_rate: 55.5,
+    expectancy: 98765432.1,
+    best: 1234567890123.4,
+    max_consec_wins: 3,
+  };
+  await page.route("**/api/dash/portfolio", (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({
+        online: true,
+        report: { account: { currency: "USD" } },
+        portfolio: { forex: { stats, recent: [] } },
+      }),
+    }),
+  );
+  await signIn(page);
+  await openDestination(page, "Portfolio");
+  await expect(page.getByText("Statistics")).toBeVisible();
+  const tiles = await page.locator(".k-pf-grid .k-pf-tile").evaluateAll((els) =>
+    els.map((el) => {
+      const value = el.querySelector(".k-fit") as HTMLElement;
+      const inner = value.firstElementChild as HTMLElement;
+      const room = value.getBoundingClientRect();
+      const text = inner.getBoundingClientRect();
+      return {
+        text: inner.textContent,
+        fits: text.width <= room.width + 0.5,
+        oneLine: text.height < 24,
+        scale: new DOMMatrix(getComputedStyle(inner).transform).a,
+      };
+    }),
+  );
+  expect(tiles).toHaveLength(12);
+  for (const t of tiles) {
+    expect(t.fits, t.text ?? "").toBe(true);
+    expect(t.oneLine, t.text ?? "").toBe(true);
+    expect(t.scale).toBeLessThanOrEqual(1);
+  }
+  const by = (text: string) => tiles.find((t) => t.text === text)!;
+  expect(by("+1,234,567,890,123.4").scale).toBeLessThan(1);
+  expect(by("55.5%").scale).toBe(1);
+});

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../scripts/chromium";
+import { chromiumArgs } from "../paint";
 
 export type ChartPaint = { name: string; median_ms: number; runs: number };
 
@@ -27,14 +28,7 @@ export async function measureChartPaint(outDir: string, runs = 25): Promise<Char
     },
   });
   const script = readFileSync(join(dir, "charts.js"), "utf8");
-  const args = [
-    "--disable-gpu",
-    "--disable-background-networking",
-    "--disable-component-update",
-    "--disable-sync",
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
-  const browser = await chromium.launch({ executablePath: exe, args });
+  const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
   try {
     // a Pixel 7's screen: 412 px wide at 2.625 device pixels each
     const context = await browser.newContext({

@@ -14,14 +14,14 @@ const TILE_PITCH = TILE_HEIGHT + TILE_GAP;
 
 function chipRow(s: MarketsScreenState): VNode {
   return (
-    <div class="k-mk-kinds" role="toolbar" aria-label="Kinds">
+    <div class="k-pill-row" role="toolbar" aria-label="Kinds">
       {s.kinds.map((kind) => {
         const on = kind === s.filter;
         return (
           <button
             type="button"
             key={kind}
-            class={on ? "k-mk-kind k-mk-kind-on k-hit" : "k-mk-kind k-hit"}
+            class={on ? "k-pill k-pill-on k-mk-kind k-hit" : "k-pill k-mk-kind k-hit"}
             aria-pressed={on}
             onClick={(e) => {
               // a chip half out of the row slides fully into view

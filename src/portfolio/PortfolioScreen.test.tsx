@@ -97,13 +97,37 @@ describe("PortfolioScreen", () => {
     await settle(1);
     await settle(15_000);
     expect(app.service.seen).toHaveLength(3);
-    // the last good reply stays, without a message
+    // the last good reply stays, without a message, under the line that says it is old
     expect(document.querySelectorAll(".k-pos")).toHaveLength(1);
     expect(app.recorded.shown).toEqual([]);
+    expect(screen.getByRole("status").textContent).toMatch(/^Connection lost — showing data from \d\d:\d\d$/);
     expect(app.logins).toBe(0);
     await settle(15_000);
     expect(app.logins).toBe(1);
     expect(app.secure.data.has("kavra-token")).toBe(false);
+  });
+
+  it("says when the data is old, on its own bodies only, and stops saying it once a poll gets through", async () => {
+    const { nested } = standIns();
+    mount(
+      [new TypeError("Failed to fetch"), reply({ recent: [] }), new TypeError("down"), reply({})],
+      nested,
+    );
+    await settle();
+    expect(screen.getByRole("status").textContent).toBe("Connection lost");
+    expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
+    await settle(15_000);
+    expect(screen.getByRole("status").textContent).toBe("");
+    await settle(15_000);
+    expect(screen.getByRole("status").textContent).toContain("Connection lost — showing data from");
+    // the nested screens speak for their own feeds
+    tap("REAL GOLD");
+    expect(screen.queryByRole("status")).toBeNull();
+    tap("STOCK");
+    expect(screen.queryByRole("status")).toBeNull();
+    tap("CRYPTO");
+    await settle(15_000);
+    expect(screen.getByRole("status").textContent).toBe("");
   });
 
   it.each([

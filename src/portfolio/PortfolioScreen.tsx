@@ -4,6 +4,7 @@ import { useScreenState } from "../service/useScreenState";
 import { StockPortfolioScreen } from "../stocks/StockPortfolioScreen";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { Spinner } from "../ui/Spinner";
+import { staleLine } from "../ui/staleLine";
 import { card, heading, note } from "../ui/views";
 import { pfAssetBody } from "./assetBody";
 import { pfChip } from "./builders";
@@ -48,30 +49,41 @@ function body(s: PortfolioScreenState, nested: NestedScreens): VNode {
   }
 }
 
-/** The screen as a function of its state; `nested` supplies the REAL GOLD and STOCK screens. */
-export function portfolioScreen(s: PortfolioScreenState, nested: NestedScreens = NESTED): VNode {
+/** The screen as a function of its state; `screens` supplies the REAL GOLD and STOCK screens. */
+export function portfolioScreen(s: PortfolioScreenState, screens: NestedScreens = NESTED): VNode {
   const f = s.frame;
   if (f === null) {
     return (
       <div class="k-pf">
+        {staleLine(s)}
         <Spinner label="Loading portfolio" />
       </div>
     );
   }
-  if (f.noHistory) return <div class="k-pf">{noHistory(s)}</div>;
+  if (f.noHistory) {
+    return (
+      <div class="k-pf">
+        {staleLine(s)}
+        {noHistory(s)}
+      </div>
+    );
+  }
+  const hosting = s.selected === REAL_GOLD || s.selected === STOCK;
   return (
     <div class="k-pf">
-      <div class="k-pf-chip-row" role="toolbar" aria-label="Asset classes">
+      <div class="k-pill-row" role="toolbar" aria-label="Asset classes">
         {PF_CHIPS.map((label, i) => pfChip(label, i, s.selected, (at) => s.select(at)))}
       </div>
       <div class="k-pf-main">
+        {/* a nested screen says for itself whether its own data is old */}
+        {hosting ? null : staleLine(s)}
         {s.selected === REAL_GOLD ? (
           // its own scrolling and pull-to-refresh; keyed so that each choice starts it anew
-          <nested.realGold key={`nested-${REAL_GOLD}`} />
+          <screens.realGold key={`nested-${REAL_GOLD}`} />
         ) : (
           // keyed by the chip: another body opens at its top, and STOCK starts anew each time
           <PullToRefresh key={`body-${s.selected}`} onRefresh={() => s.poll()} label="Portfolio">
-            <div class={s.selected === STOCK ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>{body(s, nested)}</div>
+            <div class={s.selected === STOCK ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>{body(s, screens)}</div>
           </PullToRefresh>
         )}
       </div>

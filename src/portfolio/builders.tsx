@@ -14,7 +14,7 @@ export function pfChip(
     <button
       type="button"
       key={label}
-      class={on ? "k-pf-chip k-pf-chip-on k-hit" : "k-pf-chip k-hit"}
+      class={on ? "k-pill k-pill-on k-pf-chip k-hit" : "k-pill k-pf-chip k-hit"}
       aria-pressed={on}
       onClick={(e) => {
         // a chip half out of the row slides fully into view

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { barsGeometry, curveGeometry, thinPolyline, valuesDiffer } from "./chartGeometry";
+import { barsGeometry, capPoints, curveGeometry, thinPolyline, valuesDiffer } from "./chartGeometry";
 
 const pts = (g: ReturnType<typeof curveGeometry>) =>
   g ? Array.from(g.xs, (x, i) => [+x.toFixed(6), +g.ys[i]!.toFixed(6)]) : null;
@@ -267,5 +267,23 @@ describe("thinPolyline", () => {
     expect([t.xs.at(-1), t.ys.at(-1)]).toEqual([g.xs.at(-1), g.ys.at(-1)]);
     expect(Math.min(...t.ys)).toBe(Math.min(...g.ys));
     expect(Math.max(...t.ys)).toBe(Math.max(...g.ys));
+  });
+});
+
+describe("capPoints", () => {
+  it.each([
+    [5, 10, [0, 1, 2, 3, 4]],
+    [5, 3, [0, 2, 4]],
+    [10, 4, [0, 3, 6, 9]],
+    [3, 1, [0, 2]],
+  ])("%i points capped at %i keep %j", (n, max, kept) => {
+    const xs = Float64Array.from({ length: n }, (_, i) => i);
+    const r = capPoints(
+      xs,
+      xs.map((x) => -x),
+      max,
+    );
+    expect(Array.from(r.xs)).toEqual(kept);
+    expect(Array.from(r.ys)).toEqual(kept.map((x) => -x));
   });
 });

@@ -148,6 +148,29 @@ export function barsFromValues(v: Float64Array, w: number, h: number): BarsGeome
   return { zeroY, bars };
 }
 
+/**
+ * At most `max` points, evenly spread, the first and the last kept. A time-ordered curve never
+ * needs it after thinPolyline (4 points a column at most); a curve whose times jump back and forth
+ * would otherwise draw tens of thousands of long strokes and hold the screen for seconds.
+ */
+export function capPoints(
+  xs: Float64Array,
+  ys: Float64Array,
+  max: number,
+): { xs: Float64Array; ys: Float64Array } {
+  const n = xs.length;
+  const keep = Math.max(2, Math.floor(max));
+  if (n <= keep) return { xs, ys };
+  const ox = new Float64Array(keep);
+  const oy = new Float64Array(keep);
+  for (let k = 0; k < keep; k++) {
+    const i = Math.round((k * (n - 1)) / (keep - 1));
+    ox[k] = xs[i]!;
+    oy[k] = ys[i]!;
+  }
+  return { xs: ox, ys: oy };
+}
+
 /** Whether two read series differ in any value (a new length included); NaN equals NaN. */
 export function valuesDiffer(a: Float64Array, b: Float64Array): boolean {
   if (a.length !== b.length) return true;

@@ -82,6 +82,20 @@ describe("CurvePainter", () => {
     expect(r.calls.filter((c) => c[0] !== "getTransform")).toEqual([]);
   });
 
+  it("draws a time-ordered curve through every column, and a scribble of jumping times capped", () => {
+    const ordered = Array.from({ length: 10_000 }, (_, i) => ({ ts: i, bal: i % 7 }));
+    const jumping = ordered.map((e, i) => (i % 2 ? e : { bal: e.bal }));
+    const lines = (series: Array<{ ts?: number; bal: number }>) => {
+      const r = recorder();
+      new CurvePainter(series).paint(r.ctx, 100, 60);
+      return r.only("lineTo").length;
+    };
+    // the grid, then the area and the line through the thinned points
+    expect(lines(ordered)).toBeLessThanOrEqual(3 + 2 * (4 * 101) + 1);
+    expect(lines(ordered)).toBeGreaterThan(3 + 2 * 100);
+    expect(lines(jumping)).toBeLessThanOrEqual(3 + 2 * 800 + 1);
+  });
+
   it.each([
     ["the same values in a new list", CURVE.map((e) => ({ ...e })), false],
     ["a changed balance", [...CURVE.slice(0, 2), { ts: 10, bal: 21 }], true],

@@ -9,12 +9,16 @@ import {
   barsFromValues,
   barValues,
   type CurveGeometry,
+  capPoints,
   curvePoints,
   extent,
   readCurve,
   thinPolyline,
   valuesDiffer,
 } from "./chartGeometry";
+
+/** More points than this per px of width are a scribble that no screen can show. */
+const MAX_POINTS_PER_PX = 8;
 
 /** Device pixels per CSS px of a context the Canvas has scaled. */
 function pixelRatio(ctx: CanvasRenderingContext2D): number {
@@ -40,7 +44,8 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
   // without the palette there is nothing right to draw in (and a gradient refuses var())
   if (gold === null || line === null || page === null) return;
   // columns 1 px wide, half the line's width: what is dropped lies under the line anyway
-  const { xs, ys } = thinPolyline(g.xs, g.ys, 1);
+  const thin = thinPolyline(g.xs, g.ys, 1);
+  const { xs, ys } = capPoints(thin.xs, thin.ys, MAX_POINTS_PER_PX * Math.max(1, w));
   const n = xs.length;
   ctx.lineWidth = 0.6;
   ctx.strokeStyle = rgba(line, 0.5);
