@@ -1,7 +1,7 @@
 import { it } from "vitest";
 import type { Figure } from "./harness";
 
-// Every benchmark module exports async functions named bench* that return their figure.
+// Every benchmark module exports async functions named bench* that return their figure (or figures).
 const modules = import.meta.glob<Record<string, unknown>>([
   "./*.ts",
   "!./run.ts",
@@ -19,10 +19,12 @@ it("prints figures", async () => {
     const mod = await load();
     for (const [name, fn] of Object.entries(mod)) {
       if (!name.startsWith("bench") || typeof fn !== "function") continue;
-      const f = (await fn()) as Figure;
-      rows.push(
-        `  ${f.name.padEnd(64)} ${f.median_ms.toFixed(2).padStart(8)} ms  (${f.runs} runs, ${path.slice(2)})`,
-      );
+      // a module may give one figure or several
+      for (const f of [(await fn()) as Figure | Figure[]].flat()) {
+        rows.push(
+          `  ${f.name.padEnd(72)} ${f.median_ms.toFixed(2).padStart(8)} ms  (${f.runs} runs, ${path.slice(2)})`,
+        );
+      }
     }
   }
   process.stdout.write(`\n${rows.join("\n")}\n\n`);

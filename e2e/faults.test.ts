@@ -53,3 +53,20 @@ test("a 401 that arrives after the user left the screen leads to the login page"
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible({ timeout: 8000 });
   await expect(page.getByRole("navigation", { name: "Destinations" })).toHaveCount(0);
 });
+
+test("a double tap on a slow command sends it once; its button shows busy, the others stay live", async ({
+  page,
+}) => {
+  const token = await signInForToken(page);
+  await setFaults(page, token, { "POST /api/dash/mt4/command": { delayMs: 1500 } });
+  const start = page.getByRole("button", { name: "START EA" });
+  await start.dblclick();
+  await expect(start).toHaveAttribute("aria-busy", "true");
+  // a busy button says it is disabled; tap it anyway, as a finger would
+  await start.tap({ force: true });
+  await page.getByRole("button", { name: "STOP EA" }).click();
+  await expect(page.getByText("START sent")).toBeVisible({ timeout: 5000 });
+  await expect(start).not.toHaveAttribute("aria-busy", "true");
+  const posts = (await seenByDemo(page, token)).filter((r) => r.method === "POST").map((r) => r.path);
+  expect(posts).toEqual(["/api/dash/mt4/command", "/api/dash/mt4/command"]);
+});

@@ -40,7 +40,11 @@ async function openGold(page: Page): Promise<void> {
   await expect(page.getByText("Scraped from CIMB Bank — 20")).toBeVisible();
 }
 
-const records = (page: Page) => page.locator(".k-gold-record");
+/** The record rows drawn; rows are drawn only near the view, so the book is scrolled to its end first. */
+async function records(page: Page) {
+  await page.locator(".k-ptr").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  return page.locator(".k-gold-record");
+}
 
 test("a receipt photo fills the form; the purchase is saved to the real book, kept apart from the simulator, and deleted", async ({
   page,
@@ -97,7 +101,9 @@ test("a receipt photo fills the form; the purchase is saved to the real book, ke
   await expect(page.getByLabel("Buying price at that time (RM/g)")).toHaveValue(price);
   await expect(page.getByRole("img", { name: "Picked receipt" })).toHaveCount(0);
   const title = `${grams} g @ RM ${Number(price).toFixed(2)}/g  🧾`;
-  const mine = records(page).filter({ has: page.locator(".k-gold-record-title", { hasText: title }) });
+  const mine = (await records(page)).filter({
+    has: page.locator(".k-gold-record-title", { hasText: title }),
+  });
   await expect(mine).toHaveCount(1);
   await expect(mine).toContainText(`${dd}.${mm}.${yyyy} 00:00`);
 
@@ -105,10 +111,11 @@ test("a receipt photo fills the form; the purchase is saved to the real book, ke
   await page.getByRole("button", { name: "CIMB TRADING SIMULATOR" }).click();
   await expect(page.getByText("CIMB Trading Simulator — paper portfolio")).toBeVisible();
   await expect(page.getByText("at CIMB Clicks buy-back price — 1 purchase", { exact: true })).toBeVisible();
-  await expect(records(page)).toHaveCount(1);
+  await expect(await records(page)).toHaveCount(1);
   await page.screenshot({ path: info.outputPath("sim-book.png") });
 
   await page.getByRole("button", { name: "CIMB REALTIME" }).click();
+  await records(page);
   await mine.getByRole("button", { name: /^Delete / }).click();
   await expect(page.getByText("Record deleted")).toBeVisible();
   await expect(mine).toHaveCount(0);
@@ -134,10 +141,11 @@ test("a simulated purchase keyed in by hand, with a picked date and time, lands 
   await expect(page.getByText(/^Total: RM 1,650\s+·\s+~\$[\d,]+\.\d\d$/)).toBeVisible();
   await page.getByRole("button", { name: "SAVE SIMULATED PURCHASE" }).click();
   await expect(page.getByText("Saved 5 g @ RM 330.00/g")).toBeVisible();
-  const row = records(page).filter({ hasText: "5 g @ RM 330.00/g" });
+  const row = (await records(page)).filter({ hasText: "5 g @ RM 330.00/g" });
   await expect(row).toContainText("12.03.2025 14:05");
   await expect(row).toContainText("RM 1,650");
   await expect(page.getByText("at CIMB Clicks buy-back price — 2 purchases")).toBeVisible();
   await page.getByRole("button", { name: "CIMB REALTIME" }).click();
-  await expect(records(page).filter({ hasText: "5 g @ RM 330.00/g" })).toHaveCount(0);
+  await expect(page.getByText("at CIMB Clicks buy-back price — 3 purchases")).toBeVisible();
+  await expect((await records(page)).filter({ hasText: "5 g @ RM 330.00/g" })).toHaveCount(0);
 });

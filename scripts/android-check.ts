@@ -105,7 +105,9 @@ export function runHostChecks(
     const factsFile = join(work, "facts.json");
     writeFileSync(factsFile, JSON.stringify(facts));
     const checker = join(root, "android/checks/HostChecks.java");
-    const run = spawnSync(tools().java, ["-cp", JSON_JAR, checker, factsFile], {
+    // A short run: the quick JIT tier and one GC thread halve the CPU it takes.
+    const jvm = ["-XX:TieredStopAtLevel=1", "-XX:+UseSerialGC"];
+    const run = spawnSync(tools().java, [...jvm, "-cp", JSON_JAR, checker, factsFile], {
       stdio: capture ? "pipe" : "inherit",
       encoding: "utf8",
     });

@@ -94,6 +94,22 @@ describe("RealGoldScreen", () => {
     expect(app.service.paths()).toEqual([`GET ${FEED}`]);
   });
 
+  it("draws only the rows of a long book that are near the view", async () => {
+    const many = Array.from({ length: 1000 }, (_, i) => ({
+      id: i,
+      type: "gold_real",
+      qty: 1,
+      price: 300,
+      total: 300,
+    }));
+    mount({ ...REPLY, records: many });
+    await run();
+    const rows = document.querySelectorAll(".k-gold-record").length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(40);
+    expect(text("at CIMB Clicks buy-back price — 1000 purchases")).toBe(true);
+  });
+
   it("marks cached prices and deletes a record at once with its id as text", async () => {
     mount([
       { ...REPLY, price: { ...PRICE, stale: true } },
@@ -107,6 +123,15 @@ describe("RealGoldScreen", () => {
     expect(app.service.bodies(CMD)).toEqual(['{"action":"delete","id":"1"}']);
     expect(app.recorded.texts()).toEqual(["Record deleted"]);
     expect(text("No purchases yet — upload a receipt or key one in.")).toBe(true);
+  });
+
+  it("says when the ledger stopped refreshing, and keeps the last reply", async () => {
+    mount([REPLY, new Error("offline")]);
+    await run();
+    expect(document.querySelector(".k-stale")).toBeNull();
+    await run(30_000);
+    expect(text("Connection lost — showing data from 09:05")).toBe(true);
+    expect(recordTitles()).toEqual(["10 g @ RM 318.40/g  🧾"]);
   });
 
   it("updates the total only when the screen rebuilds, with the USD estimate", async () => {

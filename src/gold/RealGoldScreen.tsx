@@ -3,9 +3,18 @@ import { useScreenState } from "../service/useScreenState";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
+import { staleLine } from "../ui/staleLine";
 import { card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
+import { WindowedList } from "../ui/WindowedList";
 import { entryCard, receiptCard } from "./entryCards";
-import { BOOK_TEXTS, type PriceView, priceView, recordRow, summaryView } from "./goldView";
+import {
+  BOOK_TEXTS,
+  type PriceView,
+  priceView,
+  type RecordRowView,
+  recordRow,
+  summaryView,
+} from "./goldView";
 import { RealGoldScreenState } from "./RealGoldScreenState";
 import { BOOK_KEYS, type BookIndex, type BookKey, recordsOfType } from "./records";
 import "./gold.css";
@@ -24,12 +33,11 @@ export function RealGoldScreen(): VNode {
 export function realGoldScreen(s: RealGoldScreenState): VNode {
   return (
     <div class="k-gold">
-      <div class="k-gold-top">
-        {priceCard(priceView(s.records))}
-        <div class="k-gold-books">
-          {subChip(s, BOOK_TEXTS[0].chip, 0)}
-          {subChip(s, BOOK_TEXTS[1].chip, 1)}
-        </div>
+      {staleLine(s)}
+      <div class="k-gold-top">{priceCard(priceView(s.records))}</div>
+      <div class="k-gold-books">
+        {subChip(s, BOOK_TEXTS[0].chip, 0)}
+        {subChip(s, BOOK_TEXTS[1].chip, 1)}
       </div>
       <PullToRefresh onRefresh={() => s.poll()} label="Refreshing gold prices">
         <div class="k-gold-body">{subBody(s, BOOK_KEYS[s.book])}</div>
@@ -125,36 +133,53 @@ function summaryCard(s: RealGoldScreenState, book: BookIndex): VNode {
   );
 }
 
+/** Record rows have one height, so a long book draws only the rows in view. */
+const RECORD_ROW = 56;
+const RECORD_GAP = 8;
+
+function recordLine(s: RealGoldScreenState, r: RecordRowView, top: number, key: number): VNode {
+  return (
+    <div class="k-gold-record" key={key} style={{ top: `${top}px` }}>
+      <span class="k-gold-record-medal" aria-hidden="true">
+        🥇
+      </span>
+      <div class="k-gold-record-body">
+        <div class="k-gold-record-title">{r.title}</div>
+        <div class="k-gold-record-when">{r.when}</div>
+      </div>
+      <div class="k-gold-record-total">{r.total}</div>
+      <button
+        type="button"
+        class="k-pos-close k-gold-record-delete"
+        aria-label={`Delete ${r.title}`}
+        onClick={() => void s.delete(r.id)}
+      >
+        ✕
+      </button>
+    </div>
+  );
+}
+
 function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNode {
-  const rows = recordsOfType(s.records, key).map(recordRow);
+  const records = recordsOfType(s.records, key);
   return card(
     <div>
       {heading(BOOK_TEXTS[book].records)}
-      {rows.length === 0 ? (
+      {records.length === 0 ? (
         <div class="k-gold-empty">{note(BOOK_TEXTS[book].empty, 12)}</div>
       ) : (
-        <div class="k-gold-records">
-          {rows.map((r, i) => (
-            <div class="k-gold-record" key={`${i}:${r.id}`}>
-              <span class="k-gold-record-medal" aria-hidden="true">
-                🥇
-              </span>
-              <div class="k-gold-record-body">
-                <div class="k-gold-record-title">{r.title}</div>
-                <div class="k-gold-record-when">{r.when}</div>
-              </div>
-              <div class="k-gold-record-total">{r.total}</div>
-              <button
-                type="button"
-                class="k-pos-close k-gold-record-delete"
-                aria-label={`Delete ${r.title}`}
-                onClick={() => void s.delete(r.id)}
-              >
-                ✕
-              </button>
-            </div>
-          ))}
-        </div>
+        <WindowedList
+          class="k-gold-records"
+          count={records.length}
+          pitch={RECORD_ROW + RECORD_GAP}
+          gap={RECORD_GAP}
+          items={records}
+          resetKey={book}
+          row={(i, top) => {
+            const r = records[i];
+            return r === undefined ? <div key={i} /> : recordLine(s, recordRow(r), top, i);
+          }}
+        />
       )}
     </div>,
   );

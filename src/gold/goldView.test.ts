@@ -183,6 +183,13 @@ describe("record rows", () => {
       "RM 12,500",
     ],
     ['{"qty": null, "receipt": null}', "", "0 g @ RM 0.00/g", "01.01.1970 07:30", "RM 0.00"],
+    [
+      '{"id": 1, "qty": 1, "ts": 1e300, "receipt": " "}',
+      "1",
+      "1 g @ RM 0.00/g  🧾",
+      "01.01.1970 07:30",
+      "RM 0.00",
+    ],
   ])("%s", (rec, id, title, when, total) => {
     const [r] = ledgerRecords(json(`{"records": [${rec}]}`));
     expect(r && recordRow(r)).toEqual({ id, title, when, total });

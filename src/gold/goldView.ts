@@ -10,9 +10,10 @@ export function fmtDt(d: Date): string {
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-/** A time stamp in seconds (a fraction allowed) as a local date-time. */
+/** A time stamp in seconds (a fraction allowed) as a local date-time; one no calendar holds is the epoch. */
 export function fromSeconds(sec: number): Date {
-  return new Date(sec * 1000);
+  const d = new Date(sec * 1000);
+  return Number.isNaN(d.getTime()) ? new Date(0) : d;
 }
 
 /** Grams with no decimals when whole, else with exactly three; no digit grouping. */

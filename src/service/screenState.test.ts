@@ -242,6 +242,46 @@ describe("command", () => {
     expect(app.service.paths()).toEqual(["POST /cmd"]);
   });
 
+  it.each<[string, CommandOptions["key"], JsonObject, number]>([
+    ["the same command (default key: path and action)", undefined, { action: "go", n: 2 }, 1],
+    ["another action", undefined, { action: "halt" }, 2],
+    ["the same key given", "k", { action: "halt" }, 1],
+    ["no guard (a command sent on every step)", null, { action: "go" }, 2],
+  ])("a second command while one is in flight: %s", async (_n, key, second, sent) => {
+    const answers: ((v: object) => void)[] = [];
+    const app = makeFakeApp({ "POST /cmd": () => new Promise<object>((r) => answers.push(r)) });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    const opts = { ok: "Done", failed: "Failed", followUpMs: null, key: key === undefined ? undefined : key };
+    const first = s.send("/cmd", { action: "go" }, opts);
+    await flush();
+    const busyKey = key ?? "/cmd go";
+    expect(s.isBusy(busyKey)).toBe(key !== null);
+    const rebuilt = s.rebuilds;
+    const again = s.send("/cmd", second, opts);
+    await flush();
+    expect(app.service.seen).toHaveLength(sent);
+    for (const a of answers) a({});
+    await Promise.all([first, again]);
+    expect(s.isBusy(busyKey)).toBe(false);
+    // a guarded command redraws as it ends, so its button leaves the busy look
+    if (key !== null) expect(s.rebuilds).toBeGreaterThan(rebuilt);
+    expect(app.recorded.texts()).toEqual(Array(sent).fill("Done"));
+    s.dispose();
+  });
+
+  it("a failed command frees its key for the next tap", async () => {
+    const app = makeFakeApp({ "POST /cmd": [new Error("offline"), {}] });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    const opts = { ok: "Done", failed: "Failed", followUpMs: null };
+    expect(await s.send("/cmd", { action: "go" }, opts)).toBeNull();
+    expect(s.isBusy("/cmd go")).toBe(false);
+    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({});
+    expect(app.recorded.texts()).toEqual(["!Failed", "Done"]);
+    s.dispose();
+  });
+
   it.each([
     ["/cmd", { action: "start" }, undefined, "/cmd start"],
     ["/cmd", { action: 3 }, undefined, "/cmd"],

@@ -25,8 +25,12 @@ export interface CommandOptions {
   failed: string;
   /** Poll again after this delay (0 = at once, the default); null = no follow-up poll. */
   followUpMs?: number | null;
-  /** The command's busy key; default: the path and the body's action. */
-  key?: string;
+  /**
+   * The command's busy key; default: the path and the body's action. While a command is in
+   * flight, another with its key is not sent and `isBusy(key)` is true. Null: no guard, for
+   * commands sent on every step of a gesture (a slider's release, pair taps).
+   */
+  key?: string | null;
 }
 
 /** The busy key of a command: the one given, or the path and the body's action. */
@@ -49,6 +53,8 @@ export abstract class ScreenState {
   lastReplyAt: number | null = null;
   private periodic: ReturnType<typeof setInterval> | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
+  /** Keys of the commands in flight. */
+  private readonly inFlight = new Set<string>();
   /** Feeds whose newest request failed: while any is listed, the screen shows old data. */
   private readonly failedFeeds = new Set<string>();
   /** Each feed's newest settled request, by the order the requests were sent. */
@@ -62,6 +68,11 @@ export abstract class ScreenState {
     private readonly rebuild: () => void,
   ) {
     this.onPage = app.pageGuard();
+  }
+
+  /** True while a command with this key is in flight: its button shows busy and ignores taps. */
+  isBusy(key: string): boolean {
+    return this.inFlight.has(key);
   }
 
   /** True when the screen's last requests could not refresh one of its feeds. */
@@ -148,16 +159,25 @@ export abstract class ScreenState {
   /**
    * Sends one command: any JSON object back counts as success and shows `ok`; a failure of any
    * kind (a 401 too: commands never sign out) shows `failed` in red. On success the feeds are
-   * polled again after `followUpMs`, so the view shows the command's effect.
-   * Returns the reply, or null when the command failed.
+   * polled again after `followUpMs`, so the view shows the command's effect. While it is in
+   * flight its key is busy and the same command is not sent again.
+   * Returns the reply, or null when the command failed or was not sent.
    */
   protected async command(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+    // a second tap while the same command is in flight would send it twice (two orders)
+    const key = opts.key === null ? null : commandKey(path, body, opts.key);
+    if (key !== null) {
+      if (this.inFlight.has(key)) return null;
+      this.setState(() => this.inFlight.add(key));
+    }
     let reply: JsonObject;
     try {
       reply = await this.app.client.apiPost(this.token, path, body);
     } catch {
       this.snack(opts.failed, true);
       return null;
+    } finally {
+      if (key !== null) this.setState(() => this.inFlight.delete(key));
     }
     this.snack(typeof opts.ok === "string" ? opts.ok : opts.ok(reply));
     const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;

@@ -232,17 +232,23 @@ describe("commands", () => {
     expect(app.recorded.shown).toEqual([{ text: shown, err: false }]);
   });
 
-  it("two quick taps send twice and queue two messages", async () => {
+  it("a second quick tap of the same command sends nothing; another command goes at once", async () => {
     const { app, s } = setup({ "POST /api/dash/mt4/command": {} });
     await Promise.all([
       s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent"),
       s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent"),
+      s.mt4Cmd({ action: "close_ticket", ticket: 7 }, "Close 7 sent"),
+      s.mt4Cmd({ action: "close_ticket", ticket: 8 }, "Close 8 sent"),
     ]);
     expect(app.service.bodies("/api/dash/mt4/command")).toEqual([
       '{"action":"close_all"}',
-      '{"action":"close_all"}',
+      '{"action":"close_ticket","ticket":7}',
+      '{"action":"close_ticket","ticket":8}',
     ]);
-    expect(app.recorded.texts()).toEqual(["CLOSE ALL sent", "CLOSE ALL sent"]);
+    expect(app.recorded.texts()).toEqual(["CLOSE ALL sent", "Close 7 sent", "Close 8 sent"]);
+    // once answered, the same command may go again
+    await s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent");
+    expect(app.service.bodies("/api/dash/mt4/command")).toHaveLength(4);
   });
 
   it("a follow-up poll is cancelled when the screen goes away", async () => {

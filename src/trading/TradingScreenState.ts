@@ -1,7 +1,9 @@
 import type { AppContext } from "../service/context";
+import { exactKey } from "../service/exactKey";
 import { type JsonObject, str } from "../service/json";
-import { ScreenState } from "../service/screenState";
+import { isRefusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
+import { pairToggle } from "./hunterView";
 
 const MT4_FEED = "/api/dash/mt4";
 const HTX_FEED = "/api/dash/htx";
@@ -13,9 +15,17 @@ export const HUNTERS_COMMAND = "/api/dash/hunters/command";
 /** Delay before the refresh that shows a command's effect. */
 const MT4_FOLLOW_UP_MS = 2000;
 const OTHER_FOLLOW_UP_MS = 700;
+/** Busy keys of the buttons whose command is read from the fields at the tap. */
+export const BUTTON_KEY = {
+  botSave: `${HTX_COMMAND} bot_set SAVE`,
+  htxOrder: (side: string) => `${HTX_COMMAND} order ${side}`,
+  mt4Order: (ticket: string) => `${MT4_COMMAND} order ${ticket}`,
+};
 
 /** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
 export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
+
+type PairList = { basis: JsonObject | null; pairs: string[] };
 
 /**
  * The Trading desk's state: the three live feeds, the inputs of every tab and the
@@ -27,11 +37,13 @@ export class TradingScreenState extends ScreenState {
   hunters: JsonObject | null = null;
   hunterMode = "usdt";
   /**
-   * The hunt pair list last sent, with the hunters reply it was built on. Until the next reply
-   * arrives the feed still shows the old list, so a second quick tap builds on what was sent, not
-   * on the stale feed; otherwise the second tap would undo the first.
+   * The hunt pair lists a tap builds on, each with the hunters reply shown when it was made; they
+   * count only until the next reply. Until then the feed still shows the old list, so a second
+   * quick tap builds on the list in flight (or else on the last one the service accepted), not on
+   * the stale feed; a list the service refused is never built on.
    */
-  sentPairs: { basis: JsonObject | null; pairs: string[] } | null = null;
+  private pendingPairs: PairList | null = null;
+  private acceptedPairs: PairList | null = null;
   allocSlider = 20.0;
   allocDragging = false;
   buySide = true;
@@ -94,15 +106,26 @@ export class TradingScreenState extends ScreenState {
     });
   }
 
-  mt4Cmd(body: JsonObject, message: string): Promise<JsonObject | null> {
+  /**
+   * An MT4 command, busy under `key`: by default the command itself; a ticket's order, whose body
+   * is read from the fields at the tap, is busy under its button's key.
+   */
+  mt4Cmd(body: JsonObject, message: string, key = exactKey(MT4_COMMAND, body)): Promise<JsonObject | null> {
     return this.command(MT4_COMMAND, body, {
       ok: message,
       failed: "Command failed",
       followUpMs: MT4_FOLLOW_UP_MS,
+      key,
     });
   }
 
-  htxCmd(body: JsonObject): Promise<JsonObject | null> {
+  /** True while this very MT4 command is in flight. */
+  mt4Busy(body: JsonObject): boolean {
+    return this.isBusy(exactKey(MT4_COMMAND, body));
+  }
+
+  /** An HTX command, busy under `key` as mt4Cmd's. */
+  htxCmd(body: JsonObject, key = exactKey(HTX_COMMAND, body)): Promise<JsonObject | null> {
     return this.command(HTX_COMMAND, body, {
       ok: (reply) => {
         const msg = str(reply.msg);
@@ -110,23 +133,64 @@ export class TradingScreenState extends ScreenState {
       },
       failed: "Order failed",
       followUpMs: OTHER_FOLLOW_UP_MS,
+      key,
     });
   }
 
-  botSet(settings: JsonObject): Promise<JsonObject | null> {
-    return this.command(
-      HTX_COMMAND,
-      { action: "bot_set", amount: settings },
-      { ok: "Bot settings saved", failed: "Bot save failed", followUpMs: OTHER_FOLLOW_UP_MS },
-    );
+  /** True while this very HTX command (an order, a close) is in flight. */
+  htxBusy(body: JsonObject): boolean {
+    return this.isBusy(exactKey(HTX_COMMAND, body));
   }
 
-  hunterCmd(body: JsonObject, message: string): Promise<JsonObject | null> {
+  /** Bot settings; SAVE passes its button's key (its body is read from the fields at the tap). */
+  botSet(settings: JsonObject, key?: string): Promise<JsonObject | null> {
+    const body = { action: "bot_set", amount: settings };
+    return this.command(HTX_COMMAND, body, {
+      ok: "Bot settings saved",
+      failed: "Bot save failed",
+      followUpMs: OTHER_FOLLOW_UP_MS,
+      key: key ?? exactKey(HTX_COMMAND, body),
+    });
+  }
+
+  /**
+   * A hunter command. `everyStep` marks one sent on every step of a gesture (a slider's release,
+   * pair taps): it has no busy guard, so each step goes out.
+   */
+  hunterCmd(body: JsonObject, message: string, everyStep = false): Promise<JsonObject | null> {
     return this.command(HUNTERS_COMMAND, body, {
       ok: message,
       failed: "Hunter command failed",
       followUpMs: OTHER_FOLLOW_UP_MS,
+      key: everyStep ? null : exactKey(HUNTERS_COMMAND, body),
     });
+  }
+
+  hunterBusy(body: JsonObject): boolean {
+    return this.isBusy(exactKey(HUNTERS_COMMAND, body));
+  }
+
+  /** The pairs a tap builds on: the list in flight, else the one last accepted, else the feed's. */
+  pairBasis(feedPairs: string[]): string[] {
+    for (const list of [this.pendingPairs, this.acceptedPairs]) {
+      if (list && list.basis === this.hunters) return list.pairs;
+    }
+    return feedPairs;
+  }
+
+  /** Turns one hunt pair on or off over the pair basis; the last pair is never dropped. */
+  async togglePair(sym: string, feedPairs: string[]): Promise<void> {
+    const step = pairToggle(this.pairBasis(feedPairs), sym);
+    if (isRefusal(step)) {
+      this.snack(step.refused, true);
+      return;
+    }
+    const sent: PairList = { basis: this.hunters, pairs: step.body.pairs as string[] };
+    this.pendingPairs = sent;
+    const reply = await this.hunterCmd(step.body, step.message, true);
+    if (this.pendingPairs === sent) this.pendingPairs = null;
+    // accepted: it holds over whatever reply is shown now, until the next one brings it
+    if (reply !== null) this.acceptedPairs = { basis: this.hunters, pairs: sent.pairs };
   }
 
   override dispose(): void {

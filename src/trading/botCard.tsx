@@ -1,9 +1,49 @@
 import type { VNode } from "preact";
 import { obj, str } from "../service/json";
-import { card, chipRow, dropdown, field, note, segmentBtn, titleRow, toggle } from "../ui/views";
+import {
+  busyAttrs,
+  busyFace,
+  card,
+  chipRow,
+  dropdown,
+  field,
+  note,
+  segmentBtn,
+  titleRow,
+  toggle,
+} from "../ui/views";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
 import { targetLine } from "./parts";
-import type { TradingScreenState } from "./TradingScreenState";
+import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
+
+/** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
+function saveBtn(s: TradingScreenState, enabled: boolean): VNode {
+  const busy = s.isBusy(BUTTON_KEY.botSave);
+  return (
+    <button
+      type="button"
+      class={busy ? "k-tap k-bot-save k-busy" : "k-tap k-bot-save"}
+      {...busyAttrs(busy, "SAVE BOT SETTINGS")}
+      onClick={() => {
+        if (busy) return;
+        void s.botSet(
+          botSettings(enabled, {
+            pair: s.botPair.value,
+            kind: s.botKind.value,
+            size: s.botSize.value,
+            takeProfit: s.botTakeProfit.value,
+            stopLoss: s.botStopLoss.value,
+            safetyOrders: s.botSafetyOrders.value,
+            safetyStep: s.botSafetyStep.value,
+          }),
+          BUTTON_KEY.botSave,
+        );
+      }}
+    >
+      {busyFace("SAVE BOT SETTINGS", busy)}
+    </button>
+  );
+}
 
 /**
  * Lets the service steer the pair and (until the user taps one) the kind. The setters notify only
@@ -66,25 +106,7 @@ export function botCard(s: TradingScreenState, symbols: string[]): VNode {
           {field("Safety step %", s.botSafetyStep, true)}
         </div>
       ) : null}
-      <button
-        type="button"
-        class="k-tap k-bot-save"
-        onClick={() =>
-          void s.botSet(
-            botSettings(v.enabled, {
-              pair: s.botPair.value,
-              kind: s.botKind.value,
-              size: s.botSize.value,
-              takeProfit: s.botTakeProfit.value,
-              stopLoss: s.botStopLoss.value,
-              safetyOrders: s.botSafetyOrders.value,
-              safetyStep: s.botSafetyStep.value,
-            }),
-          )
-        }
-      >
-        SAVE BOT SETTINGS
-      </button>
+      {saveBtn(s, v.enabled)}
     </div>,
   );
 }

@@ -134,6 +134,44 @@ describe("hunter card", () => {
     ]);
   });
 
+  it("a tap after a refused pair list builds on the last list the service accepted", async () => {
+    const { app } = mount({
+      "/api/dash/hunters": hunters,
+      "POST /api/dash/hunters/command": [{ ok: true }, { status: 500, text: "oops" }, { ok: true }],
+    });
+    await screen.findByText("30% · 300.00 USDT");
+    fireEvent.click(screen.getByRole("button", { name: "TRX" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["TRX on"]));
+    fireEvent.click(screen.getByRole("button", { name: "XLM" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["TRX on", "!Hunter command failed"]));
+    fireEvent.click(screen.getByRole("button", { name: "XRP" }));
+    await waitFor(() => expect(app.service.bodies(HUNTERS_COMMAND)).toHaveLength(3));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","TRX"]}',
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","TRX","XLM"]}',
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","TRX","XRP"]}',
+    ]);
+  });
+
+  it("an order button is busy while its order is in flight; the other buttons stay live", async () => {
+    let answer: (v: object) => void = () => {};
+    const { app } = mount({
+      "/api/dash/htx": htx({}),
+      "POST /api/dash/htx/command": (req) =>
+        req.body?.includes('"buy"') ? new Promise<object>((r) => (answer = r)) : { msg: "ok" },
+    });
+    const buy = await screen.findByRole("button", { name: "BUY" });
+    fireEvent.click(buy);
+    await waitFor(() => expect(buy.getAttribute("aria-busy")).toBe("true"));
+    fireEvent.click(buy);
+    fireEvent.click(screen.getByRole("button", { name: "SELL" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["ok"]));
+    expect(app.service.bodies(HTX_COMMAND).map((b) => JSON.parse(b).side)).toEqual(["buy", "sell"]);
+    answer({ msg: "Bought BTC" });
+    await waitFor(() => expect(buy.getAttribute("aria-busy")).toBeNull());
+    expect(app.recorded.texts()).toEqual(["ok", "Bought BTC"]);
+  });
+
   it("switches modes locally; the buttons and the close-all then carry the mode", async () => {
     const { app } = mount(
       {

@@ -7,7 +7,7 @@ import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryp
 import { hunterCard } from "./hunterCard";
 import { targetLine } from "./parts";
 import { scalpMove } from "./scalp";
-import type { TradingScreenState } from "./TradingScreenState";
+import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
 
 /**
  * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,
@@ -39,6 +39,15 @@ function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
   );
 }
 
+const CLOSE_ALL = { action: "close_all" };
+
+/** BUY or SELL of the selected pair and typed size, read at the tap; busy while its order is sent. */
+function orderBtn(s: TradingScreenState, label: string, colour: string, side: "buy" | "sell"): VNode {
+  const key = BUTTON_KEY.htxOrder(side);
+  const send = () => void s.htxCmd(cryptoOrder(side, s.cryptoPair.value, s.cryptoSize.value), key);
+  return btn(label, colour, send, false, s.isBusy(key));
+}
+
 function htxCard(s: TradingScreenState, v: CryptoView): VNode {
   return card(
     <div>
@@ -51,24 +60,23 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
       </div>
       <div class="k-tr-section">
         {chips([
-          btn(
-            "BUY",
-            C.gainRed,
-            () => void s.htxCmd(cryptoOrder("buy", s.cryptoPair.value, s.cryptoSize.value)),
-          ),
-          btn(
-            "SELL",
-            C.lossGreen,
-            () => void s.htxCmd(cryptoOrder("sell", s.cryptoPair.value, s.cryptoSize.value)),
-          ),
-          btn("CLOSE ALL", C.transparent, () => void s.htxCmd({ action: "close_all" }), true),
+          orderBtn(s, "BUY", C.gainRed, "buy"),
+          orderBtn(s, "SELL", C.lossGreen, "sell"),
+          btn("CLOSE ALL", C.transparent, () => void s.htxCmd(CLOSE_ALL), true, s.htxBusy(CLOSE_ALL)),
         ])}
       </div>
       <div class="k-tr-list-title k-htx-positions">Open crypto positions</div>
       {v.positions.length === 0 ? <div class="k-tr-empty">{note("No open crypto positions.")}</div> : null}
       {v.positions.map((p, i) => (
         <div key={`${i}:${p.tag}`}>
-          {posRow(p.tag, p.title, p.subtitle, p.colour, () => void s.htxCmd(p.closeBody))}
+          {posRow(
+            p.tag,
+            p.title,
+            p.subtitle,
+            p.colour,
+            () => void s.htxCmd(p.closeBody),
+            s.htxBusy(p.closeBody),
+          )}
         </div>
       ))}
       {note(v.footer, 11)}

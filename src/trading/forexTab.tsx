@@ -5,6 +5,10 @@ import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
 import { mt4View, orderStep } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 
+const START = { action: "start_ea" };
+const STOP = { action: "stop_ea" };
+const CLOSE_ALL = { action: "close_all" };
+
 function bridgeCard(s: TradingScreenState): VNode {
   const v = mt4View(s.mt4Feed());
   return card(
@@ -14,8 +18,8 @@ function bridgeCard(s: TradingScreenState): VNode {
         toggle(
           v.running,
           (on) => {
-            if (on) void s.mt4Cmd({ action: "start_ea" }, "Tessarok bot ON — live trading armed");
-            else void s.mt4Cmd({ action: "stop_ea" }, "Tessarok bot OFF");
+            if (on) void s.mt4Cmd(START, "Tessarok bot ON — live trading armed");
+            else void s.mt4Cmd(STOP, "Tessarok bot OFF");
           },
           "Tessarok bot",
         ),
@@ -30,13 +34,14 @@ function bridgeCard(s: TradingScreenState): VNode {
       <div class="k-tr-sub">{stats(v.stats)}</div>
       <div class="k-tr-section">
         {chips([
-          btn("START EA", C.gainRed, () => void s.mt4Cmd({ action: "start_ea" }, "START sent")),
-          btn("STOP EA", C.steel, () => void s.mt4Cmd({ action: "stop_ea" }, "STOP sent")),
+          btn("START EA", C.gainRed, () => void s.mt4Cmd(START, "START sent"), false, s.mt4Busy(START)),
+          btn("STOP EA", C.steel, () => void s.mt4Cmd(STOP, "STOP sent"), false, s.mt4Busy(STOP)),
           btn(
             "CLOSE ALL",
             C.transparent,
-            () => void s.mt4Cmd({ action: "close_all" }, "CLOSE ALL sent"),
+            () => void s.mt4Cmd(CLOSE_ALL, "CLOSE ALL sent"),
             true,
+            s.mt4Busy(CLOSE_ALL),
           ),
         ])}
       </div>

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
-import { type Command, isRefusal } from "../service/screenState";
+import type { Command } from "../service/screenState";
 import { C } from "../ui/palette";
 import { SettledSlider } from "../ui/SettledSlider";
 import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
@@ -8,7 +8,6 @@ import {
   HUNTER_MODES,
   type HunterView,
   hunterView,
-  pairToggle,
   roundPct,
   SLIDER_MAX,
   SLIDER_MIN,
@@ -34,12 +33,6 @@ function hunterModeBtn(s: TradingScreenState, label: string, mode: string): VNod
   });
 }
 
-/** The pairs a tap builds on: those just sent while the feed has not caught up, else the feed's. */
-function pairBasis(s: TradingScreenState, v: HunterView): string[] {
-  const sent = s.sentPairs;
-  return sent && sent.basis === s.hunters ? sent.pairs : v.pairs;
-}
-
 function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: boolean): VNode {
   return (
     <button
@@ -47,15 +40,7 @@ function pairChip(s: TradingScreenState, v: HunterView, sym: string, selected: b
       key={sym}
       class="k-tap k-hit k-pair"
       aria-pressed={selected}
-      onClick={() => {
-        const step = pairToggle(pairBasis(s, v), sym);
-        if (isRefusal(step)) {
-          s.snack(step.refused, true);
-          return;
-        }
-        s.sentPairs = { basis: s.hunters, pairs: step.body.pairs as string[] };
-        send(s, step);
-      }}
+      onClick={() => void s.togglePair(sym, v.pairs)}
     >
       {sym}
     </button>
@@ -85,10 +70,12 @@ function allocSlider(s: TradingScreenState, value: number): VNode {
         s.setState(() => {
           s.allocDragging = false;
         });
-        send(s, {
-          body: { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
-          message: `Capital ${pct}% per deal`,
-        });
+        // each release goes out: the slider has its own rules, no busy guard
+        void s.hunterCmd(
+          { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
+          `Capital ${pct}% per deal`,
+          true,
+        );
       }}
       onDrop={() =>
         s.setState(() => {
@@ -108,11 +95,26 @@ function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
           const close = r.close;
           return (
             <div key={r.key}>
-              {posRow(r.tag, r.title, r.subtitle, r.colour, close ? () => send(s, close) : undefined)}
+              {posRow(
+                r.tag,
+                r.title,
+                r.subtitle,
+                r.colour,
+                close ? () => send(s, close) : undefined,
+                close ? s.hunterBusy(close.body) : false,
+              )}
             </div>
           );
         })}
-        <div class="k-tr-fill">{btn("CLOSE ALL DEALS", C.lossGreen, () => send(s, v.closeAll), true)}</div>
+        <div class="k-tr-fill">
+          {btn(
+            "CLOSE ALL DEALS",
+            C.lossGreen,
+            () => send(s, v.closeAll),
+            true,
+            s.hunterBusy(v.closeAll.body),
+          )}
+        </div>
       </div>
     );
   }
@@ -145,9 +147,15 @@ export function hunterCard(s: TradingScreenState): VNode {
       {allocSlider(s, v.sliderValue)}
       <div class="k-hunter-btns">
         {v.autoBtn.on
-          ? btn(v.autoBtn.label, C.gold, () => send(s, v.autoBtn))
-          : btn(v.autoBtn.label, C.transparent, () => send(s, v.autoBtn), true)}
-        {btn(v.runBtn.label, v.runBtn.stop ? C.lossGreen : C.gainRed, () => send(s, v.runBtn))}
+          ? btn(v.autoBtn.label, C.gold, () => send(s, v.autoBtn), false, s.hunterBusy(v.autoBtn.body))
+          : btn(v.autoBtn.label, C.transparent, () => send(s, v.autoBtn), true, s.hunterBusy(v.autoBtn.body))}
+        {btn(
+          v.runBtn.label,
+          v.runBtn.stop ? C.lossGreen : C.gainRed,
+          () => send(s, v.runBtn),
+          false,
+          s.hunterBusy(v.runBtn.body),
+        )}
       </div>
       <div class="k-tr-sub">{note(v.description, 11)}</div>
       {dealsSection(s, v)}

@@ -2,9 +2,9 @@ import type { ComponentChildren, VNode } from "preact";
 import type { JsonObject } from "../service/json";
 import { type Command, isRefusal, type Refusal } from "../service/screenState";
 import { C } from "../ui/palette";
-import { card, heading, note, posRow } from "../ui/views";
+import { busyAttrs, busyFace, card, heading, note, posRow } from "../ui/views";
 import { mt4Row } from "./mt4View";
-import type { TradingScreenState } from "./TradingScreenState";
+import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
 function sideBtn(s: TradingScreenState, buy: boolean): VNode {
@@ -30,22 +30,30 @@ function sideRow(s: TradingScreenState): VNode {
   );
 }
 
-/** The full-width order button of a ticket, red for BUY and green for SELL. */
-function placeOrderBtn(s: TradingScreenState, label: string, onTap: () => void): VNode {
+/** The full-width order button of a ticket, red for BUY and green for SELL; busy while it is sent. */
+function placeOrderBtn(s: TradingScreenState, label: string, busy: boolean, onTap: () => void): VNode {
+  const side = s.buySide ? "k-place" : "k-place k-place-sell";
   return (
-    <button type="button" class={s.buySide ? "k-place" : "k-place k-place-sell"} onClick={onTap}>
-      {label}
+    <button
+      type="button"
+      class={busy ? `${side} k-busy` : side}
+      {...busyAttrs(busy, label)}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busyFace(label, busy)}
     </button>
   );
 }
 
 /** Sends a ticket's order, or shows why it is not sent. */
-function placeOrder(s: TradingScreenState, step: Command | Refusal): void {
+function placeOrder(s: TradingScreenState, step: Command | Refusal, ticket: string): void {
   if (isRefusal(step)) {
     s.snack(step.refused, true);
     return;
   }
-  void s.mt4Cmd(step.body, step.message);
+  void s.mt4Cmd(step.body, step.message, BUTTON_KEY.mt4Order(ticket));
 }
 
 /** An MT4 order ticket: BUY/SELL, the tab's fields, and the button that places what `order` reads. */
@@ -60,7 +68,8 @@ export function ticketCard(
       {heading("Order ticket -> MT4")}
       {sideRow(s)}
       {fields}
-      {placeOrderBtn(s, label, () => placeOrder(s, order()))}
+      {/* each ticket's label is its own, so it names the button's busy key */}
+      {placeOrderBtn(s, label, s.isBusy(BUTTON_KEY.mt4Order(label)), () => placeOrder(s, order(), label))}
     </div>,
   );
 }
@@ -68,9 +77,14 @@ export function ticketCard(
 /** One open MT4 position with its close control. */
 function mt4PositionRow(s: TradingScreenState, p: JsonObject): VNode {
   const r = mt4Row(p);
-  return posRow(r.tag, r.title, r.subtitle, r.gain ? C.gainRed : C.lossGreen, () => {
-    void s.mt4Cmd(r.closeBody, r.closeMessage);
-  });
+  return posRow(
+    r.tag,
+    r.title,
+    r.subtitle,
+    r.gain ? C.gainRed : C.lossGreen,
+    () => void s.mt4Cmd(r.closeBody, r.closeMessage),
+    s.mt4Busy(r.closeBody),
+  );
 }
 
 /** A tab's open positions under their title, or the note that there are none. */

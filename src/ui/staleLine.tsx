@@ -24,8 +24,8 @@ export function staleText(f: Freshness): string | null {
 }
 
 /**
- * The line at the top of a screen's body that says its data stopped refreshing. It floats over
- * the body's top edge, so showing or hiding it moves nothing below; taps pass through it.
+ * The line at the top of a screen's body that says its data stopped refreshing. Its slot is kept
+ * while the data is live, so showing or hiding it moves nothing below.
  */
 export function staleLine(f: Freshness): VNode {
   const text = staleText(f);

@@ -11,10 +11,42 @@ export function card(child: ComponentChildren): VNode {
 }
 
 /**
- * A button. Outlined keeps the fill but draws a grey border and grey label.
- * Without `onTap` it looks the same and ignores taps.
+ * What a button shows while its command is in flight: a spinner over its label, which stays (out
+ * of sight) to keep the button's size, so nothing moves.
  */
-export function btn(label: string, colour: string, onTap?: () => void, outlined = false): VNode {
+export function busyFace(label: ComponentChildren, busy: boolean): ComponentChildren {
+  if (!busy) return label;
+  return [
+    <span key="label" class="k-busy-label">
+      {label}
+    </span>,
+    <span key="spin" class="k-busy-spin" aria-hidden="true" />,
+  ];
+}
+
+/**
+ * The attributes of a button that is busy: it says so, takes no taps, and keeps its name (its
+ * label is out of sight under the spinner).
+ */
+export function busyAttrs(
+  busy: boolean,
+  label: string,
+): { "aria-busy"?: "true"; "aria-disabled"?: "true"; "aria-label"?: string } {
+  return busy ? { "aria-busy": "true", "aria-disabled": "true", "aria-label": label } : {};
+}
+
+/**
+ * A button. Outlined keeps the fill but draws a grey border and grey label.
+ * Without `onTap` it looks the same and ignores taps. `busy`: its command is in flight; it shows
+ * a spinner and ignores taps until the reply.
+ */
+export function btn(
+  label: string,
+  colour: string,
+  onTap?: () => void,
+  outlined = false,
+  busy = false,
+): VNode {
   const style = {
     background: colour,
     borderColor: outlined ? C.line : colour,
@@ -29,8 +61,16 @@ export function btn(label: string, colour: string, onTap?: () => void, outlined 
     );
   }
   return (
-    <button type="button" class="k-btn" style={style} onClick={() => onTap()}>
-      {label}
+    <button
+      type="button"
+      class={busy ? "k-btn k-busy" : "k-btn"}
+      style={style}
+      {...busyAttrs(busy, label)}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busyFace(label, busy)}
     </button>
   );
 }
@@ -206,13 +246,14 @@ export function stats(rows: Array<[string, string]>): VNode {
   );
 }
 
-/** One position, order or holding line; the "✕" shows only with `onClose`. */
+/** One position, order or holding line; the "✕" shows only with `onClose`, busy while it closes. */
 export function posRow(
   tag: string,
   title: string,
   subtitle: string,
   colour: string,
   onClose?: () => void,
+  closeBusy = false,
 ): VNode {
   return (
     <div class="k-pos">
@@ -226,8 +267,16 @@ export function posRow(
         </span>
       </div>
       {onClose ? (
-        <button type="button" class="k-pos-close" aria-label={`Close ${title}`} onClick={() => onClose()}>
-          ✕
+        <button
+          type="button"
+          class={closeBusy ? "k-pos-close k-busy" : "k-pos-close"}
+          {...busyAttrs(closeBusy, `Close ${title}`)}
+          aria-label={`Close ${title}`}
+          onClick={() => {
+            if (!closeBusy) onClose();
+          }}
+        >
+          {busyFace("✕", closeBusy)}
         </button>
       ) : null}
     </div>
