@@ -75,12 +75,18 @@ describe("stocks and moomoo", () => {
       const r = (await s.get("/api/dash/stocks")).json;
       return [...(r.my as Row[]), ...(r.global as Row[])];
     };
+    const quotes = async () => (await s.get("/api/dash/moomoo/quotes")).json.quotes as Row[];
     const first = await board();
+    const firstQuotes = await quotes();
     expect(first.filter((e) => e.div_yield_pct === 5).map((e) => e.symbol)).toEqual(["6012.KL"]);
     s.advance(60_000);
     const next = await board();
     expect(next.filter((e, i) => e.price !== first[i]?.price).length).toBeGreaterThan(10);
     expect(next.map((e) => e.div_yield_pct)).toEqual(first.map((e) => e.div_yield_pct));
+    const nextQuotes = await quotes();
+    expect(nextQuotes.filter((q, i) => q.last_price !== firstQuotes[i]?.last_price).length).toBeGreaterThan(
+      4,
+    );
   });
 
   it("answers as a locked wallet when told to", async () => {

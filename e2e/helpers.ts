@@ -14,11 +14,14 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await expect(page.getByRole("button", { name: "Trading" })).toHaveAttribute("aria-current", "page");
 }
 
-/** Signs in like signIn and returns the session's token, read from the sign-in reply. */
+/** Signs in like signIn and returns the session's token, as the app's first feed request carries it. */
 export async function signInForToken(page: Page): Promise<string> {
-  const reply = page.waitForResponse((r) => r.url().endsWith("/api/auth/login") && r.status() === 200);
+  // a request's headers stay readable; a reply's body may already be let go on a busy machine
+  const feed = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith("/api/dash/"));
   await signIn(page);
-  return ((await (await reply).json()) as { token: string }).token;
+  const auth = (await feed).headers().authorization ?? "";
+  expect(auth).toMatch(/^Bearer \S+$/);
+  return auth.slice("Bearer ".length);
 }
 
 const DEMO = `http://127.0.0.1:${E2E_DEMO_PORT}`;

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { chip, openDestination, signIn } from "./helpers";
+import { chip, drag, openDestination, signIn } from "./helpers";
 
 test("the stock desk: all four markets, and a Rakuten position added and removed", async ({ page }, info) => {
   await page.addInitScript(() => {
@@ -10,6 +10,10 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
       w.opened.push(`${url} ${target} ${features}`);
       return null;
     }) as typeof window.open;
+  });
+  const feeds: string[] = [];
+  page.on("request", (r) => {
+    if (r.method() === "GET") feeds.push(new URL(r.url()).pathname);
   });
   await signIn(page);
   await chip(page, "STOCK").scrollIntoViewIfNeeded();
@@ -26,6 +30,27 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
     .toEqual(["https://www.moomoo.com/stock/1155-MY _blank noopener,noreferrer"]);
+
+  // pulling the board down asks the four feeds again, in their order
+  const FEEDS = [
+    "/api/dash/stocks",
+    "/api/dash/moomoo/portfolio",
+    "/api/dash/moomoo/quotes",
+    "/api/dash/gold/records",
+  ];
+  const stockFeeds = (from: number) => feeds.slice(from).filter((p) => FEEDS.includes(p));
+  await expect.poll(() => stockFeeds(0).length).toBe(4);
+  const sent = feeds.length;
+  const box = (await page.locator(".k-st .k-ptr").boundingBox())!;
+  await drag(await page.context().newCDPSession(page), box.x + box.width / 2, box.y + 30, box.y + 250);
+  await expect
+    .poll(() => stockFeeds(sent))
+    .toEqual([
+      "/api/dash/stocks",
+      "/api/dash/moomoo/portfolio",
+      "/api/dash/moomoo/quotes",
+      "/api/dash/gold/records",
+    ]);
 
   await chip(page, "GLOBAL").click();
   await expect(page.getByText(/^Global dividend payers/)).toBeVisible();

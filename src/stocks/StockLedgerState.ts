@@ -8,6 +8,10 @@ import { type BoardIndex, boardIndex, type CurrencySum, currencySummary, stockRe
 export const STOCKS_FEED = "/api/dash/stocks";
 export const MOOMOO_PORTFOLIO_FEED = "/api/dash/moomoo/portfolio";
 
+/** The busy key of the entry card's save. */
+const SAVE_KEY = "stock save";
+const deleteKey = (id: string) => `delete ${id}`;
+
 /**
  * What both stock screens keep: the boards, the records and the moomoo account, a ledger of stock
  * records valued against the boards, and the entry fields that add to it.
@@ -43,6 +47,16 @@ export abstract class StockLedgerState extends ScreenState {
     return this.summaryOf(this.ledger, this.index);
   }
 
+  /** True while the typed entry is being saved: the save button is busy. */
+  get saving(): boolean {
+    return this.isBusy(SAVE_KEY);
+  }
+
+  /** True while a record's delete is in flight: its "✕" is busy. */
+  removing(id: string): boolean {
+    return this.isBusy(deleteKey(id));
+  }
+
   /** The board entry of a symbol (case-blind), or undefined before any stocks reply or off both boards. */
   stockMeta(symbol: string): JsonObject | undefined {
     return this.index.meta(symbol);
@@ -55,12 +69,16 @@ export abstract class StockLedgerState extends ScreenState {
       this.snack(step.refused, true);
       return;
     }
-    const reply = await this.command(GOLD_COMMAND, step.body, { ok: step.message, failed: "Save failed" });
+    const reply = await this.command(GOLD_COMMAND, step.body, {
+      ok: step.message,
+      failed: "Save failed",
+      key: SAVE_KEY,
+    });
     if (reply !== null) this.setState(() => this.entry.clear());
   }
 
   /** Deletes a record by its id's text; each row is its own command. */
   protected async removeRecord(id: string, ok: string): Promise<void> {
-    await this.command(GOLD_COMMAND, deleteBody(id), { ok, failed: "Delete failed", key: `delete ${id}` });
+    await this.command(GOLD_COMMAND, deleteBody(id), { ok, failed: "Delete failed", key: deleteKey(id) });
   }
 }

@@ -43,12 +43,18 @@ export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
             ))}
           </div>,
         )}
-        {entryCard("Add stock holding", s.entry, "SAVE HOLDING", C.lightBlue, () => void s.add())}
+        {entryCard("Add stock holding", s.entry, {
+          label: "SAVE HOLDING",
+          colour: C.lightBlue,
+          onTap: () => void s.add(),
+          busy: s.saving,
+        })}
         {ledgerCard(
           "Your holdings",
           holdings,
           (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
           (id) => void s.delete(id),
+          (id) => s.removing(id),
         )}
       </div>
     </div>

@@ -232,6 +232,35 @@ describe("StockScreen", () => {
     expect(gets()).toHaveLength(polls);
   });
 
+  it("sends a save or a row's delete once while it is in flight, and shows it busy", async () => {
+    const pending: ((v: Answer) => void)[] = [];
+    mount({ "POST /api/dash/gold/command": () => new Promise<Answer>((r) => pending.push(r)) });
+    await run();
+    tap("RAKUTEN");
+    type("Symbol (e.g. 1155.KL or KO)", "KO");
+    type("Quantity (shares)", "1");
+    type("Buy price per share", "60");
+    tap("SAVE POSITION");
+    await run();
+    const save = screen.getByRole("button", { name: "SAVE POSITION" });
+    expect(save.getAttribute("aria-busy")).toBe("true");
+    tap("SAVE POSITION");
+    const ko = within(rowOf("2 sh @ 50.000 → 60.000 · USD")).getByRole("button");
+    fireEvent.click(ko);
+    fireEvent.click(ko);
+    // another row is another command
+    fireEvent.click(within(rowOf("100 sh @ 9.000 → 10.000 · MYR")).getByRole("button"));
+    await run();
+    expect(
+      app.service
+        .bodies("/api/dash/gold/command")
+        .map((b) => JSON.parse(b).action + (JSON.parse(b).id ?? "")),
+    ).toEqual(["stock_add", "delete12", "delete11"]);
+    for (const answer of pending) answer({ ok: true });
+    await run();
+    expect(screen.getByRole("button", { name: "SAVE POSITION" }).getAttribute("aria-busy")).toBeNull();
+  });
+
   it("shows the moomoo accounts and quotes", async () => {
     mount({
       "GET /api/dash/moomoo/portfolio": {

@@ -61,12 +61,18 @@ export function rakutenBody(s: StockScreenState): VNode {
           ))}
         </div>,
       )}
-      {entryCard("Add Rakuten position", s.entry, "SAVE POSITION", C.gold, () => void s.rkAdd())}
+      {entryCard("Add Rakuten position", s.entry, {
+        label: "SAVE POSITION",
+        colour: C.gold,
+        onTap: () => void s.rkAdd(),
+        busy: s.saving,
+      })}
       {ledgerCard(
         "Your Rakuten positions",
         records,
         (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
         (id) => void s.rkDelete(id),
+        (id) => s.removing(id),
       )}
     </div>
   );

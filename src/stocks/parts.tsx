@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { alpha, C } from "../ui/palette";
-import { card, field, heading, posRow } from "../ui/views";
+import { busyAttrs, busyFace, card, field, heading, posRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
@@ -26,27 +26,28 @@ export function mktChip(label: string, on: boolean, onTap: () => void): VNode {
   );
 }
 
-/** A full-width action button, 44 px high, with dark text on a light fill. */
-export function wideBtn(label: string, colour: string, onTap: () => void): VNode {
+/** A full-width action button, 44 px high, with dark text on a light fill; busy while it saves. */
+function wideBtn(label: string, colour: string, onTap: () => void, busy: boolean): VNode {
   return (
     <button
       type="button"
-      class="k-btn k-st-wide"
+      class={busy ? "k-btn k-st-wide k-busy" : "k-btn k-st-wide"}
       style={{ background: colour, borderColor: colour, color: C.black }}
-      onClick={() => onTap()}
+      {...busyAttrs(busy, label)}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
     >
-      {label}
+      {busyFace(label, busy)}
     </button>
   );
 }
 
-/** A stock entry card: symbol, quantity and price, and a full-width save button in `colour`. */
+/** A stock entry card: symbol, quantity and price, and a full-width save button. */
 export function entryCard(
   title: string,
   e: EntryFields,
-  label: string,
-  colour: string,
-  onTap: () => void,
+  save: { label: string; colour: string; onTap: () => void; busy: boolean },
 ): VNode {
   return card(
     <div>
@@ -55,7 +56,7 @@ export function entryCard(
       {field("Quantity (shares)", e.qty, true)}
       {field("Buy price per share", e.price, true)}
       <div class="k-st-gap" />
-      {wideBtn(label, colour, onTap)}
+      {wideBtn(save.label, save.colour, save.onTap, save.busy)}
     </div>,
   );
 }
@@ -66,12 +67,13 @@ export function ledgerCard<R>(
   records: readonly R[],
   line: (r: R) => HoldingLine & { tail: string },
   remove: (id: string) => void,
+  removing: (id: string) => boolean,
 ): VNode {
   return card(
     <div class="k-st-stack">
       {heading(title)}
       {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
-      {ledgerList(records, line, remove)}
+      {ledgerList(records, line, remove, removing)}
     </div>,
   );
 }
@@ -120,6 +122,7 @@ function ledgerList<R>(
   records: readonly R[],
   line: (r: R) => HoldingLine & { tail: string },
   remove: (id: string) => void,
+  removing: (id: string) => boolean,
 ): VNode {
   return (
     <WindowedList
@@ -134,8 +137,13 @@ function ledgerList<R>(
         const l = line(r);
         return (
           <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
-            {posRow(l.symbol, `${l.head} · ${l.tail}`, l.pl, l.gain ? C.gainRed : C.lossGreen, () =>
-              remove(l.id),
+            {posRow(
+              l.symbol,
+              `${l.head} · ${l.tail}`,
+              l.pl,
+              l.gain ? C.gainRed : C.lossGreen,
+              () => remove(l.id),
+              removing(l.id),
             )}
           </div>
         );
