@@ -134,6 +134,37 @@ describe("RealGoldScreen", () => {
     expect(recordTitles()).toEqual(["10 g @ RM 318.40/g  🧾"]);
   });
 
+  it("a save or a delete in flight is busy and takes no second tap; another record's delete goes out", async () => {
+    const answers: Array<(a: Answer) => void> = [];
+    mount(
+      { ...REPLY, records: [REPLY.records[0], { ...REPLY.records[0], id: 9 }] },
+      () => new Promise<Answer>((r) => answers.push(r)),
+    );
+    await run();
+    type("Grams", "5");
+    type("Buying price at that time (RM/g)", "330");
+    tap("SAVE PURCHASE");
+    await run();
+    const save = screen.getByRole("button", { name: "SAVE PURCHASE" });
+    expect(save.getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(save);
+    const [first, second] = screen.getAllByRole("button", { name: /^Delete/ });
+    fireEvent.click(first as HTMLElement);
+    await run();
+    fireEvent.click(first as HTMLElement);
+    fireEvent.click(second as HTMLElement);
+    await run();
+    expect(app.service.bodies(CMD).map((b) => JSON.parse(b).action + (JSON.parse(b).id ?? ""))).toEqual([
+      "add",
+      "delete1",
+      "delete9",
+    ]);
+    for (const answer of answers) answer({ ok: true });
+    await run();
+    expect(save.getAttribute("aria-busy")).toBeNull();
+    expect(app.recorded.texts()).toEqual(["Saved 5 g @ RM 330.00/g", "Record deleted", "Record deleted"]);
+  });
+
   it("updates the total only when the screen rebuilds, with the USD estimate", async () => {
     mount();
     await run();

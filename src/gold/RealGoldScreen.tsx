@@ -4,7 +4,7 @@ import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
+import { busyAttrs, busyFace, card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import { entryCard, receiptCard } from "./entryCards";
 import {
@@ -15,7 +15,7 @@ import {
   recordRow,
   summaryView,
 } from "./goldView";
-import { RealGoldScreenState } from "./RealGoldScreenState";
+import { deleteKey, RealGoldScreenState } from "./RealGoldScreenState";
 import { BOOK_KEYS, type BookIndex, type BookKey, recordsOfType } from "./records";
 import "./gold.css";
 
@@ -138,6 +138,7 @@ const RECORD_ROW = 56;
 const RECORD_GAP = 8;
 
 function recordLine(s: RealGoldScreenState, r: RecordRowView, top: number, key: number): VNode {
+  const busy = s.isBusy(deleteKey(r.id));
   return (
     <div class="k-gold-record" key={key} style={{ top: `${top}px` }}>
       <span class="k-gold-record-medal" aria-hidden="true">
@@ -150,11 +151,14 @@ function recordLine(s: RealGoldScreenState, r: RecordRowView, top: number, key: 
       <div class="k-gold-record-total">{r.total}</div>
       <button
         type="button"
-        class="k-pos-close k-gold-record-delete"
+        class={busy ? "k-pos-close k-gold-record-delete k-busy" : "k-pos-close k-gold-record-delete"}
         aria-label={`Delete ${r.title}`}
-        onClick={() => void s.delete(r.id)}
+        {...busyAttrs(busy, `Delete ${r.title}`)}
+        onClick={() => {
+          if (!busy) void s.delete(r.id);
+        }}
       >
-        ✕
+        {busyFace("✕", busy)}
       </button>
     </div>
   );

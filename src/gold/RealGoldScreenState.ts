@@ -2,11 +2,19 @@ import { base64Body } from "../platform/base64Body";
 import type { ImageSource, PickedImage } from "../platform/imagePicker";
 import type { AppContext } from "../service/context";
 import { entryNumber, isLosslessNumber, type JsonObject, str } from "../service/json";
-import { ScreenState } from "../service/screenState";
+import { exactKey, ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { rateOf, savedMessage, typedNumber } from "./goldView";
 import { parseDate } from "./parseDate";
 import { addBody, type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS } from "./records";
+
+/** One purchase is saved at a time: the save button is busy until the reply. */
+export const SAVE_KEY = `${GOLD_COMMAND} add`;
+
+/** A record's delete is busy until its reply; other records can be deleted meanwhile. */
+export function deleteKey(id: string): string {
+  return exactKey(GOLD_COMMAND, deleteBody(id));
+}
 
 /** A value the service sent: present and not null. */
 function given(v: unknown): boolean {
@@ -66,7 +74,11 @@ export class RealGoldScreenState extends ScreenState {
 
   /** Deletes a gold record at once; the refresh that follows shows it gone. */
   async delete(id: string): Promise<void> {
-    await this.command(GOLD_COMMAND, deleteBody(id), { ok: "Record deleted", failed: "Delete failed" });
+    await this.command(GOLD_COMMAND, deleteBody(id), {
+      ok: "Record deleted",
+      failed: "Delete failed",
+      key: deleteKey(id),
+    });
   }
 
   /** Sends the keyed-in purchase to the selected book. */

@@ -2,9 +2,9 @@ import type { VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { str } from "../service/json";
 import { C } from "../ui/palette";
-import { btn, card, field, heading, note } from "../ui/views";
+import { btn, busyAttrs, busyFace, card, field, heading, note } from "../ui/views";
 import { BOOK_TEXTS, fmtDt, totalLine } from "./goldView";
-import type { RealGoldScreenState } from "./RealGoldScreenState";
+import { type RealGoldScreenState, SAVE_KEY } from "./RealGoldScreenState";
 import type { BookIndex } from "./records";
 
 const pad2 = (n: number) => String(n).padStart(2, "0");
@@ -124,6 +124,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
 /** The purchase form of a book; the total line reads the fields as of this rebuild. */
 export function entryCard(s: RealGoldScreenState, book: BookIndex): VNode {
   const [date = "", time = ""] = fmtDt(s.purchaseAt).split(" ");
+  const busy = s.isBusy(SAVE_KEY);
   return card(
     <div>
       {heading(BOOK_TEXTS[book].entry)}
@@ -146,8 +147,15 @@ export function entryCard(s: RealGoldScreenState, book: BookIndex): VNode {
       {field("Buying price at that time (RM/g)", s.price, true)}
       {field("Note (optional)", s.note)}
       <div class="k-gold-total">{totalLine(s.grams.value, s.price.value, s.rate)}</div>
-      <button type="button" class="k-btn k-gold-save" onClick={() => void s.save()}>
-        {BOOK_TEXTS[book].save}
+      <button
+        type="button"
+        class={busy ? "k-btn k-gold-save k-busy" : "k-btn k-gold-save"}
+        {...busyAttrs(busy, BOOK_TEXTS[book].save)}
+        onClick={() => {
+          if (!busy) void s.save();
+        }}
+      >
+        {busyFace(BOOK_TEXTS[book].save, busy)}
       </button>
     </div>,
   );
