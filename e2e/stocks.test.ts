@@ -1,4 +1,5 @@
 import { expect, test } from "@playwright/test";
+import { axeFindings } from "./axe";
 import { chip, drag, openDestination, signIn } from "./helpers";
 
 test("the stock desk: all four markets, and a Rakuten position added and removed", async ({ page }, info) => {
@@ -153,4 +154,22 @@ test("the stock portfolio under Portfolio → STOCK: a holding added and removed
   await expect(dbs).toHaveCount(0);
   await expect(page.locator(".k-st-box")).toHaveCount(2);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+});
+
+test("every market of the stock desk passes the accessibility audit", async ({ page }) => {
+  await signIn(page);
+  await chip(page, "STOCK").scrollIntoViewIfNeeded();
+  await chip(page, "STOCK").click();
+  const found: string[] = [];
+  for (const [market, shown] of [
+    ["BURSA MY", "6012.KL"],
+    ["GLOBAL", "KO"],
+    ["MOOMOO", "CONNECTED"],
+    ["RAKUTEN", "Invested (MYR)"],
+  ] as const) {
+    await chip(page, market).click();
+    await expect(page.getByText(shown, { exact: true }).first()).toBeVisible();
+    found.push(...(await axeFindings(page, `stocks ${market}`)));
+  }
+  expect(found).toEqual([]);
 });
