@@ -127,3 +127,39 @@ test("statistics tiles shrink a long value to one line and never grow a short on
   expect(by("+1,234,567,890,123.4").scale).toBeLessThan(1);
   expect(by("55.5%").scale).toBe(1);
 });
+
+test("a closed-trades list far past 50 scrolls to its end drawing only the rows in view", async ({
+  page,
+}) => {
+  const recent = Array.from({ length: 3000 }, (_, i) => ({
+    sym: `T${i}`,
+    side: i % 2 ? "buy" : "sell",
+    lots: "0.01",
+    net: i % 3 ? 5 : -5,
+    ct: 1_700_000_000 + i * 60,
+  }));
+  await page.route("**/api/dash/portfolio", (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ online: true, portfolio: { forex: { recent } } }),
+    }),
+  );
+  await signIn(page);
+  await openDestination(page, "Portfolio");
+  await page.getByRole("button", { name: "Show all 50" }).click();
+  const rows = page.locator(".k-pf-long .k-pos");
+  await expect(rows.first()).toBeVisible();
+  expect(await rows.count()).toBeLessThan(40);
+  await page.locator(".k-pf .k-ptr").evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  await expect(page.getByText(/^T2999 · 0.01 lot · /)).toBeInViewport();
+  expect(await rows.count()).toBeLessThan(40);
+  // rows keep to their slots: none overlaps the next
+  const boxes = await rows.evaluateAll((els) =>
+    els.map((e) => e.getBoundingClientRect().bottom - e.getBoundingClientRect().top),
+  );
+  for (const h of boxes) expect(h).toBeLessThanOrEqual(52);
+  await page.screenshot({ path: "test-results/portfolio-long-list.png" });
+});

@@ -184,6 +184,16 @@ describe("PortfolioScreen", () => {
     expect(document.querySelectorAll(".k-pos")).toHaveLength(10);
   });
 
+  it("draws only the rows in view of a closed-trades list longer than the service's 50", async () => {
+    mount(reply({ recent: trades(5000) }));
+    await settle();
+    tap("Show all 50");
+    const drawn = document.querySelectorAll(".k-pos");
+    expect(drawn.length).toBeGreaterThan(10);
+    expect(drawn.length).toBeLessThan(40);
+    expect((document.querySelector(".k-pf-long") as HTMLElement).style.height).toBe(`${5000 * 60 - 8}px`);
+  });
+
   it("shows the crypto body with zeros when the reply has no crypto object", async () => {
     mount(reply({ recent: [] }));
     await settle();
