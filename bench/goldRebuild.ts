@@ -1,10 +1,9 @@
-import { h, render } from "preact";
+import { render } from "preact";
 import { act } from "preact/test-utils";
-import { RealGoldScreen } from "../src/gold/RealGoldScreen";
-import type { RealGoldScreenState } from "../src/gold/RealGoldScreenState";
-import { AppCtx } from "../src/service/appCtx";
+import { realGoldScreen } from "../src/gold/RealGoldScreen";
+import { RealGoldScreenState } from "../src/gold/RealGoldScreenState";
 import { type JsonObject, parseJson } from "../src/service/json";
-import { type Figure, inertApp, medianApply } from "./harness";
+import { type Figure, medianApply, mountScreen } from "./harness";
 
 const RECORDS = 1000;
 const WARMUP = 20;
@@ -24,25 +23,7 @@ function replyText(run: number): string {
 
 /** The time to apply a records reply of 1000 purchases and rebuild the real book. */
 export async function benchGoldRebuild(): Promise<Figure> {
-  let state: RealGoldScreenState | null = null;
-  const { RealGoldScreenState: Real } = await import("../src/gold/RealGoldScreenState");
-  const proto = Real.prototype as unknown as { boot(): Promise<void> };
-  const boot = proto.boot;
-  proto.boot = function (this: RealGoldScreenState) {
-    state = this;
-    return boot.call(this);
-  };
-  const root = document.createElement("div");
-  document.body.appendChild(root);
-  try {
-    act(() => {
-      render(h(AppCtx.Provider, { value: inertApp() }, h(RealGoldScreen, null)), root);
-    });
-  } finally {
-    proto.boot = boot;
-  }
-  const s = state as RealGoldScreenState | null;
-  if (!s) throw new Error("screen did not mount");
+  const { s, root } = mountScreen((a, rebuild) => new RealGoldScreenState(a, rebuild), realGoldScreen);
 
   // Replies are parsed ahead; what is timed is reading the records and summary, and the rebuild.
   const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);

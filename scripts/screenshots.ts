@@ -24,7 +24,7 @@ const SHOTS: Array<{ file: string; destination: string; chip?: string }> = [
   { file: "settings", destination: "Settings" },
 ];
 
-// the same market every run, so the pictures change only when the app does
+// the same market every run, so the pictures show the same figures
 let now = START;
 const demo = await buildDemo({ now: () => now, random: seeded(7) });
 const demoUrl = await demo.listen({ host: "127.0.0.1", port: 0 });
@@ -50,7 +50,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 async function shoot(page: Page, file: string): Promise<void> {
-  const png = await page.screenshot();
+  const png = await page.screenshot({ animations: "disabled", caret: "hide" });
   const path = join(OUT, `${file}.png`);
   // a 256-colour palette keeps each picture small; the app's flat colours survive it
   await sharp(png).png({ palette: true, quality: 90, effort: 10, compressionLevel: 9 }).toFile(path);
@@ -71,6 +71,8 @@ try {
   await page.goto(appUrl);
   await page.getByLabel("Username").fill(DEFAULT_USER);
   await page.getByLabel("Password").fill(DEFAULT_PASSWORD);
+  // the focused field's ring would differ from run to run
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await shoot(page, "login");
   await page.getByRole("button", { name: "LOG IN" }).click();
   const nav = page.getByRole("navigation", { name: "Destinations" });

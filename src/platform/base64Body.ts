@@ -1,21 +1,37 @@
-import { type Base64BodyJob, makeBase64Body } from "./base64Job";
+import { type Base64Job, runBase64Job } from "./base64Job";
 
-function inWorker(job: Base64BodyJob): Promise<Blob> {
+function inWorker(job: Base64Job): Promise<string | Blob> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./base64Body.worker.ts", import.meta.url), { type: "module" });
-    const done = () => worker.terminate();
-    worker.onmessage = (e: MessageEvent<Blob>) => {
-      done();
-      resolve(e.data);
+    const worker = new Worker(new URL("./base64.worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (e: MessageEvent<{ ok: boolean; result?: string | Blob }>) => {
+      worker.terminate();
+      if (e.data.ok && e.data.result !== undefined) resolve(e.data.result);
+      else reject(new Error("the worker could not do it"));
     };
     worker.onerror = (e) => {
       e.preventDefault();
-      done();
+      worker.terminate();
       reject(new Error("the worker failed"));
     };
-    // a copy of the bytes: the picked image keeps its own
+    // the bytes are copied: the picked image keeps its own
     worker.postMessage(job);
   });
+}
+
+/** Runs a job on a worker where one can run, else (or when the worker fails) on this thread. */
+async function offThread(job: Base64Job): Promise<string | Blob> {
+  if (typeof Worker === "undefined") return runBase64Job(job);
+  try {
+    return await inWorker(job);
+  } catch {
+    // e.g. a policy that allows no workers: the same result, made here
+    return runBase64Job(job);
+  }
+}
+
+/** The standard padded Base64 of a blob, without line breaks, encoded off the UI thread. */
+export async function blobBase64(blob: Blob): Promise<string> {
+  return (await offThread({ kind: "text", blob })) as string;
 }
 
 /**
@@ -29,16 +45,6 @@ export async function base64Body(
   bytes: Uint8Array,
 ): Promise<Blob> {
   const open = JSON.stringify(fields).slice(0, -1);
-  const job: Base64BodyJob = {
-    head: `${open}${open === "{" ? "" : ","}${JSON.stringify(key)}:"`,
-    tail: '"}',
-    bytes,
-  };
-  if (typeof Worker === "undefined") return makeBase64Body(job);
-  try {
-    return await inWorker(job);
-  } catch {
-    // e.g. a policy that allows no workers: the same body, made here
-    return makeBase64Body(job);
-  }
+  const head = `${open}${open === "{" ? "" : ","}${JSON.stringify(key)}:"`;
+  return (await offThread({ kind: "body", head, tail: '"}', bytes })) as Blob;
 }

@@ -1,3 +1,6 @@
+import { blobBase64 } from "./base64Body";
+import { encodeBase64 } from "./base64Job";
+
 /** Where a picture comes from: a new photo or one already on the device. */
 export type ImageSource = "camera" | "gallery";
 
@@ -20,29 +23,11 @@ export interface ImagePicker {
   pick(source: ImageSource): Promise<PickedImage | null>;
 }
 
-// A multiple of 3, so the chunks' Base64 joins without padding in between.
-const CHUNK = 3 * 8192;
+export { encodeBase64 } from "./base64Job";
 
-/** Standard Base64 of `bytes`, encoded a chunk at a time by the engine. */
-export function encodeBase64(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + CHUNK))));
-  }
-  return parts.join("");
-}
-
-/** Base64 of a blob, encoded by the browser off the UI thread. */
+/** Base64 of a blob, encoded off the UI thread. */
 export function readBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(",") + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error("The picture could not be read"));
-    reader.readAsDataURL(blob);
-  });
+  return blobBase64(blob);
 }
 
 async function fromBlob(blob: Blob, previewUrl: string): Promise<PickedImage> {
