@@ -194,6 +194,24 @@ describe("PortfolioScreen", () => {
     expect((document.querySelector(".k-pf-long") as HTMLElement).style.height).toBe(`${5000 * 60 - 8}px`);
   });
 
+  it("shows service texts as text, never as markup", async () => {
+    const h = '<img src=x onerror="alert(1)"><b>x</b>';
+    mount({
+      online: true,
+      report: { account: { currency: h } },
+      portfolio: {
+        forex: { symbols: [{ sym: h }], monthly: [{ month: h }], recent: [{ sym: h, side: h, lots: h }] },
+        crypto: { positions: [{ sym: h, qty: h }], realised: [{ sym: h }] },
+      },
+    });
+    await settle();
+    expect(screen.getByText(`Equity 0.00 ${h}`)).toBeTruthy();
+    expect(screen.getAllByText(h).length).toBeGreaterThanOrEqual(2);
+    tap("CRYPTO");
+    expect(screen.getAllByText(h)).toHaveLength(1);
+    expect(document.querySelectorAll("img, b")).toHaveLength(0);
+  });
+
   it("shows the crypto body with zeros when the reply has no crypto object", async () => {
     mount(reply({ recent: [] }));
     await settle();
