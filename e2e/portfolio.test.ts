@@ -175,7 +175,10 @@ test("service texts keep their blanks as sent, in rows, tiles and the long list 
     stats: { trades: "1  2" },
     longs: { pnl: 5 },
     symbols: [{ sym: "EUR  USD", trades: 2, wins: 1, pnl: 3 }],
-    monthly: [{ month: "2026  12", trades: "4  5", pnl: 1, pct: 1 }],
+    monthly: [
+      { month: "2026-11", trades: "many ".repeat(80), pnl: -1, pct: -1 },
+      { month: "2026  12", trades: "4  5", pnl: 1, pct: 1 },
+    ],
     recent,
   };
   await page.route("**/api/dash/portfolio", (r) =>
@@ -187,10 +190,12 @@ test("service texts keep their blanks as sent, in rows, tiles and the long list 
   );
   await signIn(page);
   await openDestination(page, "Portfolio");
+  // the text as drawn: innerText collapses blanks exactly where the page does
   const shown = (selector: string) =>
     page
       .locator(selector)
       .first()
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
       .evaluate((el) => (el as HTMLElement).innerText);
   await expect(page.getByText("Statistics")).toBeVisible();
   expect(await shown(".k-pf-grid .k-fit")).toBe("1  2");
@@ -198,6 +203,11 @@ test("service texts keep their blanks as sent, in rows, tiles and the long list 
   expect(await shown(".k-pf-sym-name")).toBe("EUR  USD");
   expect(await shown(".k-pf-month-name")).toBe("2026  12");
   expect(await shown(".k-pf-month-trades")).toBe("4  5 trades");
+  // a long text wraps in its tile; the figures stay inside it
+  const spill = await page
+    .locator(".k-pf-month")
+    .evaluateAll((els) => els.map((e) => e.scrollWidth - e.clientWidth));
+  expect(spill).toEqual([0, 0]);
   await page.getByRole("button", { name: "Show all 50" }).click();
   await expect(page.locator(".k-pf-long .k-pos").first()).toBeVisible();
   expect(await shown(".k-pf-long .k-pos-tag")).toBe("B  UY");
