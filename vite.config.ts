@@ -3,6 +3,7 @@ import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
+import { firstFramePlugin } from "./scripts/firstFrame.ts";
 import { checkBaseUrl } from "./src/service/baseUrl.ts";
 
 // The service address is fixed at build time; a bad one is caught here and again at start-up.
@@ -11,6 +12,8 @@ const checked = checkBaseUrl(raw);
 if (!checked.ok) console.warn(`KAVRA_BASE_URL refused: ${checked.error}`);
 // the one address the page may send requests to
 const serviceOrigin = checked.ok ? new URL(checked.url).origin : null;
+
+const define = { __KAVRA_BASE_URL__: JSON.stringify(raw) };
 
 const PAGE_BLACK = "#0D0D0F";
 // Icons that fill their square (maskable, Apple) sit on the page colour rather than white.
@@ -57,7 +60,9 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    // last: it draws the first frame into the final page
+    firstFramePlugin(define),
   ],
-  define: { __KAVRA_BASE_URL__: JSON.stringify(raw) },
+  define,
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },
 });

@@ -8,6 +8,7 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "!./figures.ts",
   "!./paint.ts",
   "!./receiptUpload.ts",
+  "!./startup.ts",
   "!./harness.ts",
   "!./vitest.config.ts",
 ]);

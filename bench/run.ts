@@ -3,8 +3,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureChartPaint } from "./charts/measure";
-import { freePort, measurePaint } from "./paint";
+import { freePort } from "./paint";
 import { measureReceiptUpload } from "./receiptUpload";
+import { measureStartup, startupLines } from "./startup";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
 // Its own output folder, so a bench run never swaps the build under a running browser test.
@@ -41,14 +42,10 @@ console.log("\nStart-up (login screen)");
 console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)`);
 console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
 
-const paint = await measurePaint(dist);
-if (paint) {
-  console.log(
-    `  First contentful paint, CPU 4× slower: ${paint.median.toFixed(0)} ms median of ${paint.fcp.length}`,
-  );
-} else {
-  console.log("  First contentful paint: skipped (no Chromium found)");
-}
+console.log("\nStart-up in Chromium at 412×915, CPU 4× slower, cache off; ratios to a blank static page");
+const startup = await measureStartup(dist, `http://127.0.0.1:${servicePort}`);
+if (startup) for (const line of startupLines(startup)) console.log(line);
+else console.log("  skipped (no Chromium found)");
 
 const charts = await measureChartPaint(dist);
 console.log(

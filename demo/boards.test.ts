@@ -79,6 +79,8 @@ describe("stocks and moomoo", () => {
     const first = await board();
     const firstQuotes = await quotes();
     expect(first.filter((e) => e.div_yield_pct === 5).map((e) => e.symbol)).toEqual(["6012.KL"]);
+    // each ticker once: a repeated entry shows twice on its board
+    expect(new Set(first.map((e) => e.symbol)).size).toBe(first.length);
     s.advance(60_000);
     const next = await board();
     expect(next.filter((e, i) => e.price !== first[i]?.price).length).toBeGreaterThan(10);

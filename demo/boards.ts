@@ -121,7 +121,6 @@ export class StockBoards {
     stock("O", "Realty Income Corporation", "USD", 54.5, 3.11, 0.0021),
     stock("T", "AT&T Inc.", "USD", 17.16, 1.11, 0.0052),
     stock("D05.SI", "DBS Group Holdings", "SGD", 35.9, 2.16, 0.0018),
-    stock("D05.SI", "DBS Group Holdings", "SGD", 35.9, 2.16, 0.0018),
   ];
 
   /** When set, the moomoo account answers as locked (no OpenD session). */

@@ -19,7 +19,9 @@ test("the page's policy blocks an injected inline script and a request to anothe
   const html = await res!.text();
   const headers = res!.headers();
   expect(headers["content-security-policy"]).toBe(policyOf(html));
-  expect(headers["content-security-policy"]).toContain(`connect-src http://127.0.0.1:${E2E_DEMO_PORT};`);
+  expect(headers["content-security-policy"]).toContain(
+    `connect-src http://127.0.0.1:${E2E_DEMO_PORT} 'self';`,
+  );
   expect(headers["x-content-type-options"]).toBe("nosniff");
   expect(headers["referrer-policy"]).toBe("no-referrer");
 

@@ -1,6 +1,7 @@
 import { expect, test } from "@playwright/test";
 import { axeFindings } from "./axe";
 import { startDevServer } from "./devServer";
+import { framesSeen, watchFrames } from "./helpers";
 
 // the gallery exists only in development builds
 let dev: Awaited<ReturnType<typeof startDevServer>>;
@@ -15,6 +16,15 @@ test("a release build has no gallery: the address opens the app", async ({ page 
   await page.goto("/?gallery");
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   await expect(page.getByText("LONG SERVICE TEXTS")).toHaveCount(0);
+});
+
+test("the gallery never shows the login form, not even for a frame", async ({ page }) => {
+  await watchFrames(page);
+  await page.goto(`${dev.url}?gallery`);
+  await expect(page.getByText("LONG SERVICE TEXTS")).toBeVisible();
+  const f = await framesSeen(page);
+  expect(f.frames).toBeGreaterThan(3);
+  expect(f.loginShown).toBe(0);
 });
 
 test("long service texts wrap inside their cards at phone width", async ({ page }) => {

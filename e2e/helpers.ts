@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page } from "@playwright/test";
+import { type CDPSession, expect, type Page, type Route } from "@playwright/test";
 import { E2E_DEMO_PORT } from "../scripts/ports";
 
 export const DEMO_USER = process.env.KAVRA_DEMO_USER ?? "demo";
@@ -82,4 +82,70 @@ export async function touchPath(cdp: CDPSession, x: number, ys: number[], steps 
 /** A one-finger drag from one height to another, in small steps like a finger. */
 export function drag(cdp: CDPSession, x: number, fromY: number, toY: number, steps = 12): Promise<void> {
   return touchPath(cdp, x, [fromY, toY], steps);
+}
+
+/** What the page showed frame by frame, from the very first one (see `watchFrames`). */
+export type Frames = {
+  frames: number;
+  /** Frames in which the login form's LOG IN button could be seen. */
+  loginShown: number;
+  /** The logo word's drawn box and transform, as first laid out and at every frame after. */
+  word: string[];
+  cls: number;
+};
+
+/**
+ * Watches the page before its own scripts run: each frame (before it paints) notes whether the
+ * login form can be seen; the logo word is noted from the first layout that places it (after that
+ * frame's own callbacks) and then each frame; layout shifts are summed.
+ */
+export async function watchFrames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const f = { frames: 0, loginShown: 0, word: [] as string[], cls: 0 };
+    (window as unknown as { kavraFrames: Frames }).kavraFrames = f;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
+        if (!e.hadRecentInput) f.cls += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+    const seen = (el: Element | null | undefined) =>
+      !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+    const noteWord = (word: HTMLElement) => {
+      if (!seen(word)) return;
+      const r = word.getBoundingClientRect();
+      f.word.push(`${r.x.toFixed(1)} ${r.width.toFixed(1)} ${word.style.transform || "none"}`);
+    };
+    let watched: Element | null = null;
+    const sizes = new ResizeObserver((entries) => {
+      for (const e of entries) noteWord(e.target as HTMLElement);
+    });
+    const tick = () => {
+      f.frames++;
+      const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "LOG IN");
+      if (seen(button)) f.loginShown++;
+      const word = document.querySelector<HTMLElement>(".k-logo-word");
+      if (word && word !== watched) {
+        watched = word;
+        sizes.observe(word);
+      } else if (word) noteWord(word);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+export function framesSeen(page: Page): Promise<Frames> {
+  return page.evaluate(() => (window as unknown as { kavraFrames: Frames }).kavraFrames);
+}
+
+/**
+ * Holds the next request whose URL matches in the browser until the test lets it go: a reply that
+ * is late for exactly as long as the test needs, however busy the machine. Resolves once it is sent.
+ */
+export async function holdNext(page: Page, url: string): Promise<{ held: Promise<Route> }> {
+  let take: (r: Route) => void = () => {};
+  const held = new Promise<Route>((r) => {
+    take = r;
+  });
+  await page.route(url, (route) => take(route), { times: 1 });
+  return { held };
 }

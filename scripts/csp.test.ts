@@ -23,9 +23,9 @@ describe("content security policy of the built page", () => {
   });
 
   it.each([
-    ["the service address", "https://dash.example.com", "connect-src https://dash.example.com;"],
-    ["no accepted address", null, "connect-src 'none';"],
-  ])("sends requests only to %s", (_n, origin, directive) => {
+    ["the service address", "https://dash.example.com", "connect-src https://dash.example.com 'self';"],
+    ["no accepted address", null, "connect-src 'self';"],
+  ])("sends requests only to %s and the app's own origin", (_n, origin, directive) => {
     expect(policyFor(page(""), origin)).toContain(directive);
   });
 
@@ -35,7 +35,7 @@ describe("content security policy of the built page", () => {
       "script-src 'self'",
       "style-src 'self'",
       "img-src 'self' data: blob:",
-      "connect-src https://d.example",
+      "connect-src https://d.example 'self'",
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",

@@ -19,7 +19,8 @@ export function inlineHashes(html: string): { scripts: string[]; styles: string[
 
 /**
  * The page's policy: only its own files and the inline pieces it ships (by hash, never
- * 'unsafe-inline'), requests only to the service, images also from data: and blob: (previews).
+ * 'unsafe-inline'), requests only to the service and the app's own origin, images also from data:
+ * and blob: (previews).
  */
 export function policyFor(html: string, serviceOrigin: string | null): string {
   const { scripts, styles, attrs } = inlineHashes(html);
@@ -32,7 +33,9 @@ export function policyFor(html: string, serviceOrigin: string | null): string {
     `script-src ${["'self'", ...unique(scripts)].join(" ")}`,
     `style-src ${styleSrc.join(" ")}`,
     "img-src 'self' data: blob:",
-    `connect-src ${serviceOrigin ?? "'none'"}`,
+    // the service, and the app's own origin: on Android the camera's photo is read through the
+    // web view's own file server there
+    `connect-src ${serviceOrigin === null ? "'self'" : `${serviceOrigin} 'self'`}`,
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

@@ -1,47 +1,81 @@
-import { render } from "preact";
+import { hydrate, render } from "preact";
 import "./ui/palette.css";
 import "./ui/views.css";
 import "./app/app.css";
-import { ConfigError } from "./app/ConfigError";
+import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp } from "./app/KavraApp";
 import { createPlatform, isNative } from "./platform";
-import { defaultClient } from "./service/api";
 import { baseHost, baseUrlCheck } from "./service/config";
+import { lazyClient } from "./service/lazyClient";
 import { SessionStore } from "./service/session";
-import { MessageQueue } from "./ui/messages";
+import { MessageQueue } from "./ui/messageQueue";
+
+/** Ends the page's first script's watch over the form; true when it held back a submit. */
+function takeOver(): boolean {
+  return (window as { kavraEarly?: Early }).kavraEarly?.takeOver() ?? false;
+}
+
+/** Drops whatever pre-drawn markup there is and draws `screen` in its place. */
+function replace(root: HTMLElement, screen: preact.VNode): void {
+  takeOver();
+  root.replaceChildren();
+  render(screen, root);
+  document.documentElement.classList.remove(EARLY_HIDE);
+}
 
 async function start(): Promise<void> {
   const root = document.getElementById("app")!;
   // the builders' gallery is a development page; a release build leaves it out
   if (import.meta.env.DEV && new URLSearchParams(location.search).has("gallery")) {
     const { Gallery } = await import("./ui/Gallery");
-    render(<Gallery />, root);
+    replace(root, <Gallery />);
     return;
   }
   if (!baseUrlCheck.ok) {
-    render(<ConfigError error={baseUrlCheck.error} />, root);
+    // the build drew this screen already, from the same address
+    const { ConfigError } = await import("./app/ConfigError");
+    replace(root, <ConfigError error={baseUrlCheck.error} />);
     return;
   }
+  // The client and the JSON parser are not needed to draw the form: they load on the first focus
+  // of a field or just after the first paint, whichever comes first.
+  const client = lazyClient(() => import("./service/api").then((m) => m.defaultClient));
+  root.addEventListener("focusin", () => client.warm(), { once: true });
+  requestAnimationFrame(() => setTimeout(() => client.warm(), 0));
+
   const platform = createPlatform();
   const session = new SessionStore(platform.secure, platform.prefs);
   const messages = new MessageQueue();
+  // most likely signed in: fetch the home screen's code while the token is read
+  if (document.documentElement.classList.contains(EARLY_HIDE))
+    void import("./app/HomeScreen").catch(() => {});
   let token = "";
   try {
     token = await session.readToken();
   } catch {
     token = "";
   }
-  render(
+  session.noteSignedIn(token !== "");
+  const app = (signedIn: boolean) => (
     <KavraApp
-      signedIn={token !== ""}
-      client={defaultClient}
+      signedIn={signedIn}
+      client={client}
       platform={platform}
       session={session}
       host={baseHost}
       messages={messages}
-    />,
-    root,
+    />
   );
+  if (token !== "") {
+    replace(root, app(true));
+  } else {
+    // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
+    // before now is carried out now.
+    const submitted = takeOver();
+    hydrate(app(false), root);
+    document.documentElement.classList.remove(EARLY_HIDE);
+    if (submitted) root.querySelector("form")?.requestSubmit();
+  }
   // The installable web build caches its shell; the Android app ships its shell itself.
   if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
     const [{ registerSW }, { offerUpdates }] = await Promise.all([

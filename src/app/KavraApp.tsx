@@ -1,10 +1,10 @@
-import { useEffect, useMemo, useReducer } from "preact/hooks";
+import type { ComponentType } from "preact";
+import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
 import type { Platform } from "../platform";
-import type { ServiceClient } from "../service/api";
 import { AppCtx } from "../service/appCtx";
-import type { AppContext } from "../service/context";
+import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
-import { MessageBar, MessageQueue } from "../ui/messages";
+import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
 import { lazyComponent } from "./lazy";
 import { Navigator } from "./navigator";
@@ -14,7 +14,7 @@ const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.Home
 export type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */
   signedIn: boolean;
-  client: ServiceClient;
+  client: ServiceApi;
   platform: Platform;
   host: string;
   session?: SessionStore;
@@ -39,6 +39,32 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
   };
 }
 
+type Bar = ComponentType<{ queue: MessageQueue }>;
+let loadedBar: Bar | null = null;
+
+/**
+ * The login page's message bar. Its code is not needed for the first paint, so it comes after;
+ * until then it draws nothing (the bar takes no room, so nothing moves when it arrives).
+ */
+function LaterBar({ queue }: { queue: MessageQueue }) {
+  const [MessageBar, setBar] = useState<Bar | null>(() => loadedBar);
+  useEffect(() => {
+    if (MessageBar) return;
+    let live = true;
+    import("../ui/messages").then(
+      (m) => {
+        loadedBar = m.MessageBar;
+        if (live) setBar(() => m.MessageBar);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [MessageBar]);
+  return MessageBar ? <MessageBar queue={queue} /> : null;
+}
+
 /** The root: picks the first page once, then shows whatever the page stack holds. */
 export function KavraApp(props: KavraAppProps) {
   const nav = useMemo(() => new Navigator(props.signedIn ? "home" : "login"), []);
@@ -54,7 +80,7 @@ export function KavraApp(props: KavraAppProps) {
         ) : (
           <>
             <LoginScreen key={page.id} />
-            <MessageBar queue={app.messages as MessageQueue} />
+            <LaterBar queue={app.messages as MessageQueue} />
           </>
         )}
       </div>

@@ -1,8 +1,10 @@
+import lock from "@material-symbols/svg-400/outlined/lock.svg?raw";
+import person from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { signedInToken } from "../service/api";
 import { ScreenState } from "../service/screenState";
 import { useScreenState } from "../service/useScreenState";
-import { Icon } from "../ui/icons";
+import { SymbolIcon } from "../ui/symbolIcon";
+import { fitLogoWord } from "./early";
 
 const INVALID = "Invalid username or password";
 const NETWORK = "Network error — try again";
@@ -27,7 +29,10 @@ class LoginScreenState extends ScreenState {
     });
     const name = this.username.trim();
     try {
-      const token = signedInToken(await this.app.client.login(name, this.password));
+      const reply = await this.app.client.login(name, this.password);
+      // the client's code is loaded by now, so this import costs nothing more
+      const { signedInToken } = await import("../service/api");
+      const token = signedInToken(reply);
       if (token !== null) {
         await this.app.session.writeToken(token);
         await this.app.session.writeUser(name);
@@ -48,12 +53,7 @@ class LoginScreenState extends ScreenState {
 function LogoWord() {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const word = ref.current;
-    const box = word?.parentElement;
-    if (!word || !box) return;
-    const room = box.clientWidth - 12;
-    const width = word.offsetWidth;
-    word.style.transform = width > room && room > 0 ? `scale(${room / width})` : "";
+    if (ref.current) fitLogoWord(ref.current);
   }, []);
   return (
     <span ref={ref} class="k-logo-word">
@@ -64,23 +64,33 @@ function LogoWord() {
 
 export function LoginScreen() {
   const s = useScreenState((app, rebuild) => new LoginScreenState(app, rebuild));
+  const nameRef = useRef<HTMLInputElement>(null);
+  const passwordRef = useRef<HTMLInputElement>(null);
+  // Taking over a pre-drawn form: what was typed (or filled in) before the app ran is the state.
+  useLayoutEffect(() => {
+    s.username = nameRef.current?.value ?? "";
+    s.password = passwordRef.current?.value ?? "";
+  }, [s]);
   const submit = (e: Event) => {
     e.preventDefault();
     void s.login();
   };
   return (
     <main class="k-login">
-      <form class="k-login-col" onSubmit={submit} noValidate>
+      {/* post: should the app ever fail to take the form over, a native submit keeps the
+          password out of the address */}
+      <form class="k-login-col" method="post" onSubmit={submit} noValidate>
         <div class="k-logo" aria-hidden="true">
           <LogoWord />
         </div>
         <h1 class="k-login-name">KAVRA-SOLMI</h1>
         <div class="k-login-pill">SOLMI CLIENT</div>
         <label class="k-login-field" style={{ marginTop: "34px" }}>
-          <Icon name="person" size={22} />
+          <SymbolIcon svg={person} size={22} />
           <span class="k-login-input">
             <span class="k-login-label">Username</span>
             <input
+              ref={nameRef}
               name="username"
               type="text"
               autocomplete="username"
@@ -97,10 +107,11 @@ export function LoginScreen() {
           </span>
         </label>
         <label class="k-login-field" style={{ marginTop: "14px" }}>
-          <Icon name="lock" size={22} />
+          <SymbolIcon svg={lock} size={22} />
           <span class="k-login-input">
             <span class="k-login-label">Password</span>
             <input
+              ref={passwordRef}
               name="password"
               type="password"
               autocomplete="current-password"

@@ -1,8 +1,9 @@
 import { base64Body } from "../platform/base64Body";
 import type { ImageSource, PickedImage } from "../platform/imagePicker";
 import type { AppContext } from "../service/context";
+import { exactKey } from "../service/exactKey";
 import { entryNumber, isLosslessNumber, type JsonObject, str } from "../service/json";
-import { exactKey, ScreenState } from "../service/screenState";
+import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { rateOf, savedMessage, typedNumber } from "./goldView";
 import { parseDate } from "./parseDate";

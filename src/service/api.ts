@@ -1,12 +1,9 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, parseJson, str, stringifyJson } from "./json";
+import { Unauthorized } from "./unauthorized";
 
-/** Raised on HTTP 401: the one failure that callers tell apart. One value serves every raise. */
-export const Unauthorized: Error = Object.freeze(new Error("Unauthorized")) as Error;
-
-export function isUnauthorized(e: unknown): boolean {
-  return e === Unauthorized;
-}
+// its own module, so screens can tell a 401 apart without loading the client
+export { isUnauthorized, Unauthorized } from "./unauthorized";
 
 export const REPLY_TIMEOUT_MS = 15_000;
 

@@ -8,9 +8,12 @@ export interface MessageSink {
   dropOwner(owner: object): void;
 }
 
+/** What screens ask of the service client. */
+export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiPost" | "apiPostBody" | "login">;
+
 /** Everything a screen needs from the app; tests swap any part of it. */
 export interface AppContext {
-  client: ServiceClient;
+  client: ServiceApi;
   session: SessionStore;
   platform: Platform;
   messages: MessageSink;

@@ -1,6 +1,6 @@
-import { isUnauthorized } from "./api";
 import type { AppContext } from "./context";
-import { type JsonObject, stringifyJson } from "./json";
+import type { JsonObject } from "./json";
+import { isUnauthorized } from "./unauthorized";
 
 /** A command the user sends: its body and the message shown when it is accepted. */
 export interface Command {
@@ -37,14 +37,6 @@ export interface CommandOptions {
 export function commandKey(path: string, body: JsonObject, key?: string): string {
   if (key !== undefined) return key;
   return typeof body.action === "string" ? `${path} ${body.action}` : path;
-}
-
-/**
- * A busy key for exactly this command: a second tap of the same one waits for the first, while a
- * command that differs in anything (another ticket, side, pair or size) goes out at once.
- */
-export function exactKey(path: string, body: JsonObject): string {
-  return `${path} ${stringifyJson(body)}`;
 }
 
 /** What a poll does when a feed answers 401. */

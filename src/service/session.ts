@@ -1,6 +1,7 @@
 import type { Preferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secureStore";
 import type { AppContext } from "./context";
+import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
 export const TOKEN_KEY = "kavra-token";
 export const USER_KEY = "kavra-user";
@@ -10,18 +11,27 @@ export class SessionStore {
   constructor(
     private readonly secure: SecureStore,
     private readonly prefs: Preferences,
+    private readonly hint: SessionHint = new StorageSessionHint(),
   ) {}
 
   async readToken(): Promise<string> {
     return (await this.secure.get(TOKEN_KEY)) ?? "";
   }
 
-  writeToken(token: string): Promise<void> {
-    return this.secure.set(TOKEN_KEY, token);
+  async writeToken(token: string): Promise<void> {
+    await this.secure.set(TOKEN_KEY, token);
+    this.hint.set(token !== "");
   }
 
-  removeToken(): Promise<void> {
-    return this.secure.remove(TOKEN_KEY);
+  /** Every way of signing out ends here, so the "signed in" hint goes with the token. */
+  async removeToken(): Promise<void> {
+    await this.secure.remove(TOKEN_KEY);
+    this.hint.set(false);
+  }
+
+  /** Brings the hint in line with the token read at start-up (it may predate the hint, or be lost). */
+  noteSignedIn(signedIn: boolean): void {
+    this.hint.set(signedIn);
   }
 
   /**

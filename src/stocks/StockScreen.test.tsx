@@ -286,6 +286,21 @@ describe("StockScreen", () => {
     expect(screen.queryByText("Loading live quotes…")).toBeNull();
   });
 
+  it("draws only the rows in view of long account and quote lists", async () => {
+    const many = (make: (i: number) => object) => Array.from({ length: 2000 }, (_, i) => make(i));
+    mount({
+      "GET /api/dash/moomoo/portfolio": {
+        wallet: { ok: true },
+        positions: many((i) => ({ ok: true, acc_id: `A${i}` })),
+      },
+      "GET /api/dash/moomoo/quotes": { ok: true, quotes: many((i) => ({ code: `US.Q${i}`, name: `Q${i}` })) },
+    });
+    await run();
+    tap("MOOMOO");
+    expect(screen.getByText("account A0 — positions loaded")).toBeTruthy();
+    expect(document.querySelectorAll(".k-pos").length).toBeLessThan(100);
+  });
+
   it("drops replies that arrive after the screen has gone and stops its timer", async () => {
     let release: (v: Answer) => void = () => {};
     const view = mount({ "GET /api/dash/stocks": () => new Promise<Answer>((r) => (release = r)) });

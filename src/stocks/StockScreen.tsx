@@ -3,10 +3,10 @@ import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { caption, card, chip, heading, note, posRow, stats, titleRow } from "../ui/views";
+import { caption, card, chip, heading, note, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { entryCard, ledgerCard, mktChip, stockRow } from "./parts";
-import { accountLines, type BoardRows, quoteLines } from "./rows";
+import { entryCard, ledgerCard, mktChip, rowList, stockRow } from "./parts";
+import type { BoardRows } from "./rows";
 import { MARKETS, StockScreenState } from "./StockScreenState";
 import { holdingLine, recordCurrency, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
@@ -80,8 +80,8 @@ export function rakutenBody(s: StockScreenState): VNode {
 
 /** The moomoo account: wallet, positions per account, and the live quotes. */
 export function moomooBody(s: StockScreenState): VNode {
-  const accounts = accountLines(s.moomoo);
-  const quotes = quoteLines(s.quotes);
+  const accounts = s.accounts;
+  const quotes = s.quoteView;
   return (
     <div class="k-st-cards">
       {moomooWalletCard(s.moomoo)}
@@ -90,7 +90,7 @@ export function moomooBody(s: StockScreenState): VNode {
         : card(
             <div class="k-st-stack">
               {heading("Moomoo positions — purchased stocks")}
-              <div>{accounts.map((a) => posRow(a.tag, a.title, a.sub, a.ok ? C.gainRed : C.lossGreen))}</div>
+              {rowList(accounts, (a) => ({ ...a, colour: a.ok ? C.gainRed : C.lossGreen }))}
             </div>,
           )}
       {card(
@@ -98,7 +98,7 @@ export function moomooBody(s: StockScreenState): VNode {
           {titleRow("Moomoo live quotes — global dividend watchlist", chip("LIVE", quotes.live))}
           {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
           {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
-          <div>{quotes.lines.map((q) => posRow(q.tag, q.title, q.sub, q.up ? C.gainRed : C.lossGreen))}</div>
+          {rowList(quotes.lines, (q) => ({ ...q, colour: q.up ? C.gainRed : C.lossGreen }))}
         </div>,
       )}
     </div>

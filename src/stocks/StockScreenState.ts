@@ -2,7 +2,7 @@ import { GOLD_RECORDS, type LedgerRecord } from "../gold/records";
 import { externalHttpUrl } from "../platform/urlLauncher";
 import { type JsonObject, obj, objList } from "../service/json";
 import { derive } from "./derive";
-import { BoardRows } from "./rows";
+import { type AccountLine, accountLines, BoardRows, type QuoteLine, quoteLines } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLedgerState";
 
 export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
@@ -26,6 +26,20 @@ export class StockScreenState extends StockLedgerState {
     const r = obj(stocks);
     return [new BoardRows(objList(r.my)), new BoardRows(objList(r.global))];
   });
+
+  // a long quotes or accounts list is read once per reply, not on every rebuild
+  private readonly accountsOf = derive(accountLines);
+  private readonly quotesOf = derive(quoteLines);
+
+  /** The moomoo accounts' position lines of the last portfolio reply. */
+  get accounts(): AccountLine[] {
+    return this.accountsOf(this.moomoo);
+  }
+
+  /** The live quotes of the last quotes reply and whether the feed works. */
+  get quoteView(): { live: boolean; lines: QuoteLine[] } {
+    return this.quotesOf(this.quotes);
+  }
 
   /** The Rakuten ledger: stock records with the broker "rakuten", in the records' order. */
   get rakuten(): LedgerRecord[] {

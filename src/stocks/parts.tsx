@@ -110,9 +110,43 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
   );
 }
 
-/** Ledger rows have one height (two title lines at most), so a long ledger draws only what is in view. */
-const LEDGER_ROW = 66;
-const LEDGER_GAP = 8;
+/** Position rows have one height (two title lines at most), so a long list draws only what is in view. */
+const LIST_ROW = 66;
+const LIST_GAP = 8;
+
+/** What one position row of a list shows. */
+export type ListRow = {
+  tag: string;
+  title: string;
+  sub: string;
+  colour: string;
+  /** The row's "✕", when it has one, and whether its command is in flight. */
+  onClose?: () => void;
+  closing?: boolean;
+};
+
+/** A list of position rows, each made from its item only when drawn. */
+export function rowList<R>(items: readonly R[], line: (r: R) => ListRow): VNode {
+  return (
+    <WindowedList
+      class="k-st-rows"
+      count={items.length}
+      pitch={LIST_ROW + LIST_GAP}
+      gap={LIST_GAP}
+      items={items}
+      row={(i, top) => {
+        const r = items[i];
+        if (r === undefined) return <div key={i} />;
+        const l = line(r);
+        return (
+          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
+            {posRow(l.tag, l.title, l.sub, l.colour, l.onClose, l.closing)}
+          </div>
+        );
+      }}
+    />
+  );
+}
 
 /**
  * The rows of a stock ledger: tag, "{head} · {tail}", the P/L in gain red or loss green, and a
@@ -124,30 +158,15 @@ function ledgerList<R>(
   remove: (id: string) => void,
   removing: (id: string) => boolean,
 ): VNode {
-  return (
-    <WindowedList
-      class="k-st-ledger"
-      count={records.length}
-      pitch={LEDGER_ROW + LEDGER_GAP}
-      gap={LEDGER_GAP}
-      items={records}
-      row={(i, top) => {
-        const r = records[i];
-        if (r === undefined) return <div key={i} />;
-        const l = line(r);
-        return (
-          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
-            {posRow(
-              l.symbol,
-              `${l.head} · ${l.tail}`,
-              l.pl,
-              l.gain ? C.gainRed : C.lossGreen,
-              () => remove(l.id),
-              removing(l.id),
-            )}
-          </div>
-        );
-      }}
-    />
-  );
+  return rowList(records, (r) => {
+    const l = line(r);
+    return {
+      tag: l.symbol,
+      title: `${l.head} · ${l.tail}`,
+      sub: l.pl,
+      colour: l.gain ? C.gainRed : C.lossGreen,
+      onClose: () => remove(l.id),
+      closing: removing(l.id),
+    };
+  });
 }

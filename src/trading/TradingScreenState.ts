@@ -1,6 +1,7 @@
 import type { AppContext } from "../service/context";
+import { exactKey } from "../service/exactKey";
 import { type JsonObject, str } from "../service/json";
-import { exactKey, isRefusal, ScreenState } from "../service/screenState";
+import { isRefusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 import { pairToggle } from "./hunterView";
 

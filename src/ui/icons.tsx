@@ -12,6 +12,7 @@ import settingsFill from "@material-symbols/svg-400/outlined/settings-fill.svg?r
 import verified from "@material-symbols/svg-400/outlined/verified.svg?raw";
 import verifiedFill from "@material-symbols/svg-400/outlined/verified-fill.svg?raw";
 import type { VNode } from "preact";
+import { SymbolIcon } from "./symbolIcon";
 
 /** Outlined markup, and the filled one where a filled look is used. */
 const SOURCES = {
@@ -29,37 +30,9 @@ export type IconName = keyof typeof SOURCES;
 
 export const ICON_NAMES = Object.keys(SOURCES) as IconName[];
 
-const cache = new Map<string, string[]>();
-
-/** The path data of a symbol file; drawn as our own <path> elements, no markup is injected. */
-function pathsOf(svg: string): string[] {
-  let paths = cache.get(svg);
-  if (!paths) {
-    paths = [...svg.matchAll(/<path\b[^>]*?\sd="([^"]*)"/g)].map((m) => m[1] ?? "");
-    cache.set(svg, paths);
-  }
-  return paths;
-}
-
 /** A Material Symbol (outlined, or filled where it has a filled look), in `color` (default: the text colour). */
 export function Icon(props: { name: IconName; filled?: boolean; size?: number; color?: string }): VNode {
-  const { name, filled = false, size = 24, color = "currentColor" } = props;
+  const { name, filled = false, size, color } = props;
   const [outlined, solid] = SOURCES[name];
-  const svg = filled && solid ? solid : outlined;
-  return (
-    <svg
-      class="k-icon"
-      xmlns="http://www.w3.org/2000/svg"
-      viewBox="0 -960 960 960"
-      width={size}
-      height={size}
-      fill={color}
-      aria-hidden="true"
-      focusable="false"
-    >
-      {pathsOf(svg).map((d) => (
-        <path key={d} d={d} />
-      ))}
-    </svg>
-  );
+  return <SymbolIcon svg={filled && solid ? solid : outlined} size={size} color={color} />;
 }

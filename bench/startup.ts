@@ -1,0 +1,244 @@
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "../scripts/chromium";
+import { serveStatic } from "../scripts/staticServer";
+import { chromiumArgs } from "./paint";
+
+// Start-up in a real Chromium at phone size, CPU slowed 4×, cache off. Every figure is a ratio to
+// a blank dark static page loaded in the same round, so machine speed cancels out.
+
+const VIEWPORT = { width: 412, height: 915 };
+
+const BLANK = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>blank</title><style>html,body{margin:0;height:100%;background:#0d0d0f}</style></head><body></body></html>`;
+
+// Runs in every page before its own scripts: notes when the login button and the home screen's
+// bottom bar are first laid out, when the app has taken the form over, and the layout shifts.
+const PROBE = `(() => {
+  const k = (window.__kb = { login: NaN, usable: NaN, bar: NaN, cls: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (!e.hadRecentInput) k.cls += e.value;
+  }).observe({ type: "layout-shift", buffered: true });
+  const shown = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+  const tick = () => {
+    const now = performance.now();
+    const form = document.querySelector("form");
+    const button = form && [...form.querySelectorAll("button")].find((b) => b.textContent.trim() === "LOG IN");
+    if (Number.isNaN(k.login) && shown(button)) k.login = now;
+    // Preact keeps a node's listeners on its "l" field: a submit listener means the app owns the form.
+    if (Number.isNaN(k.usable) && shown(button) && form.l && Object.keys(form.l).length > 0) k.usable = now;
+    if (Number.isNaN(k.bar) && shown(document.querySelector('nav[aria-label="Destinations"]'))) k.bar = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+type Probe = { login: number; usable: number; bar: number; cls: number; fp: number; fcp: number };
+
+async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  return page;
+}
+
+async function readProbe(page: Page): Promise<Probe> {
+  // a string, so the bundler's helpers for named functions never reach the page
+  return page.evaluate(`({
+    ...window.__kb,
+    fp: performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
+    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
+  })`);
+}
+
+function newContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true, deviceScaleFactor: 1 });
+}
+
+/** Every request to the service fails, and sign-in answers with a token, so no real service is needed. */
+async function fakeService(context: BrowserContext, serviceOrigin: string): Promise<void> {
+  await context.route(`${serviceOrigin}/**`, (route) =>
+    route.request().url().endsWith("/api/auth/login")
+      ? route.fulfill({
+          status: 200,
+          contentType: "application/json",
+          headers: { "Access-Control-Allow-Origin": "*" },
+          body: '{"ok":true,"token":"bench-token"}',
+        })
+      : route.abort("connectionrefused"),
+  );
+}
+
+async function blankRound(browser: Browser, origin: string): Promise<number> {
+  const context = await newContext(browser);
+  const page = await slowPage(context);
+  await page.goto(`${origin}/blank.html`, { waitUntil: "load" });
+  await page.waitForFunction(() => performance.getEntriesByName("first-paint").length > 0);
+  const fp = await page.evaluate(() => performance.getEntriesByName("first-paint")[0]!.startTime);
+  await context.close();
+  return fp;
+}
+
+async function loginRound(browser: Browser, origin: string, service: string): Promise<Probe> {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  await fakeService(context, service);
+  const page = await slowPage(context);
+  await page.goto(`${origin}/app/`);
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __kb: Probe }).__kb.usable));
+  await page.waitForTimeout(500); // late shifts count too
+  const probe = await readProbe(page);
+  await context.close();
+  return probe;
+}
+
+async function signedInRound(browser: Browser, origin: string, service: string): Promise<Probe> {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  await fakeService(context, service);
+  const setup = await context.newPage();
+  await setup.goto(`${origin}/app/`);
+  await setup.getByLabel("Username").fill("bench");
+  await setup.getByLabel("Password").fill("bench");
+  await setup.getByRole("button", { name: "LOG IN" }).click();
+  await setup.locator('nav[aria-label="Destinations"]').waitFor();
+  await setup.close();
+  const page = await slowPage(context);
+  await page.goto(`${origin}/app/`);
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __kb: Probe }).__kb.bar));
+  await page.waitForTimeout(500);
+  const probe = await readProbe(page);
+  await context.close();
+  return probe;
+}
+
+/** The login page as drawn, with its styles inlined and no script: what a static page would cost. */
+async function staticCopy(browser: Browser, origin: string, service: string): Promise<string> {
+  const context = await newContext(browser);
+  await fakeService(context, service);
+  const page = await context.newPage();
+  await page.goto(`${origin}/app/`);
+  await page.getByRole("button", { name: "LOG IN" }).waitFor();
+  const html = await page.evaluate(() => {
+    const css = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join("\n");
+    const app = document.getElementById("app")!.outerHTML;
+    return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>KAVRA-SOLMI</title><style>${css}</style></head><body>${app}</body></html>`;
+  });
+  await context.close();
+  return html;
+}
+
+async function lighthouseRun(exe: string, url: string): Promise<{ lcp: number; cls: number }> {
+  const { default: lighthouse } = await import("lighthouse");
+  const launcher = await import("chrome-launcher");
+  const flags = ["--headless=new", "--disable-gpu", "--disable-background-networking", "--disable-sync"];
+  if (process.getuid?.() === 0) flags.push("--no-sandbox");
+  const chrome = await launcher.launch({ chromePath: exe, chromeFlags: flags, logLevel: "silent" });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      onlyCategories: ["performance"],
+      output: "json",
+      logLevel: "error",
+    });
+    const audits = result?.lhr.audits ?? {};
+    return {
+      lcp: audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
+      cls: audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export type Spread = { median: number; min: number; max: number; runs: number };
+
+export function spread(values: number[]): Spread {
+  const v = values.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  const mid = Math.floor(v.length / 2);
+  const median = v.length === 0 ? Number.NaN : v.length % 2 ? v[mid]! : (v[mid - 1]! + v[mid]!) / 2;
+  return { median, min: v[0] ?? Number.NaN, max: v[v.length - 1] ?? Number.NaN, runs: v.length };
+}
+
+export type StartupFigures = {
+  blankFirstPaintMs: Spread;
+  firstPaint: Spread;
+  loginLaidOut: Spread;
+  usable: Spread;
+  homeBarLaidOut: Spread;
+  cls: number;
+  lighthouseLcp: Spread;
+  lighthouseCls: number;
+};
+
+/** Measures a build folder; `serviceOrigin` is the service address that build was made for. */
+export async function measureStartup(
+  dist: string,
+  serviceOrigin: string,
+  rounds = 15,
+  lighthouseRounds = 5,
+): Promise<StartupFigures | null> {
+  const exe = findChromium();
+  if (!exe) return null;
+  const server = await serveStatic(dist);
+  server.pages.set("/blank.html", BLANK);
+  const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
+  try {
+    const fp: number[] = [];
+    const login: number[] = [];
+    const usable: number[] = [];
+    const bar: number[] = [];
+    const blank: number[] = [];
+    let cls = 0;
+    for (let i = 0; i < rounds; i++) {
+      const base = await blankRound(browser, server.origin);
+      const l = await loginRound(browser, server.origin, serviceOrigin);
+      const s = await signedInRound(browser, server.origin, serviceOrigin);
+      blank.push(base);
+      fp.push(l.fp / base);
+      login.push(l.login / base);
+      usable.push(l.usable / base);
+      bar.push(s.bar / base);
+      cls = Math.max(cls, l.cls, s.cls);
+    }
+    server.pages.set("/static.html", await staticCopy(browser, server.origin, serviceOrigin));
+    const lcp: number[] = [];
+    let lhCls = 0;
+    for (let i = 0; i < lighthouseRounds; i++) {
+      const app = await lighthouseRun(exe, `${server.origin}/app/`);
+      const copy = await lighthouseRun(exe, `${server.origin}/static.html`);
+      lcp.push(app.lcp / copy.lcp);
+      lhCls = Math.max(lhCls, app.cls);
+    }
+    return {
+      blankFirstPaintMs: spread(blank),
+      firstPaint: spread(fp),
+      loginLaidOut: spread(login),
+      usable: spread(usable),
+      homeBarLaidOut: spread(bar),
+      cls,
+      lighthouseLcp: spread(lcp),
+      lighthouseCls: lhCls,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+const x = (s: Spread) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)}, ${s.runs} runs)`;
+
+/** The figures as printed lines, with the aim each one is held to. */
+export function startupLines(f: StartupFigures): string[] {
+  const b = f.blankFirstPaintMs;
+  return [
+    `  Blank static page, first paint:           ${b.median.toFixed(0)} ms (${b.min.toFixed(0)}–${b.max.toFixed(0)})`,
+    `  First paint:                              ${x(f.firstPaint)}`,
+    `  LOG IN laid out:                          ${x(f.loginLaidOut)}   aim ≤ 1.5×`,
+    `  Form taken over by the app (usable):      ${x(f.usable)}   aim ≤ 2.0×`,
+    `  Home's bottom bar laid out, signed in:    ${x(f.homeBarLaidOut)}`,
+    `  Layout shift (CLS), worst load:           ${f.cls.toFixed(3)}   aim 0`,
+    `  Lighthouse LCP against a static copy:     ${x(f.lighthouseLcp)}   aim ≤ 1.3×`,
+    `  Lighthouse CLS, worst run:                ${f.lighthouseCls.toFixed(3)}   aim 0`,
+  ];
+}

@@ -1,0 +1,165 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, type Page, test } from "@playwright/test";
+import { serveStatic } from "../scripts/staticServer";
+import { DEMO_PASSWORD, DEMO_USER, framesSeen, signIn, watchFrames } from "./helpers";
+
+const HINT = "kavra-session";
+const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HINT);
+const nav = (page: Page) => page.getByRole("navigation", { name: "Destinations" });
+
+/** Holds the app's entry module back until `release()`, so the pre-drawn page is all there is. */
+async function holdEntry(page: Page): Promise<() => void> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+/** Counts navigations of the page itself: a native form submit would be one. */
+function countNavigations(page: Page): () => number {
+  let n = 0;
+  page.on("framenavigated", (frame) => {
+    if (frame === page.mainFrame()) n++;
+  });
+  return () => n;
+}
+
+function loginBodies(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/auth/login") && r.method() === "POST") bodies.push(r.postData() ?? "");
+  });
+  return bodies;
+}
+
+test("a signed-in start never shows the login form, not even for a frame; sign-out and a 401 end that", async ({
+  page,
+}) => {
+  await watchFrames(page);
+  await signIn(page);
+  expect(await hint(page)).toBe("1");
+  await page.reload();
+  await expect(nav(page)).toBeVisible();
+  const signedIn = await framesSeen(page);
+  expect(signedIn.frames).toBeGreaterThan(3);
+  expect(signedIn.loginShown).toBe(0);
+  expect(signedIn.cls).toBe(0);
+
+  await page.getByRole("button", { name: "Sign out" }).click();
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+  expect(await hint(page)).toBeNull();
+
+  await signIn(page);
+  await page.route("**/api/dash/mt4", (route) =>
+    route.fulfill({ status: 401, contentType: "application/json", body: "{}" }),
+  );
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible({ timeout: 12_000 });
+  expect(await hint(page)).toBeNull();
+  await page.reload();
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+  expect((await framesSeen(page)).loginShown).toBeGreaterThan(0);
+});
+
+for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
+  test(`${how} before the app has taken over is carried out after it, never as a native submit`, async ({
+    page,
+  }) => {
+    const release = await holdEntry(page);
+    const bodies = loginBodies(page);
+    await page.goto("/", { waitUntil: "domcontentloaded" });
+    const navigations = countNavigations(page);
+    await page.getByLabel("Username").fill(DEMO_USER);
+    await page.getByLabel("Password").fill(DEMO_PASSWORD);
+    if (how.startsWith("a tap")) await page.getByRole("button", { name: "LOG IN" }).click();
+    else await page.getByLabel("Password").press("Enter");
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toContain("?");
+    expect(navigations()).toBe(0);
+    expect(bodies).toHaveLength(0);
+
+    release();
+    await expect(nav(page)).toBeVisible();
+    expect(bodies).toEqual([JSON.stringify({ username: DEMO_USER, password: DEMO_PASSWORD })]);
+    expect(navigations()).toBe(0);
+    expect(page.url()).not.toContain("?");
+  });
+}
+
+test("text typed before the takeover stays in the fields, and Enter in the name field still does nothing", async ({
+  page,
+}) => {
+  const release = await holdEntry(page);
+  const bodies = loginBodies(page);
+  await page.goto("/", { waitUntil: "domcontentloaded" });
+  await page.getByLabel("Username").fill(DEMO_USER);
+  await page.getByLabel("Password").fill("wrong");
+  await page.getByLabel("Username").press("Enter");
+  release();
+  await page.waitForResponse(/\/assets\/index-[^/]+\.js$/);
+  await page.waitForTimeout(300);
+  expect(bodies).toHaveLength(0);
+  await expect(page.getByLabel("Username")).toHaveValue(DEMO_USER);
+  await expect(page.getByLabel("Password")).toHaveValue("wrong");
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  await expect(page.getByRole("alert")).toHaveText("Invalid username or password");
+  expect(bodies).toEqual([JSON.stringify({ username: DEMO_USER, password: "wrong" })]);
+  await expect(page.getByLabel("Password")).toHaveValue("wrong");
+});
+
+test("the login page is painted whole at once: the logo word does not jump, nothing shifts", async ({
+  page,
+}) => {
+  await watchFrames(page);
+  await page.goto("/");
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+  // past the takeover and the loads after it
+  await page.waitForTimeout(800);
+  const f = await framesSeen(page);
+  expect(f.word.length).toBeGreaterThan(3);
+  expect(new Set(f.word).size, f.word.join(" | ")).toBe(1);
+  expect(f.cls).toBe(0);
+  // the word as finally drawn sits inside the logo's box
+  const [box, word] = await Promise.all([
+    page.locator(".k-logo").boundingBox(),
+    page.locator(".k-logo-word").boundingBox(),
+  ]);
+  expect(word!.x).toBeGreaterThanOrEqual(box!.x);
+  expect(word!.x + word!.width).toBeLessThanOrEqual(box!.x + box!.width);
+});
+
+test("a build with a refused service address shows its configuration error without a login form", async ({
+  page,
+}) => {
+  const dist = mkdtempSync(join(tmpdir(), "kavra-config-error-"));
+  try {
+    execFileSync(
+      process.execPath,
+      ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error", "--outDir", dist, "--bypass-lock"],
+      { env: { ...process.env, KAVRA_BASE_URL: "http://dash.example.com" }, stdio: "ignore" },
+    );
+    expect(readFileSync(join(dist, "index.html"), "utf8")).not.toContain("<form");
+    const server = await serveStatic(dist);
+    try {
+      await watchFrames(page);
+      await page.goto(`${server.origin}/app/`);
+      await expect(page.getByRole("heading", { name: "Configuration error" })).toBeVisible();
+      await page.waitForTimeout(300);
+      const f = await framesSeen(page);
+      expect(f.frames).toBeGreaterThan(3);
+      expect(f.loginShown).toBe(0);
+      await expect(page.getByText("must use https")).toBeVisible();
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+});

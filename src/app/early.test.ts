@@ -1,0 +1,105 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { EARLY_HIDE, type Early, earlyStart, fitLogoWord } from "./early";
+
+const early = () => (window as unknown as { kavraEarly: Early }).kavraEarly;
+const entryScripts = () => document.head.querySelectorAll('script[type="module"]');
+
+beforeEach(() => {
+  // the entry script the page's first script adds is not there to load
+  (
+    window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
+  ).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
+  vi.useFakeTimers();
+  document.body.innerHTML = `<form><input name="username"><input name="password"><button>LOG IN</button></form>`;
+});
+afterEach(() => {
+  early()?.takeOver();
+  document.documentElement.classList.remove(EARLY_HIDE);
+  for (const s of entryScripts()) s.remove();
+  localStorage.clear();
+  vi.useRealTimers();
+});
+
+const start = () => earlyStart("hint", EARLY_HIDE, () => {}, "./assets/entry.js");
+
+function submit(): boolean {
+  const event = new Event("submit", { bubbles: true, cancelable: true });
+  document.querySelector("form")!.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+function enterIn(name: string): boolean {
+  const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+  document.querySelector(`input[name="${name}"]`)!.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+describe("the page's first script", () => {
+  it.each([
+    ["nobody signed in", null, false],
+    ["the signed-in hint", "1", true],
+    ["a hint of another value", "true", false],
+  ])("with %s, hides the form: %s", (_n, hint, hidden) => {
+    if (hint) localStorage.setItem("hint", hint);
+    start();
+    expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(hidden);
+  });
+
+  it("holds back a submit until the app takes over, and then lets the app have them", () => {
+    start();
+    expect(submit()).toBe(true);
+    expect(early().takeOver()).toBe(true);
+    expect(submit()).toBe(false);
+    expect(early().takeOver()).toBe(false);
+  });
+
+  it("lets Enter in the name field do nothing and in the password field submit", () => {
+    start();
+    expect(enterIn("username")).toBe(true);
+    expect(enterIn("password")).toBe(false);
+    expect(early().takeOver()).toBe(false);
+    expect(enterIn("username")).toBe(false);
+  });
+
+  it("starts the app's entry after the first frame, or at once when the form is hidden", () => {
+    start();
+    expect(entryScripts()).toHaveLength(0);
+    vi.advanceTimersByTime(50);
+    const [script] = entryScripts() as NodeListOf<HTMLScriptElement>;
+    expect(script?.getAttribute("src")).toBe("./assets/entry.js");
+    vi.advanceTimersByTime(2000);
+    expect(entryScripts()).toHaveLength(1);
+    early().takeOver();
+    script?.remove();
+
+    localStorage.setItem("hint", "1");
+    start();
+    expect(entryScripts()).toHaveLength(1);
+  });
+
+  it("runs from its own source text, as the built page inlines it", () => {
+    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord},"./e.js")`;
+    localStorage.setItem("hint", "1");
+    new Function(source)();
+    expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(true);
+    expect(submit()).toBe(true);
+    expect(early().takeOver()).toBe(true);
+  });
+});
+
+describe("fitLogoWord", () => {
+  it.each([
+    ["wider than the room", 100, "scale(0.8)"],
+    ["as wide as the room", 80, ""],
+    ["narrower", 60, ""],
+  ])("a word %s", (_n, width, transform) => {
+    const box = document.createElement("div");
+    const word = document.createElement("span");
+    box.append(word);
+    Object.defineProperty(box, "clientWidth", { value: 92 });
+    Object.defineProperty(word, "offsetWidth", { value: width });
+    word.style.transform = "scale(0.5)";
+    fitLogoWord(word);
+    expect(word.style.transform).toBe(transform);
+  });
+});

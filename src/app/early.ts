@@ -1,0 +1,88 @@
+/** What the page's first script leaves for the app. */
+export type Early = {
+  /** Removes the script's form guard; true when a submit was held back meanwhile. */
+  takeOver(): boolean;
+};
+
+/** On the root element while the pre-drawn login form must not be seen. */
+export const EARLY_HIDE = "k-early-hide";
+
+/**
+ * Shrinks the logo's word only when the device's font draws it wider than its box.
+ * Self-contained: it is also inlined, as source, into the page's first script.
+ */
+export function fitLogoWord(word: HTMLElement): void {
+  const box = word.parentElement;
+  if (!box) return;
+  const room = box.clientWidth - 12;
+  const width = word.offsetWidth;
+  word.style.transform = width > room && room > 0 ? `scale(${room / width})` : "";
+}
+
+/**
+ * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
+ * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start,
+ * holds back any submit until the app has taken the form over (a native submit would
+ * put the password in the address), and fits the logo's word before the frame that first shows it.
+ *
+ * The app's entry module (`entry`, already being fetched by a modulepreload link) runs only once
+ * the form has been painted: the first paint waits for no script, and the form works no later.
+ * With the form hidden there is nothing to paint, so it runs at once.
+ */
+export function earlyStart(
+  hintKey: string,
+  hideClass: string,
+  fitWord: (word: HTMLElement) => void,
+  entry: string,
+): void {
+  let hide = false;
+  try {
+    hide = localStorage.getItem(hintKey) === "1";
+  } catch {
+    // blocked site data: nobody can be signed in
+  }
+  if (hide) document.documentElement.classList.add(hideClass);
+  let submitted = false;
+  const onSubmit = (e: Event) => {
+    e.preventDefault();
+    submitted = true;
+  };
+  const onKey = (e: KeyboardEvent) => {
+    // Enter in the name field does nothing; in the password field it submits, and is held back
+    if (e.key === "Enter" && (e.target as HTMLInputElement | null)?.name === "username") e.preventDefault();
+  };
+  document.addEventListener("submit", onSubmit, true);
+  document.addEventListener("keydown", onKey, true);
+  const frame = () => {
+    const word = document.querySelector<HTMLElement>(".k-logo-word");
+    if (word) fitWord(word);
+    else if (document.readyState === "loading") requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  const early: Early = {
+    takeOver() {
+      document.removeEventListener("submit", onSubmit, true);
+      document.removeEventListener("keydown", onKey, true);
+      const held = submitted;
+      submitted = false;
+      return held;
+    },
+  };
+  (window as unknown as { kavraEarly?: Early }).kavraEarly = early;
+  let started = false;
+  const run = () => {
+    if (started) return;
+    started = true;
+    const script = document.createElement("script");
+    script.type = "module";
+    script.crossOrigin = "";
+    script.src = entry;
+    document.head.append(script);
+  };
+  if (hide) run();
+  else {
+    requestAnimationFrame(() => setTimeout(run, 0));
+    // a page that is not being drawn (hidden) starts all the same
+    setTimeout(run, 1000);
+  }
+}

@@ -1,0 +1,52 @@
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
+import { hydrate } from "preact";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeFakeApp } from "../../test/fakeApp";
+import { KavraApp } from "./KavraApp";
+import { firstFrame } from "./prerender";
+
+afterEach(() => {
+  document.body.innerHTML = "";
+});
+
+describe("the build's first frame", () => {
+  it("is the app's own login form, taken over where it stands: typed text stays and is what is sent", async () => {
+    const root = document.createElement("div");
+    document.body.append(root);
+    root.innerHTML = firstFrame("./e.js").app;
+    const name = root.querySelector<HTMLInputElement>('input[name="username"]')!;
+    const password = root.querySelector<HTMLInputElement>('input[name="password"]')!;
+    expect(root.textContent).toContain("dash.example.test");
+    // typed before the app ran: no input event reached it
+    name.value = " amy ";
+    password.value = "pw ";
+
+    const fake = makeFakeApp({ "POST /api/auth/login": { ok: true, token: "t" } }, { token: "" });
+    hydrate(
+      <KavraApp
+        signedIn={false}
+        client={fake.client}
+        platform={fake.platform}
+        session={fake.session}
+        host="dash.example.test"
+      />,
+      root,
+    );
+    expect(root.querySelector('input[name="username"]')).toBe(name);
+    expect(name.value).toBe(" amy ");
+    fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
+    await waitFor(() => expect(fake.secure.data.get("kavra-token")).toBe("t"));
+    expect(fake.service.bodies("/api/auth/login")).toEqual(['{"username":"amy","password":"pw "}']);
+  });
+
+  it("starts the given entry from its script", () => {
+    expect(firstFrame("./assets/index-x.js").script).toContain('"./assets/index-x.js"');
+  });
+
+  it("is the configuration error, without any form, when the service address was refused", () => {
+    const { app } = firstFrame("./e.js", { ok: false, error: "The service address is empty." });
+    expect(app).toContain("Configuration error");
+    expect(app).toContain("The service address is empty.");
+    expect(app).not.toContain("<form");
+  });
+});

@@ -1,0 +1,27 @@
+import { renderToString } from "preact-render-to-string";
+import type { BaseUrlCheck } from "../service/baseUrl";
+import { baseUrlCheck } from "../service/config";
+import { SESSION_HINT_KEY } from "../service/sessionHint";
+import { ConfigError } from "./ConfigError";
+import { EARLY_HIDE, earlyStart, fitLogoWord } from "./early";
+import { KavraApp } from "./KavraApp";
+
+/**
+ * The first frame, made at build time: the markup of the first screen, drawn by the app's own
+ * components so the app can take the nodes over, and the page's first script, which starts the
+ * app's `entry` module.
+ */
+export function firstFrame(
+  entry: string,
+  check: BaseUrlCheck = baseUrlCheck,
+): { app: string; script: string } {
+  const text = JSON.stringify;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(entry)})`;
+  if (!check.ok) return { app: renderToString(<ConfigError error={check.error} />), script };
+  // nothing of the service, the platform or the stores is used to draw the form
+  const unused = {} as never;
+  const app = renderToString(
+    <KavraApp signedIn={false} client={unused} platform={unused} session={unused} host={check.host} />,
+  );
+  return { app, script };
+}

@@ -1,0 +1,37 @@
+import { describe, expect, it, vi } from "vitest";
+import type { ServiceApi } from "./context";
+import { lazyClient } from "./lazyClient";
+
+const real: ServiceApi = {
+  apiGet: async (token, path) => ({ token, path }),
+  apiPost: async (_token, path, body) => ({ path, body }),
+  apiPostBody: async (_token, path, body) => ({ path, size: body.size }),
+  login: async (name) => ({ status: 200, body: { name } }),
+};
+
+describe("lazyClient", () => {
+  it("loads the client once, on warm-up or first use, and passes every call through", async () => {
+    const load = vi.fn(async () => real);
+    const client = lazyClient(load);
+    expect(load).not.toHaveBeenCalled();
+    client.warm();
+    client.warm();
+    expect(await client.apiGet("t", "/a")).toEqual({ token: "t", path: "/a" });
+    expect(await client.apiPost("t", "/b", { x: 1 })).toEqual({ path: "/b", body: { x: 1 } });
+    expect(await client.apiPostBody("t", "/c", new Blob(["abc"]))).toEqual({ path: "/c", size: 3 });
+    expect(await client.login("amy", "pw")).toEqual({ status: 200, body: { name: "amy" } });
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it("fails a call whose code could not load, and loads again on the next", async () => {
+    const load = vi
+      .fn<() => Promise<ServiceApi>>()
+      .mockRejectedValueOnce(new TypeError("chunk"))
+      .mockResolvedValue(real);
+    const client = lazyClient(load);
+    client.warm();
+    await expect(client.login("amy", "pw")).rejects.toThrow("chunk");
+    expect(await client.apiGet("t", "/a")).toEqual({ token: "t", path: "/a" });
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
