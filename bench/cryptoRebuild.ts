@@ -56,7 +56,8 @@ export async function benchCryptoRebuild(): Promise<Figure> {
   const rows = root.querySelectorAll(".k-pos").length;
   act(() => render(null, root));
   root.remove();
-  if (rows !== POSITIONS + DEALS) throw new Error(`expected ${POSITIONS + DEALS} rows, got ${rows}`);
+  // long lists draw only the rows near the view
+  if (rows === 0 || rows > POSITIONS + DEALS) throw new Error(`expected a window of rows, got ${rows}`);
   return {
     name: "Crypto tab: 50 quotes, 50 positions, 50 hunter deals + rebuild",
     median_ms: median,

@@ -7,7 +7,8 @@ import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
 import { decodeBody } from "../src/service/api";
 import { AppCtx } from "../src/service/appCtx";
 import { type JsonObject, parseJson } from "../src/service/json";
-import { type Figure, inertApp } from "./harness";
+import { tradingScreen } from "../src/trading/TradingScreen";
+import { type Figure, inertApp, mountTrading } from "./harness";
 
 const MB = 1024 * 1024;
 const WARMUP = 2;
@@ -97,6 +98,50 @@ async function markets(mb: number): Promise<Figure[]> {
   ];
 }
 
+/** An MT4 reply of about `bytes`: positions of forex and gold, with texts the service wrote. */
+function mt4Reply(bytes: number, run: number): Uint8Array {
+  const rows: string[] = [];
+  let size = 0;
+  for (let i = 0; size < bytes - 400; i++) {
+    const gold = i % 4 === 3;
+    const profit = ((i * 37 + run) % 200) - 100 + 0.25;
+    const p = `{"ticket":${700000 + i},"sym":"${gold ? "XAUUSDc" : "EURUSDc"}","side":"${i % 2 ? "sell" : "buy"}","lots":"0.${(i % 9) + 1}0","open":${gold ? 2345.67 + i : 1.08 + i / 10000},"profit":${profit},"comment":"deal ${i} <i>note</i>"}`;
+    rows.push(p);
+    size += p.length + 1;
+  }
+  return new TextEncoder().encode(
+    `{"online":true,"report":{"account":{"currency":"USC","cent":true,"leverage":1000,"margin_free":${52000 + run}.5,"balance":60000,"profit":-12.5},"ea":{"running":true,"version":"v3","symbol":"EURUSDc","lot":"0.10","trades_today":${run}},"positions":[${rows.join(",")}]}}`,
+  );
+}
+
+/** Decode + parse + apply + rebuild of one MT4 reply of `mb` MB on the forex tab. */
+function trading(mb: number): Figure {
+  const { s, root } = mountTrading(tradingScreen);
+  const whole: number[] = [];
+  let positions = 0;
+  for (let run = 0; run < WARMUP + RUNS; run++) {
+    const bytes = mt4Reply(mb * MB, run);
+    const t0 = performance.now();
+    const reply = parseJson(decodeBody(bytes, "application/json")) as JsonObject;
+    act(() => {
+      s.setState(() => {
+        s.mt4 = reply;
+      });
+    });
+    if (run >= WARMUP) whole.push(performance.now() - t0);
+    positions = ((reply.report as JsonObject).positions as unknown[]).length;
+  }
+  const rows = root.querySelectorAll(".k-pos").length;
+  act(() => render(null, root));
+  root.remove();
+  if (rows === 0 || rows > 60) throw new Error(`expected a window of position rows, got ${rows}`);
+  return {
+    name: `Large reply: ${mb} MB MT4 (${positions.toLocaleString("en-US")} positions): decode + parse + apply + rebuild`,
+    median_ms: median(whole),
+    runs: RUNS,
+  };
+}
+
 /** The parser this app used before, on the same 4 MB text, for comparison. */
 function formerParser(): Figure {
   const times: number[] = [];
@@ -114,5 +159,5 @@ function formerParser(): Figure {
 }
 
 export async function benchLargeReplies(): Promise<Figure[]> {
-  return [...(await markets(1)), ...(await markets(4)), formerParser()];
+  return [...(await markets(1)), ...(await markets(4)), trading(1), trading(4), formerParser()];
 }

@@ -32,7 +32,7 @@ export async function benchMt4Apply(): Promise<Figure> {
   const rows = root.querySelectorAll(".k-pos").length;
   act(() => render(null, root));
   root.remove();
-  if (rows !== (POSITIONS * 3) / 4)
-    throw new Error(`expected ${(POSITIONS * 3) / 4} forex rows, got ${rows}`);
+  // a long list draws only the rows near the view
+  if (rows === 0 || rows > 60) throw new Error(`expected a window of forex rows, got ${rows}`);
   return { name: "Trading: apply an MT4 reply with 200 positions + rebuild", median_ms: median, runs: RUNS };
 }

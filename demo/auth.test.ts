@@ -57,6 +57,7 @@ async function allStatuses(app: Awaited<ReturnType<typeof buildDemo>>, authoriza
 
 afterEach(() => {
   vi.mocked(timingSafeEqual).mockClear();
+  vi.useRealTimers();
 });
 
 describe("login", () => {
@@ -130,6 +131,8 @@ describe("sign-in rate limit", () => {
   const wrong = { username: "demo", password: "guess" };
 
   it("counts failures per address: past the allowance every sign-in gets 429 with Retry-After", async () => {
+    // the limiter's window runs on Date.now: held still, a slow machine cannot let it lapse mid-test
+    vi.useFakeTimers({ toFake: ["Date"] });
     const app = await buildDemo({ loginFailures: { max: 3, windowMs: 400 } });
     const codes: number[] = [];
     for (let i = 0; i < 3; i++) codes.push((await login(app, wrong)).statusCode);
@@ -146,7 +149,9 @@ describe("sign-in rate limit", () => {
       remoteAddress: "10.0.0.9",
     });
     expect(other.statusCode).toBe(200);
-    await new Promise((r) => setTimeout(r, 450));
+    vi.advanceTimersByTime(399);
+    expect((await login(app, right)).statusCode).toBe(429);
+    vi.advanceTimersByTime(1);
     expect((await login(app, right)).statusCode).toBe(200);
   });
 

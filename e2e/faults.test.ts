@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { openDestination, seenByDemo, setFaults, signInForToken } from "./helpers";
+import { holdNext, openDestination, seenByDemo, setFaults, signInForToken } from "./helpers";
 
 const HTX = "/api/dash/htx";
 
@@ -43,14 +43,15 @@ test("a 401 that arrives after the user left the screen leads to the login page"
   const count = async (path: string) => (await seenByDemo(page, token)).filter((r) => r.path === path).length;
   // the first poll is over once its last feed was asked for
   await expect.poll(() => count("/api/dash/hunters")).toBeGreaterThanOrEqual(1);
-  await setFaults(page, token, {
-    [`GET ${HTX}`]: { delayMs: 2500, status: 401, body: '{"error":"unauthorized"}' },
-  });
-  // the next tick's request meets the slow 401; the user is on Markets before it answers
-  await expect.poll(() => count(HTX), { timeout: 8000, intervals: [100] }).toBeGreaterThanOrEqual(2);
+  // the next tick's request is held in the browser while the user goes to Markets; only then does
+  // it reach the service, which answers 401
+  const { held } = await holdNext(page, `**${HTX}`);
+  const late = await held;
   await openDestination(page, "Markets");
   await expect(page.getByRole("button", { name: "Markets" })).toHaveAttribute("aria-current", "page");
-  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible({ timeout: 8000 });
+  await setFaults(page, token, { [`GET ${HTX}`]: { status: 401, body: '{"error":"unauthorized"}' } });
+  await late.continue();
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   await expect(page.getByRole("navigation", { name: "Destinations" })).toHaveCount(0);
 });
 
@@ -58,14 +59,22 @@ test("a double tap on a slow command sends it once; its button shows busy, the o
   page,
 }) => {
   const token = await signInForToken(page);
-  await setFaults(page, token, { "POST /api/dash/mt4/command": { delayMs: 1500 } });
+  // the command waits in the browser until the test has tapped around it
+  const { held } = await holdNext(page, "**/api/dash/mt4/command");
   const start = page.getByRole("button", { name: "START EA" });
   await start.dblclick();
+  const slow = await held;
   await expect(start).toHaveAttribute("aria-busy", "true");
   // a busy button says it is disabled; tap it anyway, as a finger would
   await start.tap({ force: true });
+  const stop = page.waitForResponse(
+    (r) => r.request().method() === "POST" && r.url().endsWith("/api/dash/mt4/command"),
+  );
   await page.getByRole("button", { name: "STOP EA" }).click();
-  await expect(page.getByText("START sent")).toBeVisible({ timeout: 5000 });
+  await stop;
+  await expect(start).toHaveAttribute("aria-busy", "true");
+  await slow.continue();
+  await expect(page.getByText("START sent")).toBeVisible();
   await expect(start).not.toHaveAttribute("aria-busy", "true");
   const posts = (await seenByDemo(page, token)).filter((r) => r.method === "POST").map((r) => r.path);
   expect(posts).toEqual(["/api/dash/mt4/command", "/api/dash/mt4/command"]);

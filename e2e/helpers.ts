@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Page } from "@playwright/test";
+import { type CDPSession, expect, type Page, type Route } from "@playwright/test";
 import { E2E_DEMO_PORT } from "../scripts/ports";
 
 export const DEMO_USER = process.env.KAVRA_DEMO_USER ?? "demo";
@@ -135,4 +135,17 @@ export async function watchFrames(page: Page): Promise<void> {
 
 export function framesSeen(page: Page): Promise<Frames> {
   return page.evaluate(() => (window as unknown as { kavraFrames: Frames }).kavraFrames);
+}
+
+/**
+ * Holds the next request whose URL matches in the browser until the test lets it go: a reply that
+ * is late for exactly as long as the test needs, however busy the machine. Resolves once it is sent.
+ */
+export async function holdNext(page: Page, url: string): Promise<{ held: Promise<Route> }> {
+  let take: (r: Route) => void = () => {};
+  const held = new Promise<Route>((r) => {
+    take = r;
+  });
+  await page.route(url, (route) => take(route), { times: 1 });
+  return { held };
 }

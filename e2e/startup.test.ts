@@ -102,8 +102,9 @@ test("text typed before the takeover stays in the fields, and Enter in the name 
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill("wrong");
   await page.getByLabel("Username").press("Enter");
+  const entry = page.waitForResponse(/\/assets\/index-[^/]+\.js$/);
   release();
-  await page.waitForResponse(/\/assets\/index-[^/]+\.js$/);
+  await entry;
   await page.waitForTimeout(300);
   expect(bodies).toHaveLength(0);
   await expect(page.getByLabel("Username")).toHaveValue(DEMO_USER);
@@ -120,8 +121,9 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   await watchFrames(page);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
-  // past the takeover and the loads after it
-  await page.waitForTimeout(800);
+  // past the takeover and the loads after it, and a few frames drawn since
+  await page.waitForLoadState("networkidle");
+  await expect.poll(async () => (await framesSeen(page)).word.length).toBeGreaterThan(3);
   const f = await framesSeen(page);
   expect(f.word.length).toBeGreaterThan(3);
   expect(new Set(f.word).size, f.word.join(" | ")).toBe(1);
@@ -152,8 +154,8 @@ test("a build with a refused service address shows its configuration error witho
       await page.goto(`${server.origin}/app/`);
       await expect(page.getByRole("heading", { name: "Configuration error" })).toBeVisible();
       await page.waitForTimeout(300);
+      await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
       const f = await framesSeen(page);
-      expect(f.frames).toBeGreaterThan(3);
       expect(f.loginShown).toBe(0);
       await expect(page.getByText("must use https")).toBeVisible();
     } finally {

@@ -80,6 +80,12 @@ test("steers the hunters: a start shows in the status, a drag sends one set_allo
 
   // Arrow keys add up on the held value and go out once they rest.
   commands.length = 0;
+  // the refresh that follows the command, listened for from the moment the command goes out
+  const refreshed = page
+    .waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/api/dash/hunters/command"))
+    .then(() =>
+      page.waitForResponse((r) => r.request().method() === "GET" && r.url().endsWith("/api/dash/hunters")),
+    );
   await slider.focus();
   for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
   await expect(slider).toHaveValue(String(touched + 3));
@@ -87,8 +93,8 @@ test("steers the hunters: a start shows in the status, a drag sends one set_allo
 
   // A swipe up that starts on the track scrolls the list: the slider keeps its value and sends nothing.
   // once the refresh after the command has brought the new value back from the service
+  await refreshed;
   await expect(slider).toHaveValue(String(touched + 3));
-  await page.waitForTimeout(800);
   commands.length = 0;
   const held = await slider.inputValue();
   const at = await slider.boundingBox();

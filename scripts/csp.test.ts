@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { isPage, policyFor, policyOf, withPolicy } from "./csp";
+import { headerPolicy, isPage, policyFor, policyOf, withPolicy } from "./csp";
 
 const hash = (t: string) => `'sha256-${createHash("sha256").update(t, "utf8").digest("base64")}'`;
 const page = (head: string, body = "") =>
@@ -23,9 +23,9 @@ describe("content security policy of the built page", () => {
   });
 
   it.each([
-    ["the service address", "https://dash.example.com", "connect-src https://dash.example.com;"],
-    ["no accepted address", null, "connect-src 'none';"],
-  ])("sends requests only to %s", (_n, origin, directive) => {
+    ["the service address", "https://dash.example.com", "connect-src https://dash.example.com 'self';"],
+    ["no accepted address", null, "connect-src 'self';"],
+  ])("sends requests only to %s and the app's own origin", (_n, origin, directive) => {
     expect(policyFor(page(""), origin)).toContain(directive);
   });
 
@@ -35,12 +35,12 @@ describe("content security policy of the built page", () => {
       "script-src 'self'",
       "style-src 'self'",
       "img-src 'self' data: blob:",
-      "connect-src https://d.example",
+      "connect-src https://d.example 'self'",
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",
-      "frame-ancestors 'none'",
     ]);
+    expect(headerPolicy("default-src 'self'")).toBe("default-src 'self'; frame-ancestors 'none'");
   });
 
   it("sits right after the charset, and the preview server reads back the same policy", () => {

@@ -2,6 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeApp } from "../../test/fakeApp";
 import { KavraApp } from "./KavraApp";
+// The destinations load lazily; importing them here compiles them while the file loads, untimed,
+// so a test's waits cover the app's own work and not a cold worker's first compile.
+import "./HomeScreen";
+import "../trading/TradingScreen";
+import "../markets/MarketsScreen";
+import "../portfolio/PortfolioScreen";
+import "../settings/SettingsScreen";
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -38,8 +45,7 @@ describe("home frame", () => {
 
   it("opens on Trading with a token; switching stops the old screen and a second tap does nothing", async () => {
     const { count } = start("tok");
-    // the first open loads the whole desk's modules, which takes a cold test worker more than a second
-    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1), { timeout: 5000 });
+    await waitFor(() => expect(count("/api/dash/mt4")).toBe(1));
     expect(nav("Trading").getAttribute("aria-current")).toBe("page");
     // the selected destination's icon is the filled one, in gold; the others keep the theme's colour
     const icon = (label: string) => nav(label).querySelector("svg")!;
@@ -57,7 +63,7 @@ describe("home frame", () => {
     expect(count("/api/dash/mt4")).toBe(1);
 
     fireEvent.click(nav("Markets"));
-    await waitFor(() => expect(count("/price")).toBe(1), { timeout: 5000 });
+    await waitFor(() => expect(count("/price")).toBe(1));
     await act(async () => {
       await vi.advanceTimersByTimeAsync(11_000);
     });

@@ -127,7 +127,8 @@ describe("MarketsScreen", () => {
     expect(symbols().length).toBeLessThan(40);
     fireEvent.click(kinds[10_000] as HTMLButtonElement);
     expect(symbols()).toEqual(["Q9999"]);
-  });
+    // ten thousand chips built twice in a simulated DOM is real work: seconds on a busy machine
+  }, 30_000);
 
   it("opens another filter at its top, and keeps the place across replies", async () => {
     const many = Array.from({ length: 300 }, (_, i) => ({ symbol: `Q${i}`, kind: i % 2 ? "fx" : "crypto" }));

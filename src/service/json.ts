@@ -54,7 +54,7 @@ function grow(out: Uint16Array<ArrayBuffer>, used: number, more: number): Uint16
  * (several times faster than one written in script) keeps each literal exactly as written. The
  * nesting is measured on the way: a reply deeper than MAX_DEPTH is refused before it is parsed.
  */
-function markNumbers(text: string): string {
+export function markNumbers(text: string): string {
   const n = text.length;
   let out: Uint16Array<ArrayBuffer> = new Uint16Array(n + (n >> 2) + 64);
   let at = 0;
@@ -154,7 +154,12 @@ function restore(value: unknown): unknown {
  * rather than failing the whole reply.
  */
 export function parseJson(text: string): unknown {
-  return restore(JSON.parse(markNumbers(text)));
+  return parseMarked(markNumbers(text));
+}
+
+/** The second half of parseJson, for a text that markNumbers (here or in a worker) has marked. */
+export function parseMarked(marked: string): unknown {
+  return restore(JSON.parse(marked));
 }
 
 /** Serialises a request body; LosslessNumber values go out exactly as their text. */

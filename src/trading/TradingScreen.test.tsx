@@ -3,6 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
 import { AppCtx } from "../service/appCtx";
 import { TradingScreen } from "./TradingScreen";
+// REAL GOLD and STOCK load lazily; compiled here, while the file loads, they show at once in the
+// tests instead of racing a cold worker's first compile against the test's time
+import "../gold/RealGoldScreen";
+import "../stocks/StockScreen";
 
 const MT4 = {
   online: true,
@@ -216,8 +220,6 @@ describe("TradingScreen", () => {
   });
 
   it("REAL GOLD runs the gold ledger with its own cycle, which ends when another chip is chosen", async () => {
-    // its chunk, loaded ahead so the lazy body shows at once
-    await import("../gold/RealGoldScreen");
     mount();
     await run();
     const ledger = () => app.service.paths().filter((p) => p === "GET /api/dash/gold/records").length;

@@ -1,7 +1,8 @@
 import type { VNode } from "preact";
 import { fixed, plus, priceStr } from "../ui/format";
+import { posList } from "../ui/PosList";
 import { C, signColour } from "../ui/palette";
-import { btn, caption, card, chipRow, chips, dropdown, field, heading, note, posRow } from "../ui/views";
+import { btn, caption, card, chipRow, chips, dropdown, field, heading, note } from "../ui/views";
 import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
 import { hunterCard } from "./hunterCard";
@@ -67,18 +68,15 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
       </div>
       <div class="k-tr-list-title k-htx-positions">Open crypto positions</div>
       {v.positions.length === 0 ? <div class="k-tr-empty">{note("No open crypto positions.")}</div> : null}
-      {v.positions.map((p, i) => (
-        <div key={`${i}:${p.tag}`}>
-          {posRow(
-            p.tag,
-            p.title,
-            p.subtitle,
-            p.colour,
-            () => void s.htxCmd(p.closeBody),
-            s.htxBusy(p.closeBody),
-          )}
-        </div>
-      ))}
+      {posList(v.positions, (p, i) => ({
+        key: `${i}:${p.tag}`,
+        tag: p.tag,
+        title: p.title,
+        subtitle: p.subtitle,
+        colour: p.colour,
+        onClose: () => void s.htxCmd(p.closeBody),
+        closeBusy: s.htxBusy(p.closeBody),
+      }))}
       {note(v.footer, 11)}
     </div>,
   );

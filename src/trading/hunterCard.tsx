@@ -1,9 +1,10 @@
 import type { VNode } from "preact";
 import { jsonInt } from "../service/json";
 import type { Command } from "../service/screenState";
+import { posList } from "../ui/PosList";
 import { C } from "../ui/palette";
 import { SettledSlider } from "../ui/SettledSlider";
-import { btn, caption, card, chipRow, chips, note, posRow, segmentBtn, titleRow, toggle } from "../ui/views";
+import { btn, caption, card, chipRow, chips, note, segmentBtn, titleRow, toggle } from "../ui/views";
 import {
   HUNTER_MODES,
   type HunterView,
@@ -91,20 +92,17 @@ function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
     return (
       <div class="k-tr-section">
         <div class="k-tr-list-title">Hunter deals</div>
-        {v.dealRows.map((r) => {
+        {posList(v.dealRows, (r) => {
           const close = r.close;
-          return (
-            <div key={r.key}>
-              {posRow(
-                r.tag,
-                r.title,
-                r.subtitle,
-                r.colour,
-                close ? () => send(s, close) : undefined,
-                close ? s.hunterBusy(close.body) : false,
-              )}
-            </div>
-          );
+          return {
+            key: r.key,
+            tag: r.tag,
+            title: r.title,
+            subtitle: r.subtitle,
+            colour: r.colour,
+            onClose: close ? () => send(s, close) : undefined,
+            closeBusy: close ? s.hunterBusy(close.body) : false,
+          };
         })}
         <div class="k-tr-fill">
           {btn(

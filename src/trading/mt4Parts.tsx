@@ -1,8 +1,9 @@
 import type { ComponentChildren, VNode } from "preact";
-import type { JsonObject } from "../service/json";
+import { type JsonObject, str } from "../service/json";
 import { type Command, isRefusal, type Refusal } from "../service/screenState";
+import { type PosItem, posList } from "../ui/PosList";
 import { C } from "../ui/palette";
-import { busyAttrs, busyFace, card, heading, note, posRow } from "../ui/views";
+import { busyAttrs, busyFace, card, heading, note } from "../ui/views";
 import { mt4Row } from "./mt4View";
 import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
 
@@ -75,16 +76,17 @@ export function ticketCard(
 }
 
 /** One open MT4 position with its close control. */
-function mt4PositionRow(s: TradingScreenState, p: JsonObject): VNode {
+function mt4PositionItem(s: TradingScreenState, p: JsonObject, index: number): PosItem {
   const r = mt4Row(p);
-  return posRow(
-    r.tag,
-    r.title,
-    r.subtitle,
-    r.gain ? C.gainRed : C.lossGreen,
-    () => void s.mt4Cmd(r.closeBody, r.closeMessage),
-    s.mt4Busy(r.closeBody),
-  );
+  return {
+    key: `${index}:${str(p.ticket)}`,
+    tag: r.tag,
+    title: r.title,
+    subtitle: r.subtitle,
+    colour: r.gain ? C.gainRed : C.lossGreen,
+    onClose: () => void s.mt4Cmd(r.closeBody, r.closeMessage),
+    closeBusy: s.mt4Busy(r.closeBody),
+  };
 }
 
 /** A tab's open positions under their title, or the note that there are none. */
@@ -97,7 +99,7 @@ export function positionsCard(
   return card(
     <div>
       <div class="k-tr-card-title">{heading(title)}</div>
-      {positions.length === 0 ? note(empty) : positions.map((p) => mt4PositionRow(s, p))}
+      {positions.length === 0 ? note(empty) : posList(positions, (p, i) => mt4PositionItem(s, p, i))}
     </div>,
   );
 }

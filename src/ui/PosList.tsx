@@ -1,0 +1,45 @@
+import type { VNode } from "preact";
+import { posRow } from "./views";
+import { WindowedList } from "./WindowedList";
+
+/** One row of a position list: what posRow draws, under a key of its own. */
+export type PosItem = {
+  key: string;
+  tag: string;
+  title: string;
+  subtitle: string;
+  colour: string;
+  onClose?: () => void;
+  closeBusy?: boolean;
+};
+
+/** Rows have one height (a title of two lines at most, a subtitle of one), so only those in view are drawn. */
+const POS_ROW = 66;
+const POS_GAP = 8;
+
+/**
+ * A list of position rows (positions, deals, records) that draws only the rows near the view, so
+ * thousands of rows from a strange reply cost no more than a screenful: `toItem` runs for those
+ * rows alone.
+ */
+export function posList<T>(rows: readonly T[], toItem: (row: T, index: number) => PosItem): VNode {
+  return (
+    <WindowedList
+      class="k-pos-list"
+      count={rows.length}
+      pitch={POS_ROW + POS_GAP}
+      gap={POS_GAP}
+      items={rows}
+      row={(i, top) => {
+        const row = rows[i];
+        if (row === undefined) return <div key={i} />;
+        const p = toItem(row, i);
+        return (
+          <div key={p.key} class="k-pos-slot" style={{ top: `${top}px` }}>
+            {posRow(p.tag, p.title, p.subtitle, p.colour, p.onClose, p.closeBusy ?? false)}
+          </div>
+        );
+      }}
+    />
+  );
+}
