@@ -48,8 +48,8 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   expect(await hint(page)).toBe("1");
   await page.reload();
   await expect(nav(page)).toBeVisible();
+  await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
   const signedIn = await framesSeen(page);
-  expect(signedIn.frames).toBeGreaterThan(3);
   expect(signedIn.loginShown).toBe(0);
   expect(signedIn.cls).toBe(0);
 
