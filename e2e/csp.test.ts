@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { policyOf } from "../scripts/csp";
+import { headerPolicy, policyOf } from "../scripts/csp";
 import { E2E_DEMO_PORT } from "../scripts/ports";
 
 test("the page's policy blocks an injected inline script and a request to another origin", async ({
@@ -18,7 +18,7 @@ test("the page's policy blocks an injected inline script and a request to anothe
   // the server sends the policy the page carries, and the two other safe headers
   const html = await res!.text();
   const headers = res!.headers();
-  expect(headers["content-security-policy"]).toBe(policyOf(html));
+  expect(headers["content-security-policy"]).toBe(headerPolicy(policyOf(html)!));
   expect(headers["content-security-policy"]).toContain(
     `connect-src http://127.0.0.1:${E2E_DEMO_PORT} 'self';`,
   );

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { isPage, policyFor, policyOf, withPolicy } from "./csp";
+import { headerPolicy, isPage, policyFor, policyOf, withPolicy } from "./csp";
 
 const hash = (t: string) => `'sha256-${createHash("sha256").update(t, "utf8").digest("base64")}'`;
 const page = (head: string, body = "") =>
@@ -39,8 +39,8 @@ describe("content security policy of the built page", () => {
       "object-src 'none'",
       "base-uri 'none'",
       "form-action 'none'",
-      "frame-ancestors 'none'",
     ]);
+    expect(headerPolicy("default-src 'self'")).toBe("default-src 'self'; frame-ancestors 'none'");
   });
 
   it("sits right after the charset, and the preview server reads back the same policy", () => {

@@ -39,8 +39,15 @@ export function policyFor(html: string, serviceOrigin: string | null): string {
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",
-    "frame-ancestors 'none'",
   ].join("; ");
+}
+
+/**
+ * The policy as the server sends it: the page's own plus frame-ancestors, which works only as a
+ * header (in a meta element a browser ignores it and logs an error on every load).
+ */
+export function headerPolicy(pagePolicy: string): string {
+  return `${pagePolicy}; frame-ancestors 'none'`;
 }
 
 const META_RE = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"\s*\/?>/i;
@@ -73,7 +80,7 @@ export function withPolicy(html: string, serviceOrigin: string | null): string {
 /**
  * Puts the policy into the built index.html once every other plugin has shaped it, and has the
  * preview server (what `npm start` runs) send the same policy as a header with nosniff and
- * no-referrer; frame-ancestors works only as a header.
+ * no-referrer, and frame-ancestors, which works only as a header.
  */
 export function contentSecurityPolicy(serviceOrigin: string | null): Plugin {
   return {
@@ -110,7 +117,7 @@ export function securityHeaders(): Plugin {
       server.middlewares.use((req, res, next) => {
         // The page's policy goes with pages only: sent with the service worker's script it would
         // become the worker's own and bar it from fetching the shell it keeps.
-        if (policy && isPage(req.url ?? "/")) res.setHeader("Content-Security-Policy", policy);
+        if (policy && isPage(req.url ?? "/")) res.setHeader("Content-Security-Policy", headerPolicy(policy));
         res.setHeader("X-Content-Type-Options", "nosniff");
         res.setHeader("Referrer-Policy", "no-referrer");
         next();

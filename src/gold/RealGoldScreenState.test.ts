@@ -262,4 +262,17 @@ describe("receipt", () => {
     await run;
     expect([s.receiptId, s.grams.value, app.recorded.shown]).toEqual([null, "", []]);
   });
+
+  it("releases a photo picked after the screen is gone, and sends nothing", async () => {
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const { app, s } = await booted();
+    let hand: (image: typeof JPEG) => void = () => {};
+    vi.spyOn(app.picker, "pick").mockReturnValue(new Promise((resolve) => (hand = resolve)));
+    const run = s.pickReceipt("gallery");
+    s.dispose();
+    hand({ ...JPEG, previewUrl: "blob:late" });
+    await run;
+    expect([revoke.mock.calls, s.receiptImage, commands(app)]).toEqual([[["blob:late"]], null, []]);
+    revoke.mockRestore();
+  });
 });

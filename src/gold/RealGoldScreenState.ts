@@ -26,6 +26,11 @@ function isPlainObject(v: unknown): v is JsonObject {
   return v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v);
 }
 
+/** A browser preview holds its photo in memory until its object URL is revoked. */
+function releasePreview(image: PickedImage): void {
+  if (image.previewUrl.startsWith("blob:")) URL.revokeObjectURL(image.previewUrl);
+}
+
 /**
  * The real gold ledger: the records feed, the selected book, the entry form and the receipt
  * upload. A host creates it with the screen and ends it when another chip is chosen.
@@ -143,7 +148,12 @@ export class RealGoldScreenState extends ScreenState {
       this.snack("Receipt upload failed", true);
       return;
     }
-    if (picked === null || !this.mounted) return;
+    if (picked === null) return;
+    if (!this.mounted) {
+      // the screen went while the picker was open: nobody will show or release this preview
+      releasePreview(picked);
+      return;
+    }
     const image = picked;
     this.setState(() => {
       this.uploads++;
@@ -195,7 +205,7 @@ export class RealGoldScreenState extends ScreenState {
   private setImage(image: PickedImage | null): void {
     const old = this.receiptImage;
     this.receiptImage = image;
-    if (old && old !== image && old.previewUrl.startsWith("blob:")) URL.revokeObjectURL(old.previewUrl);
+    if (old && old !== image) releasePreview(old);
   }
 
   override dispose(): void {

@@ -1,13 +1,12 @@
 import type { VNode } from "preact";
 import { useRef } from "preact/hooks";
 import { str } from "../service/json";
+import { pad2 } from "../ui/format";
 import { C } from "../ui/palette";
 import { btn, busyAttrs, busyFace, card, field, heading, note } from "../ui/views";
 import { BOOK_TEXTS, fmtDt, totalLine } from "./goldView";
 import { type RealGoldScreenState, SAVE_KEY } from "./RealGoldScreenState";
 import type { BookIndex } from "./records";
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** "YYYY-MM-DD" of a local date, as a date input holds it. */
 export function isoDate(d: Date): string {

@@ -1,19 +1,11 @@
 import { flag, type JsonObject, numText, obj, objList, parseNumberText, str } from "../service/json";
-import { fixed, money, plus } from "../ui/format";
+import { fixed, localTime, money, pad2, plus } from "../ui/format";
 import type { LedgerRecord } from "./records";
 import { BOOK_KEYS, type BookIndex, recordsOfType } from "./records";
-
-const pad2 = (n: number) => String(n).padStart(2, "0");
 
 /** "DD.MM.YYYY HH:mm" in local time, 24-hour clock; the year unpadded. */
 export function fmtDt(d: Date): string {
   return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-/** A time stamp in seconds (a fraction allowed) as a local date-time; one no calendar holds is the epoch. */
-export function fromSeconds(sec: number): Date {
-  const d = new Date(sec * 1000);
-  return Number.isNaN(d.getTime()) ? new Date(0) : d;
 }
 
 /** Grams with no decimals when whole, else with exactly three; no digit grouping. */
@@ -126,7 +118,7 @@ export function recordRow(r: LedgerRecord): RecordRowView {
   return {
     id: r.id,
     title: `${r.qtyText} g @ RM ${money(r.price)}/g${r.receipt !== "" ? "  🧾" : ""}`,
-    when: fmtDt(fromSeconds(r.ts)),
+    when: fmtDt(localTime(r.ts)),
     total: `RM ${money(r.total)}`,
   };
 }

@@ -1,9 +1,9 @@
 import { type Base64Job, runBase64Job } from "./base64Job";
 
-function inWorker(job: Base64Job): Promise<string | Blob> {
+function inWorker(job: Base64Job): Promise<Blob> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./base64.worker.ts", import.meta.url), { type: "module" });
-    worker.onmessage = (e: MessageEvent<{ ok: boolean; result?: string | Blob }>) => {
+    worker.onmessage = (e: MessageEvent<{ ok: boolean; result?: Blob }>) => {
       worker.terminate();
       if (e.data.ok && e.data.result !== undefined) resolve(e.data.result);
       else reject(new Error("the worker could not do it"));
@@ -19,7 +19,7 @@ function inWorker(job: Base64Job): Promise<string | Blob> {
 }
 
 /** Runs a job on a worker where one can run, else (or when the worker fails) on this thread. */
-async function offThread(job: Base64Job): Promise<string | Blob> {
+async function offThread(job: Base64Job): Promise<Blob> {
   if (typeof Worker === "undefined") return runBase64Job(job);
   try {
     return await inWorker(job);
@@ -27,11 +27,6 @@ async function offThread(job: Base64Job): Promise<string | Blob> {
     // e.g. a policy that allows no workers: the same result, made here
     return runBase64Job(job);
   }
-}
-
-/** The standard padded Base64 of a blob, without line breaks, encoded off the UI thread. */
-export async function blobBase64(blob: Blob): Promise<string> {
-  return (await offThread({ kind: "text", blob })) as string;
 }
 
 /**
@@ -46,5 +41,5 @@ export async function base64Body(
 ): Promise<Blob> {
   const open = JSON.stringify(fields).slice(0, -1);
   const head = `${open}${open === "{" ? "" : ","}${JSON.stringify(key)}:"`;
-  return (await offThread({ kind: "body", head, tail: '"}', bytes })) as Blob;
+  return offThread({ head, tail: '"}', bytes });
 }

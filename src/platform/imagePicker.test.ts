@@ -8,8 +8,8 @@ vi.mock("@capacitor/camera", () => ({
   CameraDirection: { Rear: "REAR" },
 }));
 
-const { BrowserImagePicker, encodeBase64, FakeImagePicker, NativeImagePicker, pickedImage, readBase64 } =
-  await import("./imagePicker");
+const { BrowserImagePicker, FakeImagePicker, NativeImagePicker, pickedImage } = await import("./imagePicker");
+const { encodeBase64 } = await import("./base64Job");
 
 /** Bytes of every value, in an order that is no pattern. */
 function bytesOf(n: number): Uint8Array<ArrayBuffer> {
@@ -26,15 +26,10 @@ afterEach(() => {
 
 describe("Base64", () => {
   // the lengths around each padding case and around the encoder's chunk size
-  it.each([0, 1, 2, 3, 4, 5, 255, 24_575, 24_576, 24_577, 100_001])(
-    "of %i bytes matches Buffer's",
-    async (n) => {
-      const bytes = bytesOf(n);
-      const expected = Buffer.from(bytes).toString("base64");
-      expect(encodeBase64(bytes)).toBe(expected);
-      expect(await readBase64(new Blob([bytes]))).toBe(expected);
-    },
-  );
+  it.each([0, 1, 2, 3, 4, 5, 255, 24_575, 24_576, 24_577, 100_001])("of %i bytes matches Buffer's", (n) => {
+    const bytes = bytesOf(n);
+    expect(encodeBase64(bytes)).toBe(Buffer.from(bytes).toString("base64"));
+  });
 });
 
 describe("BrowserImagePicker", () => {
@@ -67,7 +62,6 @@ describe("BrowserImagePicker", () => {
     expect(inputs[0]!.isConnected).toBe(false);
     expect(picked).not.toBeNull();
     expect(picked!.bytes).toEqual(bytes);
-    expect(picked!.base64).toBe(Buffer.from(bytes).toString("base64"));
     expect(picked!.previewUrl).toBe("blob:picked");
     expect(picked!.mimeType).toBe("image/jpeg");
   });
@@ -95,7 +89,6 @@ describe("NativeImagePicker", () => {
       expect(fetch).toHaveBeenCalledWith("capacitor://localhost/_capacitor_file_/p.jpg");
       expect(picked).toEqual({
         bytes,
-        base64: Buffer.from(bytes).toString("base64"),
         previewUrl: "capacitor://localhost/_capacitor_file_/p.jpg",
         mimeType: "image/jpeg",
       });

@@ -1,14 +1,11 @@
-import { blobBase64 } from "./base64Body";
 import { encodeBase64 } from "./base64Job";
 
 /** Where a picture comes from: a new photo or one already on the device. */
 export type ImageSource = "camera" | "gallery";
 
 export interface PickedImage {
-  /** Exactly the picked file's bytes. */
+  /** Exactly the picked file's bytes; an upload encodes them itself, off the UI thread. */
   bytes: Uint8Array;
-  /** The bytes as standard padded Base64, without line breaks. */
-  base64: string;
   /** A URL an <img> can show; a blob: URL is the caller's to revoke when the preview goes. */
   previewUrl: string;
   /** e.g. "image/jpeg"; "" when unknown. */
@@ -23,16 +20,8 @@ export interface ImagePicker {
   pick(source: ImageSource): Promise<PickedImage | null>;
 }
 
-export { encodeBase64 } from "./base64Job";
-
-/** Base64 of a blob, encoded off the UI thread. */
-export function readBase64(blob: Blob): Promise<string> {
-  return blobBase64(blob);
-}
-
 async function fromBlob(blob: Blob, previewUrl: string): Promise<PickedImage> {
-  const [buffer, base64] = await Promise.all([blob.arrayBuffer(), readBase64(blob)]);
-  return { bytes: new Uint8Array(buffer), base64, previewUrl, mimeType: blob.type };
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), previewUrl, mimeType: blob.type };
 }
 
 /** A file input: the camera through `capture`, the gallery without it. */
@@ -90,10 +79,9 @@ export class NativeImagePicker implements ImagePicker {
   }
 }
 
-/** A picture as a test hands it over: the Base64 and a data: preview made from the bytes. */
+/** A picture as a test hands it over, with a data: preview made from the bytes. */
 export function pickedImage(bytes: Uint8Array, mimeType = "image/jpeg"): PickedImage {
-  const base64 = encodeBase64(bytes);
-  return { bytes, base64, previewUrl: `data:${mimeType};base64,${base64}`, mimeType };
+  return { bytes, previewUrl: `data:${mimeType};base64,${encodeBase64(bytes)}`, mimeType };
 }
 
 /** For tests: answers from a queue (null = cancelled, an Error = a failure); empty means cancelled. */
