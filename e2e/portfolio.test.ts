@@ -163,3 +163,54 @@ test("a closed-trades list far past 50 scrolls to its end drawing only the rows 
   for (const h of boxes) expect(h).toBeLessThanOrEqual(52);
   await page.screenshot({ path: "test-results/portfolio-long-list.png" });
 });
+
+test("service texts keep their blanks as sent, in rows, tiles and the long list alike", async ({ page }) => {
+  const recent = Array.from({ length: 60 }, (_, i) => ({
+    sym: `R  ${i}`,
+    side: "b  uy",
+    lots: "0.1",
+    net: 1,
+  }));
+  const forex = {
+    stats: { trades: "1  2" },
+    longs: { pnl: 5 },
+    symbols: [{ sym: "EUR  USD", trades: 2, wins: 1, pnl: 3 }],
+    monthly: [
+      { month: "2026-11", trades: "many ".repeat(80), pnl: -1, pct: -1 },
+      { month: "2026  12", trades: "4  5", pnl: 1, pct: 1 },
+    ],
+    recent,
+  };
+  await page.route("**/api/dash/portfolio", (r) =>
+    r.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ report: { account: { currency: "U  SD" } }, portfolio: { forex } }),
+    }),
+  );
+  await signIn(page);
+  await openDestination(page, "Portfolio");
+  // the text as drawn: innerText collapses blanks exactly where the page does
+  const shown = (selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked
+      .evaluate((el) => (el as HTMLElement).innerText);
+  await expect(page.getByText("Statistics")).toBeVisible();
+  expect(await shown(".k-pf-grid .k-fit")).toBe("1  2");
+  expect(await shown(".k-pf-side-pnl")).toBe("+5.00 U  SD");
+  expect(await shown(".k-pf-sym-name")).toBe("EUR  USD");
+  expect(await shown(".k-pf-month-name")).toBe("2026  12");
+  expect(await shown(".k-pf-month-trades")).toBe("4  5 trades");
+  // a long text wraps in its tile; the figures stay inside it
+  const spill = await page
+    .locator(".k-pf-month")
+    .evaluateAll((els) => els.map((e) => e.scrollWidth - e.clientWidth));
+  expect(spill).toEqual([0, 0]);
+  await page.getByRole("button", { name: "Show all 50" }).click();
+  await expect(page.locator(".k-pf-long .k-pos").first()).toBeVisible();
+  expect(await shown(".k-pf-long .k-pos-tag")).toBe("B  UY");
+  expect(await shown(".k-pf-long .k-pos-title")).toMatch(/^R {2}0 · 0\.1 lot · /);
+  expect(await shown(".k-pf-long .k-pos-sub")).toBe("+1.00 U  SD");
+});

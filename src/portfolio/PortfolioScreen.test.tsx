@@ -252,11 +252,14 @@ describe("PortfolioScreen", () => {
     expect(document.querySelector(".k-ptr")).toBeNull();
     tap("GOLD");
     tap("REAL GOLD");
+    // a new report does not restart the screen in view
+    await settle(15_000);
     expect(alive).toEqual({ realGold: 1, stock: 0 });
     tap("STOCK");
     // STOCK sits in the portfolio's own scroll area, whose pull refreshes the portfolio
     expect(document.querySelector(".k-ptr")?.textContent).toContain("stock screen");
     tap("STOCK");
+    await settle(15_000);
     tap("CRYPTO");
     expect(alive).toEqual({ realGold: 0, stock: 0 });
     expect(log).toEqual([
@@ -267,6 +270,6 @@ describe("PortfolioScreen", () => {
       "start stock",
       "end stock",
     ]);
-    expect(app.service.paths()).toEqual([`GET ${PATH}`]);
+    expect(app.service.paths()).toEqual([`GET ${PATH}`, `GET ${PATH}`, `GET ${PATH}`]);
   });
 });

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
+import { posList } from "../ui/PosList";
 import { alpha, C } from "../ui/palette";
-import { busyAttrs, busyFace, card, field, heading, posRow } from "../ui/views";
-import { WindowedList } from "../ui/WindowedList";
+import { busyAttrs, busyFace, card, field, heading } from "../ui/views";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
 import type { HoldingLine } from "./valuation";
@@ -110,10 +110,6 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
   );
 }
 
-/** Position rows have one height (two title lines at most), so a long list draws only what is in view. */
-const LIST_ROW = 66;
-const LIST_GAP = 8;
-
 /** What one position row of a list shows. */
 export type ListRow = {
   tag: string;
@@ -125,27 +121,20 @@ export type ListRow = {
   closing?: boolean;
 };
 
-/** A list of position rows, each made from its item only when drawn. */
+/** A list of position rows, each made from its item only when drawn (the shared position list). */
 export function rowList<R>(items: readonly R[], line: (r: R) => ListRow): VNode {
-  return (
-    <WindowedList
-      class="k-st-rows"
-      count={items.length}
-      pitch={LIST_ROW + LIST_GAP}
-      gap={LIST_GAP}
-      items={items}
-      row={(i, top) => {
-        const r = items[i];
-        if (r === undefined) return <div key={i} />;
-        const l = line(r);
-        return (
-          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
-            {posRow(l.tag, l.title, l.sub, l.colour, l.onClose, l.closing)}
-          </div>
-        );
-      }}
-    />
-  );
+  return posList(items, (r, i) => {
+    const l = line(r);
+    return {
+      key: String(i),
+      tag: l.tag,
+      title: l.title,
+      subtitle: l.sub,
+      colour: l.colour,
+      onClose: l.onClose,
+      closeBusy: l.closing ?? false,
+    };
+  });
 }
 
 /**
