@@ -220,6 +220,26 @@ describe("RealGoldScreen", () => {
     expect(text("📅  12.03.2025")).toBe(true);
   });
 
+  it("opens the date picker on 1 January 2000 to tomorrow, on the nearest day for a date outside", async () => {
+    mount(REPLY, [{ extracted: { date: "31/12/1999" } }, { extracted: { date: "1/1/2030" } }]);
+    await run();
+    const input = screen.getByLabelText("Purchase date") as HTMLInputElement;
+    const opened = (box: string) => {
+      tap(box);
+      return [input.min, input.max, input.value];
+    };
+    expect(opened("📅 20.12.2026")).toEqual(["2000-01-01", "2026-12-21", "2026-12-20"]);
+    for (const [box, shown] of [
+      ["📅 31.12.1999", "2000-01-01"],
+      ["📅 01.01.2030", "2026-12-21"],
+    ]) {
+      app.picker.queue.push(pickedImage(new Uint8Array([1, 2, 3])));
+      tap("📁 GALLERY");
+      await run();
+      expect(opened(box as string)).toEqual(["2000-01-01", "2026-12-21", shown]);
+    }
+  });
+
   it("shows the defaults for a strange reply", async () => {
     mount({
       price: { ok: true, clicks: [], branch: "x", usdmyr: "abc", history_gldmyr: [null, 5, { month: {} }] },
