@@ -10,22 +10,37 @@ const VIEWPORT = { width: 412, height: 915 };
 
 const BLANK = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>blank</title><style>html,body{margin:0;height:100%;background:#0d0d0f}</style></head><body></body></html>`;
 
-// Runs in every page before its own scripts: notes when the login button and the home screen's
-// bottom bar are first laid out, when the app has taken the form over, and the layout shifts.
+// Runs in every page before its own scripts. A resize observer reports the login button and the
+// home screen's bottom bar right after the layout that first places them, before that frame is
+// painted, and forces no layout of its own. Each frame also checks whether the app owns the form.
 const PROBE = `(() => {
   const k = (window.__kb = { login: NaN, usable: NaN, bar: NaN, cls: 0 });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) k.cls += e.value;
   }).observe({ type: "layout-shift", buffered: true });
-  const shown = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
-  const tick = () => {
+  const laidOut = new ResizeObserver((entries) => {
     const now = performance.now();
+    for (const e of entries) {
+      if (e.contentRect.width === 0) continue;
+      if (e.target.tagName === "BUTTON" && Number.isNaN(k.login)) k.login = now;
+      if (e.target.tagName === "NAV" && Number.isNaN(k.bar)) k.bar = now;
+    }
+  });
+  const watched = new WeakSet();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('form button, nav[aria-label="Destinations"]')) {
+      if (!watched.has(el)) {
+        watched.add(el);
+        laidOut.observe(el);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+  const tick = () => {
     const form = document.querySelector("form");
-    const button = form && [...form.querySelectorAll("button")].find((b) => b.textContent.trim() === "LOG IN");
-    if (Number.isNaN(k.login) && shown(button)) k.login = now;
     // Preact keeps a node's listeners on its "l" field: a submit listener means the app owns the form.
-    if (Number.isNaN(k.usable) && shown(button) && form.l && Object.keys(form.l).length > 0) k.usable = now;
-    if (Number.isNaN(k.bar) && shown(document.querySelector('nav[aria-label="Destinations"]'))) k.bar = now;
+    if (Number.isNaN(k.usable) && form && form.l && Object.keys(form.l).length > 0) {
+      k.usable = Number.isNaN(k.login) ? performance.now() : Math.max(performance.now(), k.login);
+    }
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);

@@ -81,7 +81,7 @@ for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
   }) => {
     const release = await holdEntry(page);
     const bodies = loginBodies(page);
-    await page.goto("/", { waitUntil: "domcontentloaded" });
+    await page.goto("/", { waitUntil: "commit" });
     const navigations = countNavigations(page);
     await page.getByLabel("Username").fill(DEMO_USER);
     await page.getByLabel("Password").fill(DEMO_PASSWORD);
@@ -105,7 +105,7 @@ test("text typed before the takeover stays in the fields, and Enter in the name 
 }) => {
   const release = await holdEntry(page);
   const bodies = loginBodies(page);
-  await page.goto("/", { waitUntil: "domcontentloaded" });
+  await page.goto("/", { waitUntil: "commit" });
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill("wrong");
   await page.getByLabel("Username").press("Enter");

@@ -21,14 +21,9 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
           plugins: [preact()],
           define,
         });
-        // The entry is fetched at once but started by the first script, once the form is painted.
-        const entries = [...html.matchAll(/<script type="module"([^>]*?) src="([^"]+)"([^>]*)><\/script>/g)];
-        if (entries.length !== 1) throw new Error("index.html must start exactly one entry module");
-        const [entryTag, pre, entry, post] = entries[0]!;
-        const { app, script: source } = module.firstFrame(entry!);
+        const { app, script: source } = module.firstFrame();
         const script = minifySync("first-script.js", source).code.trim();
-        let out = html.replace(entryTag, () => `<link rel="modulepreload"${pre} href="${entry}"${post}>`);
-        out = out.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
+        let out = html.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
         if (!out.includes(app)) throw new Error("index.html has no empty #app to draw the first frame into");
         out = out.replace(/<meta charset="UTF-8" \/>/, (tag) => `${tag}\n    <script>${script}</script>`);
         // The entry CSS goes inline. Its file stays, and a disabled link names it, so the lazy

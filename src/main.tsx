@@ -3,7 +3,7 @@ import "./ui/palette.css";
 import "./ui/views.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
-import { KavraApp } from "./app/KavraApp";
+import { KavraApp, preloadHome } from "./app/KavraApp";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
@@ -47,8 +47,7 @@ async function start(): Promise<void> {
   const session = new SessionStore(platform.secure, platform.prefs);
   const messages = new MessageQueue();
   // most likely signed in: fetch the home screen's code while the token is read
-  if (document.documentElement.classList.contains(EARLY_HIDE))
-    void import("./app/HomeScreen").catch(() => {});
+  const homeCode = document.documentElement.classList.contains(EARLY_HIDE) ? preloadHome() : null;
   let token = "";
   try {
     token = await session.readToken();
@@ -67,13 +66,15 @@ async function start(): Promise<void> {
     />
   );
   if (token !== "") {
+    await homeCode;
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
-    // before now is carried out now.
+    // before now is carried out now. Shown first (a stale hint hid it), so the logo's word is
+    // fitted to a laid-out box.
     const submitted = takeOver();
-    hydrate(app(false), root);
     document.documentElement.classList.remove(EARLY_HIDE);
+    hydrate(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
   // The installable web build caches its shell; the Android app ships its shell itself.

@@ -1,26 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EARLY_HIDE, type Early, earlyStart, fitLogoWord } from "./early";
 
 const early = () => (window as unknown as { kavraEarly: Early }).kavraEarly;
-const entryScripts = () => document.head.querySelectorAll('script[type="module"]');
 
 beforeEach(() => {
-  // the entry script the page's first script adds is not there to load
-  (
-    window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }
-  ).happyDOM.settings.handleDisabledFileLoadingAsSuccess = true;
-  vi.useFakeTimers();
   document.body.innerHTML = `<form><input name="username"><input name="password"><button>LOG IN</button></form>`;
 });
 afterEach(() => {
   early()?.takeOver();
   document.documentElement.classList.remove(EARLY_HIDE);
-  for (const s of entryScripts()) s.remove();
   localStorage.clear();
-  vi.useRealTimers();
 });
 
-const start = () => earlyStart("hint", EARLY_HIDE, () => {}, "./assets/entry.js");
+const start = () => earlyStart("hint", EARLY_HIDE, () => {});
 
 function submit(): boolean {
   const event = new Event("submit", { bubbles: true, cancelable: true });
@@ -61,24 +53,8 @@ describe("the page's first script", () => {
     expect(enterIn("username")).toBe(false);
   });
 
-  it("starts the app's entry after the first frame, or at once when the form is hidden", () => {
-    start();
-    expect(entryScripts()).toHaveLength(0);
-    vi.advanceTimersByTime(50);
-    const [script] = entryScripts() as NodeListOf<HTMLScriptElement>;
-    expect(script?.getAttribute("src")).toBe("./assets/entry.js");
-    vi.advanceTimersByTime(2000);
-    expect(entryScripts()).toHaveLength(1);
-    early().takeOver();
-    script?.remove();
-
-    localStorage.setItem("hint", "1");
-    start();
-    expect(entryScripts()).toHaveLength(1);
-  });
-
   it("runs from its own source text, as the built page inlines it", () => {
-    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord},"./e.js")`;
+    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord})`;
     localStorage.setItem("hint", "1");
     new Function(source)();
     expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(true);

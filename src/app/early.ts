@@ -24,17 +24,8 @@ export function fitLogoWord(word: HTMLElement): void {
  * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start,
  * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
- *
- * The app's entry module (`entry`, already being fetched by a modulepreload link) runs only once
- * the form has been painted: the first paint waits for no script, and the form works no later.
- * With the form hidden there is nothing to paint, so it runs at once.
  */
-export function earlyStart(
-  hintKey: string,
-  hideClass: string,
-  fitWord: (word: HTMLElement) => void,
-  entry: string,
-): void {
+export function earlyStart(hintKey: string, hideClass: string, fitWord: (word: HTMLElement) => void): void {
   let hide = false;
   try {
     hide = localStorage.getItem(hintKey) === "1";
@@ -69,20 +60,4 @@ export function earlyStart(
     },
   };
   (window as unknown as { kavraEarly?: Early }).kavraEarly = early;
-  let started = false;
-  const run = () => {
-    if (started) return;
-    started = true;
-    const script = document.createElement("script");
-    script.type = "module";
-    script.crossOrigin = "";
-    script.src = entry;
-    document.head.append(script);
-  };
-  if (hide) run();
-  else {
-    requestAnimationFrame(() => setTimeout(run, 0));
-    // a page that is not being drawn (hidden) starts all the same
-    setTimeout(run, 1000);
-  }
 }

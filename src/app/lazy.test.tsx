@@ -15,4 +15,18 @@ describe("lazyComponent", () => {
     expect(await screen.findByText("loaded")).toBeTruthy();
     expect(calls).toBe(2);
   });
+
+  it("draws the component itself at once once preloaded; a failed preload leaves the retry to the screen", async () => {
+    let calls = 0;
+    const Lazy = lazyComponent(async () => {
+      calls++;
+      if (calls === 1) throw new TypeError("Failed to fetch dynamically imported module");
+      return () => <p>loaded</p>;
+    });
+    await Lazy.preload();
+    await Lazy.preload();
+    expect(calls).toBe(2);
+    render(<Lazy />);
+    expect(screen.getByText("loaded")).toBeTruthy();
+  });
 });

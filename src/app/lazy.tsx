@@ -1,27 +1,36 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
 
+/** A lazy component; `preload` fetches its code ahead, so its first draw is the real one. */
+export type LazyComponent = ComponentType & { preload(): Promise<void> };
+
 /** A component whose code loads on first use, so each destination ships in its own chunk. */
-export function lazyComponent(load: () => Promise<ComponentType>): ComponentType {
+export function lazyComponent(load: () => Promise<ComponentType>): LazyComponent {
   let loaded: ComponentType | null = null;
   let pending: Promise<ComponentType> | null = null;
-  return function Lazy() {
+  const fetch = (): Promise<ComponentType> => {
+    pending ??= load().then(
+      (c) => {
+        loaded = c;
+        return c;
+      },
+      (e: unknown) => {
+        // a dropped connection while fetching the chunk: the next use tries again
+        pending = null;
+        throw e;
+      },
+    );
+    return pending;
+  };
+  function Lazy() {
     const [C, setC] = useState<ComponentType | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     useEffect(() => {
       if (C || failed) return;
       let live = true;
-      pending ??= load().then((c) => {
-        loaded = c;
-        return c;
-      });
-      pending.then(
+      fetch().then(
         (c) => live && setC(() => c),
-        () => {
-          // a dropped connection while fetching the chunk: let the user try again
-          pending = null;
-          if (live) setFailed(true);
-        },
+        () => live && setFailed(true),
       );
       return () => {
         live = false;
@@ -38,5 +47,11 @@ export function lazyComponent(load: () => Promise<ComponentType>): ComponentType
       );
     }
     return <div class="k-loading" aria-busy="true" />;
-  };
+  }
+  Lazy.preload = () =>
+    fetch().then(
+      () => {},
+      () => {},
+    );
+  return Lazy;
 }

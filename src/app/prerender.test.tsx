@@ -13,7 +13,7 @@ describe("the build's first frame", () => {
   it("is the app's own login form, taken over where it stands: typed text stays and is what is sent", async () => {
     const root = document.createElement("div");
     document.body.append(root);
-    root.innerHTML = firstFrame("./e.js").app;
+    root.innerHTML = firstFrame().app;
     const name = root.querySelector<HTMLInputElement>('input[name="username"]')!;
     const password = root.querySelector<HTMLInputElement>('input[name="password"]')!;
     expect(root.textContent).toContain("dash.example.test");
@@ -39,12 +39,8 @@ describe("the build's first frame", () => {
     expect(fake.service.bodies("/api/auth/login")).toEqual(['{"username":"amy","password":"pw "}']);
   });
 
-  it("starts the given entry from its script", () => {
-    expect(firstFrame("./assets/index-x.js").script).toContain('"./assets/index-x.js"');
-  });
-
   it("is the configuration error, without any form, when the service address was refused", () => {
-    const { app } = firstFrame("./e.js", { ok: false, error: "The service address is empty." });
+    const { app } = firstFrame({ ok: false, error: "The service address is empty." });
     expect(app).toContain("Configuration error");
     expect(app).toContain("The service address is empty.");
     expect(app).not.toContain("<form");

@@ -8,15 +8,11 @@ import { KavraApp } from "./KavraApp";
 
 /**
  * The first frame, made at build time: the markup of the first screen, drawn by the app's own
- * components so the app can take the nodes over, and the page's first script, which starts the
- * app's `entry` module.
+ * components so the app can take the nodes over, and the page's first script.
  */
-export function firstFrame(
-  entry: string,
-  check: BaseUrlCheck = baseUrlCheck,
-): { app: string; script: string } {
+export function firstFrame(check: BaseUrlCheck = baseUrlCheck): { app: string; script: string } {
   const text = JSON.stringify;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(entry)})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord})`;
   if (!check.ok) return { app: renderToString(<ConfigError error={check.error} />), script };
   // nothing of the service, the platform or the stores is used to draw the form
   const unused = {} as never;
