@@ -1,12 +1,10 @@
 import { expect, test } from "@playwright/test";
-import { DEMO_PASSWORD, DEMO_USER, openDestination, signIn } from "./helpers";
+import { DEMO_PASSWORD, DEMO_USER, nextFeedToken, openDestination, signIn } from "./helpers";
 
 test("signs in with spaces around the name, keeps the token encrypted, signs out keeping the name", async ({
   page,
 }) => {
-  // the token as the first feed request carries it: a request's headers stay readable, while a
-  // reply's body may already be let go on a busy machine
-  const feed = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith("/api/dash/"));
+  const feedToken = nextFeedToken(page);
   await page.goto("/");
   await expect(page.getByText("SOLMI CLIENT")).toBeVisible();
   await expect(page.getByText("127.0.0.1")).toBeVisible();
@@ -15,8 +13,7 @@ test("signs in with spaces around the name, keeps the token encrypted, signs out
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByLabel("Password").press("Enter");
   await expect(page.getByRole("navigation", { name: "Destinations" })).toBeVisible();
-  const token = ((await feed).headers().authorization ?? "").replace(/^Bearer /, "");
-  expect(token).toMatch(/^[0-9a-f]{64}$/);
+  const token = await feedToken;
 
   const stored = await page.evaluate(async () => {
     const values = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
