@@ -1,11 +1,10 @@
 import { expect, test } from "@playwright/test";
-import { DEMO_PASSWORD, DEMO_USER, openDestination, signIn } from "./helpers";
+import { DEMO_PASSWORD, DEMO_USER, nextFeedToken, openDestination, signIn } from "./helpers";
 
 test("signs in with spaces around the name, keeps the token encrypted, signs out keeping the name", async ({
   page,
 }) => {
-  // the body is read after the wait, so a busy machine cannot leave it unread when the test looks
-  const login = page.waitForResponse((res) => res.url().endsWith("/api/auth/login") && res.status() === 200);
+  const feedToken = nextFeedToken(page);
   await page.goto("/");
   await expect(page.getByText("SOLMI CLIENT")).toBeVisible();
   await expect(page.getByText("127.0.0.1")).toBeVisible();
@@ -14,8 +13,7 @@ test("signs in with spaces around the name, keeps the token encrypted, signs out
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByLabel("Password").press("Enter");
   await expect(page.getByRole("navigation", { name: "Destinations" })).toBeVisible();
-  const token: string = (await (await login).json()).token;
-  expect(token).not.toBe("");
+  const token = await feedToken;
 
   const stored = await page.evaluate(async () => {
     const values = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);

@@ -22,9 +22,9 @@ test("the gallery never shows the login form, not even for a frame", async ({ pa
   await watchFrames(page);
   await page.goto(`${dev.url}?gallery`);
   await expect(page.getByText("LONG SERVICE TEXTS")).toBeVisible();
-  const f = await framesSeen(page);
-  expect(f.frames).toBeGreaterThan(3);
-  expect(f.loginShown).toBe(0);
+  // a fast start can be drawn in fewer frames than the watch needs: wait for them, not count them
+  await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
+  expect((await framesSeen(page)).loginShown).toBe(0);
 });
 
 test("long service texts wrap inside their cards at phone width", async ({ page }) => {

@@ -14,14 +14,25 @@ export async function signIn(page: Page, user = DEMO_USER, password = DEMO_PASSW
   await expect(page.getByRole("button", { name: "Trading" })).toHaveAttribute("aria-current", "page");
 }
 
-/** Signs in like signIn and returns the session's token, as the app's first feed request carries it. */
+/**
+ * The session's token as the app's next feed request carries it; call before the sign-in. A
+ * request's headers stay readable; a reply's body may already be let go on a busy machine.
+ */
+export function nextFeedToken(page: Page): Promise<string> {
+  return page
+    .waitForRequest((r) => new URL(r.url()).pathname.startsWith("/api/dash/"))
+    .then((r) => {
+      const auth = r.headers().authorization ?? "";
+      expect(auth).toMatch(/^Bearer \S+$/);
+      return auth.slice("Bearer ".length);
+    });
+}
+
+/** Signs in like signIn and returns the session's token. */
 export async function signInForToken(page: Page): Promise<string> {
-  // a request's headers stay readable; a reply's body may already be let go on a busy machine
-  const feed = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith("/api/dash/"));
+  const token = nextFeedToken(page);
   await signIn(page);
-  const auth = (await feed).headers().authorization ?? "";
-  expect(auth).toMatch(/^Bearer \S+$/);
-  return auth.slice("Bearer ".length);
+  return token;
 }
 
 const DEMO = `http://127.0.0.1:${E2E_DEMO_PORT}`;

@@ -10,18 +10,21 @@ const HINT = "kavra-session";
 const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HINT);
 const nav = (page: Page) => page.getByRole("navigation", { name: "Destinations" });
 
-/** Holds the app's entry module back until `release()`, so the pre-drawn page is all there is. */
-async function holdEntry(page: Page): Promise<() => void> {
+/** Holds every request to `url` back until `release()`. */
+async function holdBack(page: Page, url: RegExp): Promise<() => void> {
   let release = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+  await page.route(url, async (route) => {
     await gate;
     await route.continue();
   });
   return release;
 }
+
+/** Holds the app's entry module back until `release()`, so the pre-drawn page is all there is. */
+const holdEntry = (page: Page) => holdBack(page, /\/assets\/index-[^/]+\.js$/);
 
 /** Counts navigations of the page itself: a native form submit would be one. */
 function countNavigations(page: Page): () => number {
@@ -46,12 +49,16 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   await watchFrames(page);
   await signIn(page);
   expect(await hint(page)).toBe("1");
+  // the feeds' first replies wait until the start has been watched: what is measured is the start
+  // itself, however soon a fast service would have filled the cards in
+  const release = await holdBack(page, /\/api\/dash\//);
   await page.reload();
   await expect(nav(page)).toBeVisible();
+  await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
   const signedIn = await framesSeen(page);
-  expect(signedIn.frames).toBeGreaterThan(3);
   expect(signedIn.loginShown).toBe(0);
   expect(signedIn.cls).toBe(0);
+  release();
 
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
