@@ -26,7 +26,10 @@ const scripts = [
   ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
   ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
 ].map((m) => m[1]!);
-const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"/g)].map((m) => m[1]!);
+// a disabled link only names the inlined entry CSS for the lazy screens; it is never fetched
+const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+)"[^>]*>/g)]
+  .filter((m) => !/\sdisabled\b/.test(m[0]))
+  .map((m) => m[1]!);
 const size = (files: string[]) =>
   files.reduce(
     (acc, f) => {
@@ -39,8 +42,14 @@ const js = size(scripts);
 const css = size(styles);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 console.log("\nStart-up (login screen)");
-console.log(`  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)`);
-console.log(`  CSS:        ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
+console.log(
+  `  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)   aim ≤ 17.9 kB`,
+);
+console.log(`  CSS files:  ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
+const page = Buffer.from(html);
+console.log(
+  `  index.html with the first frame, its CSS and first script inline: ${kb(gzipSync(page, { level: 9 }).length)} gzip (${kb(page.length)} raw)`,
+);
 
 console.log("\nStart-up in Chromium at 412×915, CPU 4× slower, cache off; ratios to a blank static page");
 const startup = await measureStartup(dist, `http://127.0.0.1:${servicePort}`);
