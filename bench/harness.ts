@@ -1,5 +1,7 @@
 import { h, render, type VNode } from "preact";
 import { act } from "preact/test-utils";
+import { MarketsScreen } from "../src/markets/MarketsScreen";
+import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
 import { AppCtx } from "../src/service/appCtx";
 import type { AppContext } from "../src/service/context";
 import type { ScreenState } from "../src/service/screenState";
@@ -30,9 +32,14 @@ export function medianApply<R>(replies: R[], warmup: number, apply: (reply: R) =
     const dt = performance.now() - t0;
     if (i >= warmup) times.push(dt);
   });
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  return times.length % 2 ? times[mid]! : (times[mid - 1]! + times[mid]!) / 2;
+  return median(times);
+}
+
+/** The middle value (the mean of the two middle ones for an even count). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 }
 
 /** Mounts a screen's state behind `view` over an inert app; returns the state and its root. */
@@ -52,6 +59,33 @@ export function mountScreen<S extends ScreenState>(
     render(h(AppCtx.Provider, { value: inertApp() }, h(Screen, null)), root);
   });
   const s = state as S | null;
+  if (!s) throw new Error("screen did not mount");
+  return { s, root };
+}
+
+/**
+ * Mounts the Markets screen over an inert app and hands back its state, caught as the component's
+ * own hook makes it.
+ */
+export async function mountMarkets(): Promise<{ s: MarketsScreenState; root: HTMLElement }> {
+  let state: MarketsScreenState | null = null;
+  const { MarketsScreenState: Real } = await import("../src/markets/MarketsScreenState");
+  const proto = Real.prototype as unknown as { boot(): Promise<void> };
+  const boot = proto.boot;
+  proto.boot = function (this: MarketsScreenState) {
+    state = this;
+    return boot.call(this);
+  };
+  const root = document.createElement("div");
+  document.body.appendChild(root);
+  try {
+    act(() => {
+      render(h(AppCtx.Provider, { value: inertApp() }, h(MarketsScreen, null)), root);
+    });
+  } finally {
+    proto.boot = boot;
+  }
+  const s = state as MarketsScreenState | null;
   if (!s) throw new Error("screen did not mount");
   return { s, root };
 }

@@ -1,14 +1,11 @@
 import { parse as losslessParse } from "lossless-json";
-import { h, render } from "preact";
+import { render } from "preact";
 import { act } from "preact/test-utils";
 import { boardOf } from "../src/markets/board";
-import { MarketsScreen } from "../src/markets/MarketsScreen";
-import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
 import { decodeBody } from "../src/service/api";
-import { AppCtx } from "../src/service/appCtx";
 import { type JsonObject, parseJson } from "../src/service/json";
 import { tradingScreen } from "../src/trading/TradingScreen";
-import { type Figure, inertApp, mountTrading } from "./harness";
+import { type Figure, median, mountMarkets, mountTrading } from "./harness";
 
 const MB = 1024 * 1024;
 const WARMUP = 2;
@@ -26,36 +23,6 @@ function priceReply(bytes: number, run: number): Uint8Array {
     size += q.length + 1;
   }
   return new TextEncoder().encode(`{"prices":[${quotes.join(",")}],"ts":${1_700_000_000 + run}}`);
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-/** Mounts the Markets screen over an inert app and hands back its state. */
-async function mountMarkets(): Promise<{ s: MarketsScreenState; root: HTMLElement }> {
-  let state: MarketsScreenState | null = null;
-  const { MarketsScreenState: Real } = await import("../src/markets/MarketsScreenState");
-  const proto = Real.prototype as unknown as { boot(): Promise<void> };
-  const boot = proto.boot;
-  proto.boot = function (this: MarketsScreenState) {
-    state = this;
-    return boot.call(this);
-  };
-  const root = document.createElement("div");
-  document.body.appendChild(root);
-  try {
-    act(() => {
-      render(h(AppCtx.Provider, { value: inertApp() }, h(MarketsScreen, null)), root);
-    });
-  } finally {
-    proto.boot = boot;
-  }
-  const s = state as MarketsScreenState | null;
-  if (!s) throw new Error("screen did not mount");
-  return { s, root };
 }
 
 /** Decode + parse, and decode + parse + apply + rebuild, of one "/price" reply of `mb` MB. */

@@ -1,11 +1,8 @@
-import { h, render } from "preact";
+import { render } from "preact";
 import { act } from "preact/test-utils";
 import { boardOf } from "../src/markets/board";
-import { MarketsScreen } from "../src/markets/MarketsScreen";
-import type { MarketsScreenState } from "../src/markets/MarketsScreenState";
-import { AppCtx } from "../src/service/appCtx";
 import { type JsonObject, parseJson } from "../src/service/json";
-import { type Figure, inertApp, medianApply } from "./harness";
+import { type Figure, medianApply, mountMarkets } from "./harness";
 
 const QUOTES = 1000;
 const WARMUP = 30;
@@ -24,29 +21,7 @@ function replyText(run: number): string {
 
 /** The time to apply a "/price" reply of 1000 quotes and rebuild the Markets board. */
 export async function benchMarketsApply(): Promise<Figure> {
-  const app = inertApp();
-
-  // The state is reached through the component's own hook: capture it when it is made.
-  let state: MarketsScreenState | null = null;
-  const { MarketsScreenState: Real } = await import("../src/markets/MarketsScreenState");
-  const proto = Real.prototype as unknown as { boot(): Promise<void> };
-  const boot = proto.boot;
-  proto.boot = function (this: MarketsScreenState) {
-    state = this;
-    return boot.call(this);
-  };
-
-  const root = document.createElement("div");
-  document.body.appendChild(root);
-  try {
-    act(() => {
-      render(h(AppCtx.Provider, { value: app }, h(MarketsScreen, null)), root);
-    });
-  } finally {
-    proto.boot = boot;
-  }
-  const s = state as MarketsScreenState | null;
-  if (!s) throw new Error("screen did not mount");
+  const { s, root } = await mountMarkets();
 
   // Replies are parsed ahead; what is timed is reading the board, deriving kinds and rows, and the rebuild.
   const replies = Array.from({ length: WARMUP + RUNS }, (_, i) => parseJson(replyText(i)) as JsonObject);
