@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { posList } from "../ui/PosList";
-import { alpha, C } from "../ui/palette";
+import { C } from "../ui/palette";
 import { busyAttrs, busyFace, card, field, heading } from "../ui/views";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
@@ -9,18 +9,7 @@ import type { HoldingLine } from "./valuation";
 /** One of the equal-width market chips; the chosen one in light blue. */
 export function mktChip(label: string, on: boolean, onTap: () => void): VNode {
   return (
-    <button
-      type="button"
-      key={label}
-      class="k-st-mkt"
-      aria-pressed={on}
-      onClick={onTap}
-      style={{
-        color: on ? C.lightBlue : C.muted,
-        borderColor: on ? C.lightBlue : C.line,
-        background: on ? alpha(C.lightBlue, 15) : C.surface,
-      }}
-    >
+    <button type="button" key={label} class="k-st-mkt" aria-pressed={on} onClick={onTap}>
       {label}
     </button>
   );
