@@ -4,7 +4,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { serveStatic } from "../scripts/staticServer";
-import { DEMO_PASSWORD, DEMO_USER, framesSeen, signIn, watchFrames } from "./helpers";
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  framesSeen,
+  nextFeedToken,
+  signIn,
+  signInForToken,
+  watchFrames,
+} from "./helpers";
 
 const HINT = "kavra-session";
 const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HINT);
@@ -73,6 +81,28 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   await page.reload();
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   expect((await framesSeen(page)).loginShown).toBeGreaterThan(0);
+});
+
+test("a signed-in start has the first script fetch the home screen's code, each file once, and sends the stored token", async ({
+  page,
+}) => {
+  const token = await signInForToken(page);
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes("/assets/")) asked.push(path.slice(path.lastIndexOf("/") + 1));
+  });
+  const feed = nextFeedToken(page);
+  await page.reload();
+  await expect(nav(page)).toBeVisible();
+  expect(await feed).toBe(token);
+  const ahead = await page.evaluate(() =>
+    [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute("href") ?? ""),
+  );
+  expect(ahead.some((href) => /\/HomeScreen-[^/]+\.js$/.test(href))).toBe(true);
+  await page.waitForLoadState("networkidle");
+  expect(asked.filter((file, i) => asked.indexOf(file) !== i)).toEqual([]);
+  expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);
 });
 
 for (const how of ["a tap on LOG IN", "Enter in the password field"]) {

@@ -1,6 +1,34 @@
 import preact from "@preact/preset-vite";
-import { minifySync, type Plugin, runnerImport } from "vite";
+import { minifySync, type Plugin, type Rollup, runnerImport } from "vite";
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
 import type { firstFrame as FirstFrame } from "../src/app/prerender";
+
+/**
+ * The files the home screen's chunk needs beyond the entry, as the page names them: its own code,
+ * the chunks it imports and their CSS. Empty when there is no bundle (the dev server).
+ */
+export function homeFiles(bundle: OutputBundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = new Map<string, OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === "chunk") chunks.set(item.fileName, item);
+  const home = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith("/src/app/HomeScreen.tsx"));
+  if (!home) return [];
+  const files = new Set<string>();
+  const visit = (chunk: OutputChunk) => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const name of chunk.imports) {
+      const next = chunks.get(name);
+      if (next) visit(next);
+    }
+  };
+  visit(home);
+  return [...files].map((f) => `./${f}`);
+}
 
 /**
  * Puts the first frame into the built index.html, so the first and the largest paint need no
@@ -21,7 +49,7 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
           plugins: [preact()],
           define,
         });
-        const { app, script: source } = module.firstFrame();
+        const { app, script: source } = module.firstFrame(undefined, homeFiles(ctx.bundle));
         const script = minifySync("first-script.js", source).code.trim();
         let out = html.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
         if (!out.includes(app)) throw new Error("index.html has no empty #app to draw the first frame into");

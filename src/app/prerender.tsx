@@ -1,4 +1,5 @@
 import { renderToString } from "preact-render-to-string";
+import { KEY_PLACE, readStoredKey } from "../platform/secureStore";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
@@ -8,11 +9,16 @@ import { KavraApp } from "./KavraApp";
 
 /**
  * The first frame, made at build time: the markup of the first screen, drawn by the app's own
- * components so the app can take the nodes over, and the page's first script.
+ * components so the app can take the nodes over, and the page's first script. `homeFiles` are the
+ * built files the home screen needs, which that script fetches ahead for a signed-in start.
  */
-export function firstFrame(check: BaseUrlCheck = baseUrlCheck): { app: string; script: string } {
+export function firstFrame(
+  check: BaseUrlCheck = baseUrlCheck,
+  homeFiles: readonly string[] = [],
+): { app: string; script: string } {
   const text = JSON.stringify;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord})`;
+  const readKey = `()=>(${readStoredKey})(...${text(KEY_PLACE)})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(homeFiles)},${readKey})`;
   if (!check.ok) return { app: renderToString(<ConfigError error={check.error} />), script };
   // nothing of the service, the platform or the stores is used to draw the form
   const unused = {} as never;
