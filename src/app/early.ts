@@ -24,7 +24,7 @@ export function fitLogoWord(word: HTMLElement): void {
 /**
  * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
  * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start
- * (and fetches `homeFiles`, the home screen's code, at once),
+ * (and fetches `signedInFiles`, the code it shows first, at once),
  * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
  */
@@ -32,7 +32,7 @@ export function earlyStart(
   hintKey: string,
   hideClass: string,
   fitWord: (word: HTMLElement) => void,
-  homeFiles: readonly string[] = [],
+  signedInFiles: readonly string[] = [],
   readKey?: () => Promise<unknown>,
 ): void {
   let hide = false;
@@ -43,17 +43,12 @@ export function earlyStart(
   }
   if (hide) {
     document.documentElement.classList.add(hideClass);
-    // Most likely signed in: the home screen's code is fetched while the page is still parsed,
+    // Most likely signed in: the code of the first screens is fetched while the page is still parsed,
     // rather than once the app's own script has run. The app's loader finds these links and
-    // fetches nothing twice; a stylesheet is only preloaded, so the loader still waits for it.
-    for (const file of homeFiles) {
+    // fetches nothing twice.
+    for (const file of signedInFiles) {
       const link = document.createElement("link");
-      if (file.endsWith(".css")) {
-        link.rel = "preload";
-        link.as = "style";
-      } else {
-        link.rel = "modulepreload";
-      }
+      link.rel = "modulepreload";
       link.crossOrigin = "";
       link.href = file;
       document.head.appendChild(link);

@@ -9,16 +9,16 @@ import { KavraApp } from "./KavraApp";
 
 /**
  * The first frame, made at build time: the markup of the first screen, drawn by the app's own
- * components so the app can take the nodes over, and the page's first script. `homeFiles` are the
- * built files the home screen needs, which that script fetches ahead for a signed-in start.
+ * components so the app can take the nodes over, and the page's first script. `signedInFiles` are the
+ * built files a signed-in start shows first, which that script fetches ahead.
  */
 export function firstFrame(
   check: BaseUrlCheck = baseUrlCheck,
-  homeFiles: readonly string[] = [],
+  signedInFiles: readonly string[] = [],
 ): { app: string; script: string } {
   const text = JSON.stringify;
   const readKey = `()=>(${readStoredKey})(...${text(KEY_PLACE)})`;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(homeFiles)},${readKey})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey})`;
   if (!check.ok) return { app: renderToString(<ConfigError error={check.error} />), script };
   // nothing of the service, the platform or the stores is used to draw the form
   const unused = {} as never;
