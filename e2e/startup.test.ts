@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { COMPILE_HINT } from "../scripts/compileHint";
 import { serveStatic } from "../scripts/staticServer";
 import {
   DEMO_PASSWORD,
@@ -184,7 +185,11 @@ test("a build with a refused service address shows its configuration error witho
       ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error", "--outDir", dist, "--bypass-lock"],
       { env: { ...process.env, KAVRA_BASE_URL: "http://dash.example.com" }, stdio: "ignore" },
     );
-    expect(readFileSync(join(dist, "index.html"), "utf8")).not.toContain("<form");
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    expect(html).not.toContain("<form");
+    // the entry opens with V8's compile hint, or the hint does nothing
+    const entry = html.match(/<script type="module"[^>]* src="\.\/([^"]+)"/)?.[1] ?? "";
+    expect(readFileSync(join(dist, entry), "utf8").startsWith(COMPILE_HINT)).toBe(true);
     const server = await serveStatic(dist);
     try {
       await watchFrames(page);
