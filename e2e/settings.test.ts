@@ -32,7 +32,7 @@ test("the browser's own permissions show as they stand; the rest stay not grante
 }) => {
   await context.grantPermissions(["notifications"]);
   await openSettings(page);
-  const row = (title: string) => page.locator(".k-st-row", { has: page.getByText(title, { exact: true }) });
+  const row = (title: string) => page.locator(".k-set-row", { has: page.getByText(title, { exact: true }) });
   await expect(row("Notifications")).toContainText("GRANTED ✓");
   await expect(row("Gallery / photos & videos")).toContainText("NOT GRANTED");
 

@@ -175,6 +175,43 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   expect(word!.x + word!.width).toBeLessThanOrEqual(box!.x + box!.width);
 });
 
+test("the page inlines only the sign-in form's CSS; Home's arrives with its code, before Home's first frame", async ({
+  page,
+}) => {
+  const sheets: string[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname.endsWith(".css")) sheets.push(new URL(r.url()).pathname);
+  });
+  const res = await page.goto("/");
+  const inline = [...(await res!.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+  expect(inline).toContain(".k-login-btn");
+  for (const later of [".k-nav", ".k-topbar", ".k-card", ".k-snack"]) expect(inline).not.toContain(later);
+  // the bottom bar's height in every frame from the first one that has it
+  await page.evaluate(() => {
+    const heights: number[] = [];
+    (window as unknown as { navHeights: number[] }).navHeights = heights;
+    const tick = () => {
+      const bar = document.querySelector("nav");
+      if (bar) heights.push(bar.getBoundingClientRect().height);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.getByLabel("Username").fill(DEMO_USER);
+  await page.getByLabel("Password").fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  await expect(nav(page)).toBeVisible();
+  await nav(page).getByRole("button", { name: "Markets" }).click();
+  await expect(page.getByRole("toolbar", { name: "Kinds" })).toBeVisible();
+  const heights = await page.evaluate(() => (window as unknown as { navHeights: number[] }).navHeights);
+  expect(heights.length).toBeGreaterThan(0);
+  expect(new Set(heights)).toEqual(new Set([80]));
+  // each file once; the inlined one never
+  expect(sheets.length).toBeGreaterThan(0);
+  expect(sheets).toEqual([...new Set(sheets)]);
+  expect(sheets.filter((s) => /\/index-[^/]+\.css$/.test(s))).toEqual([]);
+});
+
 test("a build with a refused service address shows its configuration error without a login form", async ({
   page,
 }) => {
@@ -193,12 +230,17 @@ test("a build with a refused service address shows its configuration error witho
     const server = await serveStatic(dist);
     try {
       await watchFrames(page);
-      await page.goto(`${server.origin}/app/`);
+      // the page alone draws it, styled: its CSS is inline like the entry's
+      const release = await holdEntry(page);
+      await page.goto(`${server.origin}/app/`, { waitUntil: "commit" });
       await expect(page.getByRole("heading", { name: "Configuration error" })).toBeVisible();
+      expect(await page.getByRole("alert").evaluate((e) => getComputedStyle(e).paddingTop)).toBe("28px");
+      release();
       await page.waitForTimeout(300);
       await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
       const f = await framesSeen(page);
       expect(f.loginShown).toBe(0);
+      expect(f.cls).toBe(0);
       await expect(page.getByText("must use https")).toBeVisible();
     } finally {
       await server.close();

@@ -1,10 +1,40 @@
 import preact from "@preact/preset-vite";
-import { minifySync, type Plugin, type Rollup, runnerImport } from "vite";
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
-
+import { minifySync, type Plugin, type Rolldown, runnerImport } from "vite";
 import type { firstFrame as FirstFrame } from "../src/app/prerender";
+
+/** Drawing the first frame's markup needs no style sheet: the components' CSS imports load nothing. */
+const noStyleSheets: Plugin = {
+  name: "kavra-no-style-sheets",
+  enforce: "pre",
+  resolveId: (id) => (id.endsWith(".css") ? "\0kavra-no-style-sheet" : null),
+  load: (id) => (id === "\0kavra-no-style-sheet" ? "" : null),
+};
+
+/** The text of a built CSS file, safe inside a <style>. */
+function cssOf(bundle: Rolldown.OutputBundle, file: string): string {
+  const asset = bundle[file];
+  if (asset?.type !== "asset") throw new Error(`no built style sheet ${file}`);
+  return String(asset.source).replace(/<\/style/gi, "<\\/style");
+}
+
+/** The CSS files a lazily loaded module's chunk brings, with those of the chunks it imports first. */
+function styleSheetsOf(bundle: Rolldown.OutputBundle, source: string): string[] {
+  const chunk = Object.values(bundle).find(
+    (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(`/${source}`),
+  );
+  if (chunk?.type !== "chunk") throw new Error(`no chunk of ${source} in the build`);
+  const files: string[] = [];
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const c = bundle[name];
+    if (seen.has(name) || c?.type !== "chunk" || c.isEntry) return;
+    seen.add(name);
+    c.imports.forEach(visit);
+    for (const css of c.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
+  };
+  visit(chunk.fileName);
+  return files;
+}
 
 /** What a signed-in start shows first: the home screen, which opens on Trading. */
 const SIGNED_IN_FIRST = ["/src/app/HomeScreen.tsx", "/src/trading/TradingScreen.tsx"];
@@ -15,12 +45,15 @@ const SIGNED_IN_FIRST = ["/src/app/HomeScreen.tsx", "/src/trading/TradingScreen.
  * to apply before it draws (a preloaded one was fetched a second time). Empty when there is no
  * bundle (the dev server).
  */
-export function signedInFiles(bundle: OutputBundle | undefined, modules = SIGNED_IN_FIRST): string[] {
+export function signedInFiles(
+  bundle: Rolldown.OutputBundle | undefined,
+  modules = SIGNED_IN_FIRST,
+): string[] {
   if (!bundle) return [];
-  const chunks = new Map<string, OutputChunk>();
+  const chunks = new Map<string, Rolldown.OutputChunk>();
   for (const item of Object.values(bundle)) if (item.type === "chunk") chunks.set(item.fileName, item);
   const files = new Set<string>();
-  const visit = (chunk: OutputChunk) => {
+  const visit = (chunk: Rolldown.OutputChunk) => {
     if (chunk.isEntry || files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
     for (const name of chunk.imports) {
@@ -51,10 +84,10 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
         const { module } = await runnerImport<{ firstFrame: typeof FirstFrame }>("/src/app/prerender.tsx", {
           configFile: false,
           logLevel: "error",
-          plugins: [preact()],
+          plugins: [preact(), noStyleSheets],
           define,
         });
-        const { app, script: source } = module.firstFrame(undefined, signedInFiles(ctx.bundle));
+        const { app, script: source, lazy } = module.firstFrame(undefined, signedInFiles(ctx.bundle));
         const script = minifySync("first-script.js", source).code.trim();
         let out = html.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
         if (!out.includes(app)) throw new Error("index.html has no empty #app to draw the first frame into");
@@ -62,17 +95,28 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
         const entryTag = /<script type="module"[^>]*><\/script>/;
         if (!entryTag.test(out)) throw new Error("index.html has no entry script");
         out = out.replace(entryTag, (tag) => `${tag}\n    <script>${script}</script>`);
-        // The entry CSS goes inline. Its file stays, and a disabled link names it, so the lazy
-        // screens' preload lists see it as loaded and neither fetch nor apply it a second time.
+        // The entry CSS goes inline, and after it that of a lazily loaded screen the first frame
+        // drew. Each file stays, and a disabled link names it, so the lazy screens' preload lists
+        // see it as loaded and neither fetch nor apply it a second time.
+        const bundle = ctx.bundle ?? {};
+        const later = lazy.flatMap((source) => styleSheetsOf(bundle, source));
         out = out.replace(
           /<link rel="stylesheet"([^>]*?) href="([^"]+)"([^>]*)>/g,
           (tag, pre, href, post) => {
-            const asset = ctx.bundle?.[href.replace(/^\.?\//, "")];
-            if (asset?.type !== "asset") return tag;
-            const css = String(asset.source).replace(/<\/style/gi, "<\\/style");
-            return `<style>${css}</style>\n    <link rel="stylesheet"${pre} href="${href}"${post} disabled>`;
+            const file = href.replace(/^\.?\//, "");
+            if (bundle[file]?.type !== "asset") return tag;
+            const dir = href.slice(0, href.length - file.length);
+            const files = [file, ...later.splice(0).filter((f) => f !== file)];
+            return files
+              .map(
+                (f) =>
+                  `<style>${cssOf(bundle, f)}</style>\n    <link rel="stylesheet"${pre} href="${dir}${f}"${post} disabled>`,
+              )
+              .join("\n    ");
           },
         );
+        if (later.length > 0)
+          throw new Error("index.html has no style sheet link to inline the first frame's CSS at");
         return out;
       },
     },

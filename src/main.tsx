@@ -1,6 +1,6 @@
 import { hydrate, render } from "preact";
 import "./ui/palette.css";
-import "./ui/views.css";
+import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";

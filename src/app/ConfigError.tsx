@@ -1,3 +1,4 @@
+import "./configError.css";
 /** Shown instead of the app when the built-in service address was refused. */
 export function ConfigError({ error }: { error: string }) {
   return (

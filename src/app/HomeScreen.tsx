@@ -6,6 +6,7 @@ import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
+import "./home.css";
 
 type Destination = { label: string; icon: IconName; screen: ComponentType };
 

@@ -5,6 +5,7 @@ import { ScreenState } from "../service/screenState";
 import { useScreenState } from "../service/useScreenState";
 import { SymbolIcon } from "../ui/symbolIcon";
 import { fitLogoWord } from "./early";
+import "./login.css";
 
 const INVALID = "Invalid username or password";
 const NETWORK = "Network error — try again";

@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { useEffect, useState } from "preact/hooks";
+import "./lazy.css";
 
 /** A lazy component; `preload` fetches its code ahead, so its first draw is the real one. */
 export type LazyComponent = ComponentType & { preload(): Promise<void> };

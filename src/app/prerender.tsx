@@ -7,23 +7,39 @@ import { ConfigError } from "./ConfigError";
 import { EARLY_HIDE, earlyStart, fitLogoWord } from "./early";
 import { KavraApp } from "./KavraApp";
 
+export type FirstFrame = {
+  /** the first screen's markup */
+  app: string;
+  /** the page's first script */
+  script: string;
+  /** the lazily loaded modules (paths from the project root) whose CSS the markup needs */
+  lazy: string[];
+};
+
 /**
  * The first frame, made at build time: the markup of the first screen, drawn by the app's own
- * components so the app can take the nodes over, and the page's first script. `signedInFiles` are the
- * built files a signed-in start shows first, which that script fetches ahead.
+ * components so the app can take the nodes over, and the page's first script. `signedInFiles` are
+ * the built files a signed-in start shows first, which that script fetches ahead.
  */
 export function firstFrame(
   check: BaseUrlCheck = baseUrlCheck,
   signedInFiles: readonly string[] = [],
-): { app: string; script: string } {
+): FirstFrame {
   const text = JSON.stringify;
   const readKey = `()=>(${readStoredKey})(...${text(KEY_PLACE)})`;
   const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey})`;
-  if (!check.ok) return { app: renderToString(<ConfigError error={check.error} />), script };
+  if (!check.ok) {
+    // the app loads this screen lazily; the page needs its CSS inline all the same
+    return {
+      app: renderToString(<ConfigError error={check.error} />),
+      script,
+      lazy: ["src/app/ConfigError.tsx"],
+    };
+  }
   // nothing of the service, the platform or the stores is used to draw the form
   const unused = {} as never;
   const app = renderToString(
     <KavraApp signedIn={false} client={unused} platform={unused} session={unused} host={check.host} />,
   );
-  return { app, script };
+  return { app, script, lazy: [] };
 }

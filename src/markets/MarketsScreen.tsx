@@ -5,6 +5,7 @@ import { staleLine } from "../ui/staleLine";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
 import { MarketsScreenState } from "./MarketsScreenState";
+import "../ui/controls.css";
 import "./markets.css";
 
 /** Tiles have a fixed height, so the list can draw only the rows in view. */

@@ -10,6 +10,7 @@ import { pfAssetBody } from "./assetBody";
 import { pfChip } from "./builders";
 import { pfCryptoBody } from "./cryptoBody";
 import { PF_CHIPS, PortfolioScreenState, REAL_GOLD, STOCK } from "./PortfolioScreenState";
+import "../ui/controls.css";
 import "./portfolio.css";
 
 /** The whole screens shown under REAL GOLD and STOCK; each runs its own refresh cycle. */

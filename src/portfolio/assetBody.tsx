@@ -4,6 +4,7 @@ import { WindowedList } from "../ui/WindowedList";
 import { sideBar, slot, statTile } from "./builders";
 import { CurveChart, DailyBars } from "./charts";
 import type { AssetView, Row } from "./portfolioView";
+import "../ui/controls.css";
 
 /** Closed trades listed until "Show all 50" is tapped. */
 export const RECENT_SHOWN = 10;

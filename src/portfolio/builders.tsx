@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { FitText } from "../ui/FitText";
 import type { SideView } from "./portfolioView";
+import "../ui/controls.css";
 
 /** One chip of the class row: gold when chosen; a tap only switches the body. */
 export function pfChip(

@@ -91,10 +91,10 @@ describe("SettingsScreen", () => {
     ]) {
       expect(screen.getByText(text)).toBeTruthy();
     }
-    const rows = Array.from(document.querySelectorAll(".k-st-row")).map((row) => [
-      row.querySelector(".k-st-title")?.textContent,
-      row.querySelector(".k-st-sub")?.textContent,
-      row.querySelector(".k-st-action")?.textContent,
+    const rows = Array.from(document.querySelectorAll(".k-set-row")).map((row) => [
+      row.querySelector(".k-set-title")?.textContent,
+      row.querySelector(".k-set-sub")?.textContent,
+      row.querySelector(".k-set-action")?.textContent,
     ]);
     expect(rows).toEqual([
       ["Notifications", "show alerts + status (POST_NOTIFICATIONS)", "GRANT"],

@@ -8,22 +8,23 @@ import {
   SYSTEM_ROWS,
   type SystemRow,
 } from "./SettingsScreenState";
+import "../ui/controls.css";
 import "./settings.css";
 
 const APP_VERSION = "KAVRA-SOLMI v1.3.0 (build 5)";
 
 function rowText(title: string, subtitle: string): VNode {
   return (
-    <div class="k-st-text">
-      <div class="k-st-title">{title}</div>
-      <div class="k-st-sub">{subtitle}</div>
+    <div class="k-set-text">
+      <div class="k-set-title">{title}</div>
+      <div class="k-set-sub">{subtitle}</div>
     </div>
   );
 }
 
 function actionBtn(label: string, name: string, onTap: () => void): VNode {
   return (
-    <button type="button" class="k-st-action k-hit" aria-label={`${label} ${name}`} onClick={onTap}>
+    <button type="button" class="k-set-action k-hit" aria-label={`${label} ${name}`} onClick={onTap}>
       {label}
     </button>
   );
@@ -32,7 +33,7 @@ function actionBtn(label: string, name: string, onTap: () => void): VNode {
 function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
   const granted = s.granted(row.kind);
   return (
-    <div class="k-st-row" key={row.kind} data-kind={row.kind}>
+    <div class="k-set-row" key={row.kind} data-kind={row.kind}>
       {rowText(row.title, row.subtitle)}
       {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
       {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
@@ -42,7 +43,7 @@ function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
 
 function systemRow(s: SettingsScreenState, row: SystemRow): VNode {
   return (
-    <div class="k-st-row" key={row.method}>
+    <div class="k-set-row" key={row.method}>
       {rowText(row.title, row.subtitle)}
       {actionBtn("OPEN", row.title, () => void s.openSystem(row.method))}
     </div>
@@ -53,14 +54,14 @@ function accountCard(s: SettingsScreenState): VNode {
   return card(
     <>
       {heading("Account", 15)}
-      <div class="k-st-gap10" />
+      <div class="k-set-gap10" />
       {stats([
         ["Username", s.user ?? "-"],
         ["Tier", "SOLMI CLIENT"],
         ["Server", s.app.host],
       ])}
-      <div class="k-st-gap12" />
-      <button type="button" class="k-st-logout" onClick={() => void s.signOut()}>
+      <div class="k-set-gap12" />
+      <button type="button" class="k-set-logout" onClick={() => void s.signOut()}>
         LOG OUT
       </button>
     </>,
@@ -71,12 +72,12 @@ function permissionsCard(s: SettingsScreenState): VNode {
   return card(
     <>
       {heading("App permissions", 15)}
-      <div class="k-st-gap4" />
+      <div class="k-set-gap4" />
       {note(
         "The app declares full access to notifications, gallery/media, all files and folders, camera and microphone. Grant them here.",
         11.5,
       )}
-      <div class="k-st-gap12" />
+      <div class="k-set-gap12" />
       {PERMISSION_ROWS.map((row) => permissionRow(s, row))}
       {SYSTEM_ROWS.map((row) => systemRow(s, row))}
     </>,
@@ -87,7 +88,7 @@ function linesCard(title: string, rows: Array<[string, string]>): VNode {
   return card(
     <>
       {heading(title, 15)}
-      <div class="k-st-gap8" />
+      <div class="k-set-gap8" />
       {stats(rows)}
     </>,
   );
@@ -96,8 +97,8 @@ function linesCard(title: string, rows: Array<[string, string]>): VNode {
 export function SettingsScreen(): VNode {
   const s = useScreenState((app, rebuild) => new SettingsScreenState(app, rebuild));
   return (
-    <div class="k-st">
-      <div class="k-st-list">
+    <div class="k-set">
+      <div class="k-set-list">
         {accountCard(s)}
         {permissionsCard(s)}
         {linesCard("Data sources", [

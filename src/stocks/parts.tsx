@@ -5,6 +5,7 @@ import { busyAttrs, busyFace, card, field, heading } from "../ui/views";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
 import type { HoldingLine } from "./valuation";
+import "../ui/controls.css";
 
 /** One of the equal-width market chips; the chosen one in light blue. */
 export function mktChip(label: string, on: boolean, onTap: () => void): VNode {

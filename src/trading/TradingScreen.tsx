@@ -3,6 +3,7 @@ import { lazyComponent } from "../app/lazy";
 import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
+import "../ui/controls.css";
 import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";

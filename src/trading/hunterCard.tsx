@@ -15,6 +15,7 @@ import {
   switchCommand,
 } from "./hunterView";
 import type { TradingScreenState } from "./TradingScreenState";
+import "../ui/controls.css";
 
 function send(s: TradingScreenState, cmd: Command): void {
   void s.hunterCmd(cmd.body, cmd.message);

@@ -9,7 +9,7 @@ function headingCard(): VNode {
     <div>
       {titleRow(
         "Gold — XAUUSDc",
-        <span aria-hidden="true" class="k-gold-medal">
+        <span aria-hidden="true" class="k-tr-medal">
           🥇
         </span>,
       )}

@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import "./Canvas.css";
 
 export type Painter = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
 

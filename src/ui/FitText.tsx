@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import "./FitText.css";
 
 /**
  * One line of text that shrinks to fit the width it is given, and never grows past its own size:

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import "./Spinner.css";
 
 /** A centred, turning gold ring: the screen is waiting for its first reply. */
 export function Spinner(props: { label?: string }): VNode {

@@ -2,6 +2,7 @@ import type { VNode } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
 import type { MessageQueue } from "./messageQueue";
 import { C } from "./palette";
+import "./messages.css";
 
 // the queue is its own module, so start-up can hold one without the bar's code
 export { MESSAGE_MS, type Message, MessageQueue, type Offer } from "./messageQueue";

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import "./staleLine.css";
 
 /** What the line needs to know of a screen: whether its data is old, and since when. */
 export interface Freshness {

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import "./symbolIcon.css";
 
 const cache = new Map<string, string[]>();
 
