@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { compileHintPlugin } from "./scripts/compileHint.ts";
 import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
 import { firstFramePlugin } from "./scripts/firstFrame.ts";
 import { checkBaseUrl } from "./src/service/baseUrl.ts";
@@ -62,6 +63,7 @@ export default defineConfig({
     }),
     // last: it draws the first frame into the final page
     firstFramePlugin(define),
+    compileHintPlugin(),
   ],
   define,
   build: { target: "es2022", outDir: "dist", emptyOutDir: true },

@@ -107,6 +107,19 @@ async function loginRound(browser: Browser, origin: string, service: string): Pr
   return probe;
 }
 
+/** The static copy of the login page under the same probe: the floor for the pre-drawn page. */
+async function staticRound(browser: Browser, origin: string): Promise<Probe> {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  const page = await slowPage(context);
+  await page.goto(`${origin}/static.html`);
+  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __kb: Probe }).__kb.login));
+  await page.waitForTimeout(500);
+  const probe = await readProbe(page);
+  await context.close();
+  return probe;
+}
+
 async function signedInRound(browser: Browser, origin: string, service: string): Promise<Probe> {
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
@@ -180,6 +193,7 @@ export type StartupFigures = {
   firstPaint: Spread;
   loginLaidOut: Spread;
   usable: Spread;
+  staticLoginLaidOut: Spread;
   homeBarLaidOut: Spread;
   cls: number;
   lighthouseLcp: Spread;
@@ -203,20 +217,23 @@ export async function measureStartup(
     const login: number[] = [];
     const usable: number[] = [];
     const bar: number[] = [];
+    const staticLogin: number[] = [];
     const blank: number[] = [];
     let cls = 0;
+    server.pages.set("/static.html", await staticCopy(browser, server.origin, serviceOrigin));
     for (let i = 0; i < rounds; i++) {
       const base = await blankRound(browser, server.origin);
       const l = await loginRound(browser, server.origin, serviceOrigin);
+      const c = await staticRound(browser, server.origin);
       const s = await signedInRound(browser, server.origin, serviceOrigin);
       blank.push(base);
       fp.push(l.fp / base);
       login.push(l.login / base);
       usable.push(l.usable / base);
+      staticLogin.push(c.login / base);
       bar.push(s.bar / base);
       cls = Math.max(cls, l.cls, s.cls);
     }
-    server.pages.set("/static.html", await staticCopy(browser, server.origin, serviceOrigin));
     const lcp: number[] = [];
     let lhCls = 0;
     for (let i = 0; i < lighthouseRounds; i++) {
@@ -230,6 +247,7 @@ export async function measureStartup(
       firstPaint: spread(fp),
       loginLaidOut: spread(login),
       usable: spread(usable),
+      staticLoginLaidOut: spread(staticLogin),
       homeBarLaidOut: spread(bar),
       cls,
       lighthouseLcp: spread(lcp),
@@ -251,6 +269,7 @@ export function startupLines(f: StartupFigures): string[] {
     `  First paint:                              ${x(f.firstPaint)}`,
     `  LOG IN laid out:                          ${x(f.loginLaidOut)}   aim ≤ 1.5×`,
     `  Form taken over by the app (usable):      ${x(f.usable)}   aim ≤ 2.0×`,
+    `  LOG IN laid out in a static copy:         ${x(f.staticLoginLaidOut)}   (the same page with no script, for reference)`,
     `  Home's bottom bar laid out, signed in:    ${x(f.homeBarLaidOut)}`,
     `  Layout shift (CLS), worst load:           ${f.cls.toFixed(3)}   aim 0`,
     `  Lighthouse LCP against a static copy:     ${x(f.lighthouseLcp)}   aim ≤ 1.3×`,

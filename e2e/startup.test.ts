@@ -3,8 +3,17 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
+import { COMPILE_HINT } from "../scripts/compileHint";
 import { serveStatic } from "../scripts/staticServer";
-import { DEMO_PASSWORD, DEMO_USER, framesSeen, signIn, watchFrames } from "./helpers";
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  framesSeen,
+  nextFeedToken,
+  signIn,
+  signInForToken,
+  watchFrames,
+} from "./helpers";
 
 const HINT = "kavra-session";
 const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HINT);
@@ -73,6 +82,28 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   await page.reload();
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   expect((await framesSeen(page)).loginShown).toBeGreaterThan(0);
+});
+
+test("a signed-in start has the first script fetch the home screen's code, each file once, and sends the stored token", async ({
+  page,
+}) => {
+  const token = await signInForToken(page);
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.includes("/assets/")) asked.push(path.slice(path.lastIndexOf("/") + 1));
+  });
+  const feed = nextFeedToken(page);
+  await page.reload();
+  await expect(nav(page)).toBeVisible();
+  expect(await feed).toBe(token);
+  const ahead = await page.evaluate(() =>
+    [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute("href") ?? ""),
+  );
+  expect(ahead.some((href) => /\/HomeScreen-[^/]+\.js$/.test(href))).toBe(true);
+  await page.waitForLoadState("networkidle");
+  expect(asked.filter((file, i) => asked.indexOf(file) !== i)).toEqual([]);
+  expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);
 });
 
 for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
@@ -191,7 +222,11 @@ test("a build with a refused service address shows its configuration error witho
       ["node_modules/vite/bin/vite.js", "build", "--logLevel", "error", "--outDir", dist, "--bypass-lock"],
       { env: { ...process.env, KAVRA_BASE_URL: "http://dash.example.com" }, stdio: "ignore" },
     );
-    expect(readFileSync(join(dist, "index.html"), "utf8")).not.toContain("<form");
+    const html = readFileSync(join(dist, "index.html"), "utf8");
+    expect(html).not.toContain("<form");
+    // the entry opens with V8's compile hint, or the hint does nothing
+    const entry = html.match(/<script type="module"[^>]* src="\.\/([^"]+)"/)?.[1] ?? "";
+    expect(readFileSync(join(dist, entry), "utf8").startsWith(COMPILE_HINT)).toBe(true);
     const server = await serveStatic(dist);
     try {
       await watchFrames(page);

@@ -36,6 +36,38 @@ function styleSheetsOf(bundle: Rolldown.OutputBundle, source: string): string[] 
   return files;
 }
 
+/** What a signed-in start shows first: the home screen, which opens on Trading. */
+const SIGNED_IN_FIRST = ["/src/app/HomeScreen.tsx", "/src/trading/TradingScreen.tsx"];
+
+/**
+ * The code a signed-in start needs beyond the entry, as the page names it: the chunks of `modules`
+ * and the chunks they import. Their CSS is left to the app's loader, which waits for a stylesheet
+ * to apply before it draws (a preloaded one was fetched a second time). Empty when there is no
+ * bundle (the dev server).
+ */
+export function signedInFiles(
+  bundle: Rolldown.OutputBundle | undefined,
+  modules = SIGNED_IN_FIRST,
+): string[] {
+  if (!bundle) return [];
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const item of Object.values(bundle)) if (item.type === "chunk") chunks.set(item.fileName, item);
+  const files = new Set<string>();
+  const visit = (chunk: Rolldown.OutputChunk) => {
+    if (chunk.isEntry || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const name of chunk.imports) {
+      const next = chunks.get(name);
+      if (next) visit(next);
+    }
+  };
+  for (const module of modules) {
+    const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(module));
+    if (chunk) visit(chunk);
+  }
+  return [...files].map((f) => `./${f}`);
+}
+
 /**
  * Puts the first frame into the built index.html, so the first and the largest paint need no
  * script: the first screen's markup (drawn by the app's own components, then hydrated), the entry
@@ -55,11 +87,14 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
           plugins: [preact(), noStyleSheets],
           define,
         });
-        const { app, script: source, lazy } = module.firstFrame();
+        const { app, script: source, lazy } = module.firstFrame(undefined, signedInFiles(ctx.bundle));
         const script = minifySync("first-script.js", source).code.trim();
         let out = html.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
         if (!out.includes(app)) throw new Error("index.html has no empty #app to draw the first frame into");
-        out = out.replace(/<meta charset="UTF-8" \/>/, (tag) => `${tag}\n    <script>${script}</script>`);
+        // After the entry's own tag, so the entry is asked for first; still in the head, before the form.
+        const entryTag = /<script type="module"[^>]*><\/script>/;
+        if (!entryTag.test(out)) throw new Error("index.html has no entry script");
+        out = out.replace(entryTag, (tag) => `${tag}\n    <script>${script}</script>`);
         // The entry CSS goes inline, and after it that of a lazily loaded screen the first frame
         // drew. Each file stays, and a disabled link names it, so the lazy screens' preload lists
         // see it as loaded and neither fetch nor apply it a second time.

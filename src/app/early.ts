@@ -2,6 +2,8 @@
 export type Early = {
   /** Removes the script's form guard; true when a submit was held back meanwhile. */
   takeOver(): boolean;
+  /** For a likely signed-in start, the secure store's key as read by the first script. */
+  storedKey?: Promise<unknown>;
 };
 
 /** On the root element while the pre-drawn login form must not be seen. */
@@ -21,18 +23,37 @@ export function fitLogoWord(word: HTMLElement): void {
 
 /**
  * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
- * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start,
+ * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start
+ * (and fetches `signedInFiles`, the code it shows first, at once),
  * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
  */
-export function earlyStart(hintKey: string, hideClass: string, fitWord: (word: HTMLElement) => void): void {
+export function earlyStart(
+  hintKey: string,
+  hideClass: string,
+  fitWord: (word: HTMLElement) => void,
+  signedInFiles: readonly string[] = [],
+  readKey?: () => Promise<unknown>,
+): void {
   let hide = false;
   try {
     hide = localStorage.getItem(hintKey) === "1";
   } catch {
     // blocked site data: nobody can be signed in
   }
-  if (hide) document.documentElement.classList.add(hideClass);
+  if (hide) {
+    document.documentElement.classList.add(hideClass);
+    // Most likely signed in: the code of the first screens is fetched while the page is still parsed,
+    // rather than once the app's own script has run. The app's loader finds these links and
+    // fetches nothing twice.
+    for (const file of signedInFiles) {
+      const link = document.createElement("link");
+      link.rel = "modulepreload";
+      link.crossOrigin = "";
+      link.href = file;
+      document.head.appendChild(link);
+    }
+  }
   let submitted = false;
   const onSubmit = (e: Event) => {
     e.preventDefault();
@@ -51,6 +72,8 @@ export function earlyStart(hintKey: string, hideClass: string, fitWord: (word: H
   };
   requestAnimationFrame(frame);
   const early: Early = {
+    // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
+    storedKey: hide && readKey ? readKey() : undefined,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);

@@ -1,4 +1,5 @@
 import { renderToString } from "preact-render-to-string";
+import { KEY_PLACE, readStoredKey } from "../platform/secureStore";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
@@ -17,11 +18,16 @@ export type FirstFrame = {
 
 /**
  * The first frame, made at build time: the markup of the first screen, drawn by the app's own
- * components so the app can take the nodes over, and the page's first script.
+ * components so the app can take the nodes over, and the page's first script. `signedInFiles` are
+ * the built files a signed-in start shows first, which that script fetches ahead.
  */
-export function firstFrame(check: BaseUrlCheck = baseUrlCheck): FirstFrame {
+export function firstFrame(
+  check: BaseUrlCheck = baseUrlCheck,
+  signedInFiles: readonly string[] = [],
+): FirstFrame {
   const text = JSON.stringify;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord})`;
+  const readKey = `()=>(${readStoredKey})(...${text(KEY_PLACE)})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey})`;
   if (!check.ok) {
     // the app loads this screen lazily; the page needs its CSS inline all the same
     return {

@@ -5,10 +5,50 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
 }
 
-const DB_NAME = "kavra-keys";
-const DB_STORE = "keys";
-const KEY_ID = "secure-store-key";
+/** Where the browser's store keeps its key: database, object store and the key's id. */
+export const KEY_PLACE = ["kavra-keys", "keys", "secure-store-key"] as const;
+const [DB_NAME, DB_STORE, KEY_ID] = KEY_PLACE;
 const PREFIX = "kavra-secure:";
+
+/**
+ * Reads what is stored under the key's id. Self-contained: the page's first script runs it, as
+ * source, for a likely signed-in start, so the database works while the app's code still loads.
+ * Settles with the stored value or undefined; never rejects.
+ */
+export function readStoredKey(db: string, store: string, id: string): Promise<unknown> {
+  return new Promise((resolve) => {
+    try {
+      const open = indexedDB.open(db, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore(store);
+      open.onerror = () => resolve(undefined);
+      open.onblocked = () => resolve(undefined);
+      open.onsuccess = () => {
+        const conn = open.result;
+        const done = (value: unknown) => {
+          conn.close();
+          resolve(value);
+        };
+        try {
+          const req = conn.transaction(store, "readonly").objectStore(store).get(id);
+          req.onsuccess = () => done(req.result);
+          req.onerror = () => done(undefined);
+        } catch {
+          done(undefined);
+        }
+      };
+    } catch {
+      resolve(undefined);
+    }
+  });
+}
+
+/** The first script's early read of the key, taken once; later calls read the database. */
+function takeEarlyKey(): Promise<unknown> | undefined {
+  const early = (globalThis as { kavraEarly?: { storedKey?: Promise<unknown> } }).kavraEarly;
+  const read = early?.storedKey;
+  if (early) early.storedKey = undefined;
+  return read;
+}
 
 function openDb(): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
@@ -69,6 +109,8 @@ export class BrowserSecureStore implements SecureStore {
   private cryptoKey(): Promise<CryptoKey> {
     if (!this.key) {
       this.key = (async () => {
+        const early = await takeEarlyKey();
+        if (isKey(early)) return early;
         const db = await openDb();
         try {
           const found = await idb<unknown>(db, "readonly", (s) => s.get(KEY_ID));
