@@ -40,37 +40,40 @@ describe("the page's first script", () => {
   it.each([
     ["signed-in hint", "1", true],
     ["no hint", null, false],
-  ])("with the %s, fetches the first screens' code and reads the store's key ahead: %s", (_n, hint, ahead) => {
-    if (hint) localStorage.setItem("hint", hint);
-    let reads = 0;
-    const key = Promise.resolve("key");
-    earlyStart(
-      "hint",
-      EARLY_HIDE,
-      () => {},
-      ["./assets/Home-a.js", "./assets/Trading-b.js"],
-      () => {
-        reads++;
-        return key;
-      },
-    );
-    const links = [...document.head.querySelectorAll("link")].map((l) => [
-      l.rel,
-      l.as,
-      l.getAttribute("href"),
-    ]);
-    for (const l of document.head.querySelectorAll("link")) l.remove();
-    expect(links).toEqual(
-      ahead
-        ? [
-            ["modulepreload", "", "./assets/Home-a.js"],
-            ["modulepreload", "", "./assets/Trading-b.js"],
-          ]
-        : [],
-    );
-    expect(reads).toBe(ahead ? 1 : 0);
-    expect(early().storedKey).toBe(ahead ? key : undefined);
-  });
+  ])(
+    "with the %s, fetches the first screens' code and reads the store's key ahead: %s",
+    (_n, hint, ahead) => {
+      if (hint) localStorage.setItem("hint", hint);
+      let reads = 0;
+      const key = Promise.resolve("key");
+      earlyStart(
+        "hint",
+        EARLY_HIDE,
+        () => {},
+        ["./assets/Home-a.js", "./assets/Trading-b.js"],
+        () => {
+          reads++;
+          return key;
+        },
+      );
+      const links = [...document.head.querySelectorAll("link")].map((l) => [
+        l.rel,
+        l.as,
+        l.getAttribute("href"),
+      ]);
+      for (const l of document.head.querySelectorAll("link")) l.remove();
+      expect(links).toEqual(
+        ahead
+          ? [
+              ["modulepreload", "", "./assets/Home-a.js"],
+              ["modulepreload", "", "./assets/Trading-b.js"],
+            ]
+          : [],
+      );
+      expect(reads).toBe(ahead ? 1 : 0);
+      expect(early().storedKey).toBe(ahead ? key : undefined);
+    },
+  );
 
   it("holds back a submit until the app takes over, and then lets the app have them", () => {
     start();
