@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { hydrate } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeFakeApp } from "../../test/fakeApp";
+import { EARLY_HIDE, type Early } from "./early";
 import { KavraApp } from "./KavraApp";
 import { firstFrame } from "./prerender";
 
@@ -38,6 +39,32 @@ describe("the build's first frame", () => {
     await waitFor(() => expect(fake.secure.data.get("kavra-token")).toBe("t"));
     expect(fake.service.bodies("/api/auth/login")).toEqual(['{"username":"amy","password":"pw "}']);
   });
+
+  it.each([
+    ["in the browser", false, true],
+    ["in the Android app, whose token is in the Keystore", true, false],
+  ])(
+    "has a first script that, for a signed-in start %s, reads the store's key ahead: %s",
+    (_n, native, reads) => {
+      const w = window as unknown as { Capacitor?: unknown; kavraEarly?: Early };
+      localStorage.setItem("kavra-session", "1");
+      if (native) w.Capacitor = { isNativePlatform: () => true };
+      try {
+        new Function(firstFrame(undefined, ["./assets/Home-a.js"]).script)();
+        expect(w.kavraEarly?.storedKey instanceof Promise).toBe(reads);
+        expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
+          "./assets/Home-a.js",
+        );
+      } finally {
+        w.kavraEarly?.takeOver();
+        w.kavraEarly = undefined;
+        w.Capacitor = undefined;
+        localStorage.clear();
+        document.documentElement.classList.remove(EARLY_HIDE);
+        for (const l of document.head.querySelectorAll("link")) l.remove();
+      }
+    },
+  );
 
   it("is the configuration error, without any form, when the service address was refused", () => {
     const { app } = firstFrame({ ok: false, error: "The service address is empty." });

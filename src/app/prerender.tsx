@@ -1,4 +1,5 @@
 import { renderToString } from "preact-render-to-string";
+import { isNative } from "../platform";
 import { KEY_PLACE, readStoredKey } from "../platform/secureStore";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
@@ -26,7 +27,8 @@ export function firstFrame(
   signedInFiles: readonly string[] = [],
 ): FirstFrame {
   const text = JSON.stringify;
-  const readKey = `()=>(${readStoredKey})(...${text(KEY_PLACE)})`;
+  // the Android app keeps its token in the Keystore, not behind this key
+  const readKey = `()=>(${isNative})()?undefined:(${readStoredKey})(...${text(KEY_PLACE)})`;
   const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey})`;
   if (!check.ok) {
     // the app loads this screen lazily; the page needs its CSS inline all the same
