@@ -17,27 +17,35 @@ function cssOf(bundle: Rolldown.OutputBundle, file: string): string {
   return String(asset.source).replace(/<\/style/gi, "<\\/style");
 }
 
-/** The CSS files a lazily loaded module's chunk brings, with those of the chunks it imports first. */
-function styleSheetsOf(bundle: Rolldown.OutputBundle, source: string): string[] {
+/**
+ * The chunks a lazily loaded module needs beyond the entry: the chunk of `source` (a path from the
+ * project root) and every chunk it imports, those it imports first.
+ */
+function chunksOf(bundle: Rolldown.OutputBundle, source: string): Rolldown.OutputChunk[] {
   const chunk = Object.values(bundle).find(
     (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(`/${source}`),
   );
   if (chunk?.type !== "chunk") throw new Error(`no chunk of ${source} in the build`);
-  const files: string[] = [];
+  const chunks: Rolldown.OutputChunk[] = [];
   const seen = new Set<string>();
   const visit = (name: string) => {
     const c = bundle[name];
     if (seen.has(name) || c?.type !== "chunk" || c.isEntry) return;
     seen.add(name);
     c.imports.forEach(visit);
-    for (const css of c.viteMetadata?.importedCss ?? []) if (!files.includes(css)) files.push(css);
+    chunks.push(c);
   };
   visit(chunk.fileName);
-  return files;
+  return chunks;
+}
+
+/** The CSS files a lazily loaded module's chunk brings, with those of the chunks it imports first. */
+function styleSheetsOf(bundle: Rolldown.OutputBundle, source: string): string[] {
+  return [...new Set(chunksOf(bundle, source).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 }
 
 /** What a signed-in start shows first: the home screen, which opens on Trading. */
-const SIGNED_IN_FIRST = ["/src/app/HomeScreen.tsx", "/src/trading/TradingScreen.tsx"];
+const SIGNED_IN_FIRST = ["src/app/HomeScreen.tsx", "src/trading/TradingScreen.tsx"];
 
 /**
  * The code a signed-in start needs beyond the entry, as the page names it: the chunks of `modules`
@@ -50,21 +58,7 @@ export function signedInFiles(
   modules = SIGNED_IN_FIRST,
 ): string[] {
   if (!bundle) return [];
-  const chunks = new Map<string, Rolldown.OutputChunk>();
-  for (const item of Object.values(bundle)) if (item.type === "chunk") chunks.set(item.fileName, item);
-  const files = new Set<string>();
-  const visit = (chunk: Rolldown.OutputChunk) => {
-    if (chunk.isEntry || files.has(chunk.fileName)) return;
-    files.add(chunk.fileName);
-    for (const name of chunk.imports) {
-      const next = chunks.get(name);
-      if (next) visit(next);
-    }
-  };
-  for (const module of modules) {
-    const chunk = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(module));
-    if (chunk) visit(chunk);
-  }
+  const files = new Set(modules.flatMap((m) => chunksOf(bundle, m).map((c) => c.fileName)));
   return [...files].map((f) => `./${f}`);
 }
 
