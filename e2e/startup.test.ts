@@ -84,7 +84,7 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   expect((await framesSeen(page)).loginShown).toBeGreaterThan(0);
 });
 
-test("a signed-in start has the first script fetch the home screen's code, each file once, and sends the stored token", async ({
+test("a signed-in start has the first script fetch Home's code and style, each file once, draws Home styled and sends the stored token", async ({
   page,
 }) => {
   const token = await signInForToken(page);
@@ -94,13 +94,39 @@ test("a signed-in start has the first script fetch the home screen's code, each 
     if (path.includes("/assets/")) asked.push(path.slice(path.lastIndexOf("/") + 1));
   });
   const feed = nextFeedToken(page);
+  // the bottom bar's height in every frame from the first one that has it: Home is drawn in its
+  // own style from the start
+  await page.addInitScript(() => {
+    const heights: number[] = [];
+    (window as unknown as { navHeights: number[] }).navHeights = heights;
+    const tick = () => {
+      const bar = document.querySelector("nav");
+      if (bar) heights.push(bar.getBoundingClientRect().height);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // Home's style sheet comes late: the app waits for it rather than draw Home unstyled
+  await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
   await page.reload();
   await expect(nav(page)).toBeVisible();
   expect(await feed).toBe(token);
+  const heights = await page.evaluate(() => (window as unknown as { navHeights: number[] }).navHeights);
+  expect(heights.length).toBeGreaterThan(0);
+  expect(new Set(heights)).toEqual(new Set([80]));
   const ahead = await page.evaluate(() =>
     [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute("href") ?? ""),
   );
   expect(ahead.some((href) => /\/HomeScreen-[^/]+\.js$/.test(href))).toBe(true);
+  const early = await page.evaluate(() =>
+    [...document.head.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map(
+      (l) => l.getAttribute("href") ?? "",
+    ),
+  );
+  expect(early.some((href) => href.startsWith("./assets/HomeScreen-"))).toBe(true);
   await page.waitForLoadState("networkidle");
   expect(asked.filter((file, i) => asked.indexOf(file) !== i)).toEqual([]);
   expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);

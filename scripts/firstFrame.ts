@@ -45,21 +45,19 @@ function styleSheetsOf(bundle: Rolldown.OutputBundle, source: string): string[] 
 }
 
 /** What a signed-in start shows first: the home screen, which opens on Trading. */
-const SIGNED_IN_FIRST = ["src/app/HomeScreen.tsx", "src/trading/TradingScreen.tsx"];
+const HOME = "src/app/HomeScreen.tsx";
+const FIRST_DESTINATION = "src/trading/TradingScreen.tsx";
 
 /**
- * The code a signed-in start needs beyond the entry, as the page names it: the chunks of `modules`
- * and the chunks they import. Their CSS is left to the app's loader, which waits for a stylesheet
- * to apply before it draws (a preloaded one was fetched a second time). Empty when there is no
- * bundle (the dev server).
+ * What a signed-in start needs beyond the entry, as the page names it: the code of the home screen
+ * and of Trading with the chunks they import, and the home screen's style sheets, which the app
+ * waits for before it draws Home. Trading's style sheets are left to the app's loader, which waits
+ * for them before Trading draws. Empty when there is no bundle (the dev server).
  */
-export function signedInFiles(
-  bundle: Rolldown.OutputBundle | undefined,
-  modules = SIGNED_IN_FIRST,
-): string[] {
+export function signedInFiles(bundle: Rolldown.OutputBundle | undefined): string[] {
   if (!bundle) return [];
-  const files = new Set(modules.flatMap((m) => chunksOf(bundle, m).map((c) => c.fileName)));
-  return [...files].map((f) => `./${f}`);
+  const code = [HOME, FIRST_DESTINATION].flatMap((m) => chunksOf(bundle, m).map((c) => c.fileName));
+  return [...new Set([...code, ...styleSheetsOf(bundle, HOME)])].map((f) => `./${f}`);
 }
 
 /**

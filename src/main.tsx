@@ -66,7 +66,9 @@ async function start(): Promise<void> {
     />
   );
   if (token !== "") {
-    await homeCode;
+    // Home draws in its own style from its first frame: the page's first script fetched its style
+    // sheets, which the loader then takes as loaded
+    await Promise.all([homeCode, (window as { kavraEarly?: Early }).kavraEarly?.styles]);
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EARLY_HIDE, type Early, earlyStart, fitLogoWord } from "./early";
 
 const early = () => (window as unknown as { kavraEarly: Early }).kavraEarly;
@@ -56,17 +56,13 @@ describe("the page's first script", () => {
           return key;
         },
       );
-      const links = [...document.head.querySelectorAll("link")].map((l) => [
-        l.rel,
-        l.as,
-        l.getAttribute("href"),
-      ]);
+      const links = [...document.head.querySelectorAll("link")].map((l) => [l.rel, l.getAttribute("href")]);
       for (const l of document.head.querySelectorAll("link")) l.remove();
       expect(links).toEqual(
         ahead
           ? [
-              ["modulepreload", "", "./assets/Home-a.js"],
-              ["modulepreload", "", "./assets/Trading-b.js"],
+              ["modulepreload", "./assets/Home-a.js"],
+              ["modulepreload", "./assets/Trading-b.js"],
             ]
           : [],
       );
@@ -74,6 +70,31 @@ describe("the page's first script", () => {
       expect(early().storedKey).toBe(ahead ? key : undefined);
     },
   );
+
+  it("with the hint, settles once every style sheet has loaded or failed; a failed one is left to the loader", async () => {
+    localStorage.setItem("hint", "1");
+    // kept out of the document, so that only the events sent here decide
+    const added: HTMLLinkElement[] = [];
+    const parked = document.createElement("div");
+    vi.spyOn(document.head, "appendChild").mockImplementation(<T extends Node>(node: T) => {
+      added.push(node as unknown as HTMLLinkElement);
+      parked.append(node);
+      return node;
+    });
+    earlyStart("hint", EARLY_HIDE, () => {}, ["./assets/a.css", "./assets/b.css"]);
+    const [a, b] = added;
+    expect([a?.rel, b?.rel]).toEqual(["stylesheet", "stylesheet"]);
+    let settled = false;
+    void early().styles?.then(() => {
+      settled = true;
+    });
+    a!.dispatchEvent(new Event("load"));
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    b!.dispatchEvent(new Event("error"));
+    await early().styles;
+    expect([a!.parentNode, b!.parentNode]).toEqual([parked, null]);
+  });
 
   it("holds back a submit until the app takes over, and then lets the app have them", () => {
     start();

@@ -4,6 +4,8 @@ export type Early = {
   takeOver(): boolean;
   /** For a likely signed-in start, the secure store's key as read by the first script. */
   storedKey?: Promise<unknown>;
+  /** For a likely signed-in start, settles once the home screen's style sheets have loaded or failed. */
+  styles?: Promise<unknown>;
 };
 
 /** On the root element while the pre-drawn login form must not be seen. */
@@ -41,14 +43,29 @@ export function earlyStart(
   } catch {
     // blocked site data: nobody can be signed in
   }
+  const styles: Promise<void>[] = [];
   if (hide) {
     document.documentElement.classList.add(hideClass);
-    // Most likely signed in: the code of the first screens is fetched while the page is still parsed,
-    // rather than once the app's own script has run. The app's loader finds these links and
-    // fetches nothing twice.
+    // Most likely signed in: the first screens' code and the home screen's style sheets are fetched
+    // while the page is still parsed, rather than once the app's own script has run. The app's
+    // loader finds these links and fetches nothing twice; the app waits for the style sheets.
     for (const file of signedInFiles) {
       const link = document.createElement("link");
-      link.rel = "modulepreload";
+      if (file.endsWith(".css")) {
+        link.rel = "stylesheet";
+        styles.push(
+          new Promise((settled) => {
+            link.onload = () => settled();
+            // gone, so that the loader fetches it itself and reports a failure as usual
+            link.onerror = () => {
+              link.remove();
+              settled();
+            };
+          }),
+        );
+      } else {
+        link.rel = "modulepreload";
+      }
       link.crossOrigin = "";
       link.href = file;
       document.head.appendChild(link);
@@ -74,6 +91,7 @@ export function earlyStart(
   const early: Early = {
     // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
     storedKey: hide && readKey ? readKey() : undefined,
+    styles: hide ? Promise.all(styles) : undefined,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);
