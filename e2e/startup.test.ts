@@ -132,6 +132,34 @@ test("a signed-in start has the first script fetch Home's code and style, each f
   expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);
 });
 
+test("a signed-in start whose early fetch of Home's style sheet fails has the app fetch it, and still draws Home styled", async ({
+  page,
+}) => {
+  await signIn(page);
+  let asked = 0;
+  // the first request fails late, once the app's own code is running
+  await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
+    if (++asked > 1) return route.continue();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    return route.abort();
+  });
+  await page.addInitScript(() => {
+    const heights: number[] = [];
+    (window as unknown as { navHeights: number[] }).navHeights = heights;
+    const tick = () => {
+      const bar = document.querySelector("nav");
+      if (bar) heights.push(bar.getBoundingClientRect().height);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  await page.reload();
+  await expect(nav(page)).toBeVisible();
+  expect(asked).toBe(2);
+  const heights = await page.evaluate(() => (window as unknown as { navHeights: number[] }).navHeights);
+  expect(new Set(heights)).toEqual(new Set([80]));
+});
+
 for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
   test(`${how} before the app has taken over is carried out after it, never as a native submit`, async ({
     page,

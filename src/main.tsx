@@ -46,8 +46,13 @@ async function start(): Promise<void> {
   const platform = createPlatform();
   const session = new SessionStore(platform.secure, platform.prefs);
   const messages = new MessageQueue();
-  // most likely signed in: fetch the home screen's code while the token is read
-  const homeCode = document.documentElement.classList.contains(EARLY_HIDE) ? preloadHome() : null;
+  // Most likely signed in: load the home screen's code while the token is read. The loader is
+  // asked once the first script's style sheets have settled, so it takes the ones that loaded as
+  // loaded and fetches a failed one itself.
+  const early = (window as { kavraEarly?: Early }).kavraEarly;
+  const homeCode = document.documentElement.classList.contains(EARLY_HIDE)
+    ? Promise.resolve(early?.styles).then(preloadHome)
+    : null;
   let token = "";
   try {
     token = await session.readToken();
@@ -66,9 +71,7 @@ async function start(): Promise<void> {
     />
   );
   if (token !== "") {
-    // Home draws in its own style from its first frame: the page's first script fetched its style
-    // sheets, which the loader then takes as loaded
-    await Promise.all([homeCode, (window as { kavraEarly?: Early }).kavraEarly?.styles]);
+    await homeCode;
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
