@@ -94,30 +94,33 @@ async function blankRound(browser: Browser, origin: string): Promise<number> {
   return fp;
 }
 
-async function loginRound(browser: Browser, origin: string, service: string): Promise<Probe> {
-  const context = await newContext(browser);
-  await context.addInitScript(PROBE);
-  await fakeService(context, service);
+/** Loads `url` in a slowed page of `context` until the probe has noted `until`, then reads it. */
+async function probedLoad(
+  context: BrowserContext,
+  url: string,
+  until: "login" | "usable" | "bar",
+): Promise<Probe> {
   const page = await slowPage(context);
-  await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __kb: Probe }).__kb.usable));
+  await page.goto(url);
+  await page.waitForFunction((key) => !Number.isNaN((window as unknown as { __kb: Probe }).__kb[key]), until);
   await page.waitForTimeout(500); // late shifts count too
   const probe = await readProbe(page);
   await context.close();
   return probe;
 }
 
+async function loginRound(browser: Browser, origin: string, service: string): Promise<Probe> {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  await fakeService(context, service);
+  return probedLoad(context, `${origin}/app/`, "usable");
+}
+
 /** The static copy of the login page under the same probe: the floor for the pre-drawn page. */
 async function staticRound(browser: Browser, origin: string): Promise<Probe> {
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
-  const page = await slowPage(context);
-  await page.goto(`${origin}/static.html`);
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __kb: Probe }).__kb.login));
-  await page.waitForTimeout(500);
-  const probe = await readProbe(page);
-  await context.close();
-  return probe;
+  return probedLoad(context, `${origin}/static.html`, "login");
 }
 
 async function signedInRound(browser: Browser, origin: string, service: string): Promise<Probe> {
@@ -131,13 +134,7 @@ async function signedInRound(browser: Browser, origin: string, service: string):
   await setup.getByRole("button", { name: "LOG IN" }).click();
   await setup.locator('nav[aria-label="Destinations"]').waitFor();
   await setup.close();
-  const page = await slowPage(context);
-  await page.goto(`${origin}/app/`);
-  await page.waitForFunction(() => !Number.isNaN((window as unknown as { __kb: Probe }).__kb.bar));
-  await page.waitForTimeout(500);
-  const probe = await readProbe(page);
-  await context.close();
-  return probe;
+  return probedLoad(context, `${origin}/app/`, "bar");
 }
 
 /** The login page as drawn, with its styles inlined and no script: what a static page would cost. */

@@ -102,17 +102,19 @@ export type Frames = {
   loginShown: number;
   /** The logo word's drawn box and transform, as first laid out and at every frame after. */
   word: string[];
+  /** The bottom bar's height in each frame that has one. */
+  nav: number[];
   cls: number;
 };
 
 /**
  * Watches the page before its own scripts run: each frame (before it paints) notes whether the
- * login form can be seen; the logo word is noted from the first layout that places it (after that
+ * login form can be seen and how tall the bottom bar is; the logo word is noted from the first layout that places it (after that
  * frame's own callbacks) and then each frame; layout shifts are summed.
  */
 export async function watchFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const f = { frames: 0, loginShown: 0, word: [] as string[], cls: 0 };
+    const f = { frames: 0, loginShown: 0, word: [] as string[], nav: [] as number[], cls: 0 };
     (window as unknown as { kavraFrames: Frames }).kavraFrames = f;
     new PerformanceObserver((list) => {
       for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[])
@@ -133,6 +135,8 @@ export async function watchFrames(page: Page): Promise<void> {
       f.frames++;
       const button = [...document.querySelectorAll("button")].find((b) => b.textContent?.trim() === "LOG IN");
       if (seen(button)) f.loginShown++;
+      const bar = document.querySelector("nav");
+      if (bar) f.nav.push(bar.getBoundingClientRect().height);
       const word = document.querySelector<HTMLElement>(".k-logo-word");
       if (word && word !== watched) {
         watched = word;

@@ -96,16 +96,7 @@ test("a signed-in start has the first script fetch Home's code and style, each f
   const feed = nextFeedToken(page);
   // the bottom bar's height in every frame from the first one that has it: Home is drawn in its
   // own style from the start
-  await page.addInitScript(() => {
-    const heights: number[] = [];
-    (window as unknown as { navHeights: number[] }).navHeights = heights;
-    const tick = () => {
-      const bar = document.querySelector("nav");
-      if (bar) heights.push(bar.getBoundingClientRect().height);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await watchFrames(page);
   // Home's style sheet comes late: the app waits for it rather than draw Home unstyled
   await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 400));
@@ -114,7 +105,7 @@ test("a signed-in start has the first script fetch Home's code and style, each f
   await page.reload();
   await expect(nav(page)).toBeVisible();
   expect(await feed).toBe(token);
-  const heights = await page.evaluate(() => (window as unknown as { navHeights: number[] }).navHeights);
+  const heights = (await framesSeen(page)).nav;
   expect(heights.length).toBeGreaterThan(0);
   expect(new Set(heights)).toEqual(new Set([80]));
   const ahead = await page.evaluate(() =>
@@ -143,20 +134,11 @@ test("a signed-in start whose early fetch of Home's style sheet fails has the ap
     await new Promise((resolve) => setTimeout(resolve, 400));
     return route.abort();
   });
-  await page.addInitScript(() => {
-    const heights: number[] = [];
-    (window as unknown as { navHeights: number[] }).navHeights = heights;
-    const tick = () => {
-      const bar = document.querySelector("nav");
-      if (bar) heights.push(bar.getBoundingClientRect().height);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await watchFrames(page);
   await page.reload();
   await expect(nav(page)).toBeVisible();
   expect(asked).toBe(2);
-  const heights = await page.evaluate(() => (window as unknown as { navHeights: number[] }).navHeights);
+  const heights = (await framesSeen(page)).nav;
   expect(new Set(heights)).toEqual(new Set([80]));
 });
 
@@ -236,28 +218,19 @@ test("the page inlines only the sign-in form's CSS; Home's arrives with its code
   page.on("request", (r) => {
     if (new URL(r.url()).pathname.endsWith(".css")) sheets.push(new URL(r.url()).pathname);
   });
+  // the bottom bar's height in every frame from the first one that has it
+  await watchFrames(page);
   const res = await page.goto("/");
   const inline = [...(await res!.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
   expect(inline).toContain(".k-login-btn");
   for (const later of [".k-nav", ".k-topbar", ".k-card", ".k-snack"]) expect(inline).not.toContain(later);
-  // the bottom bar's height in every frame from the first one that has it
-  await page.evaluate(() => {
-    const heights: number[] = [];
-    (window as unknown as { navHeights: number[] }).navHeights = heights;
-    const tick = () => {
-      const bar = document.querySelector("nav");
-      if (bar) heights.push(bar.getBoundingClientRect().height);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "LOG IN" }).click();
   await expect(nav(page)).toBeVisible();
   await nav(page).getByRole("button", { name: "Markets" }).click();
   await expect(page.getByRole("toolbar", { name: "Kinds" })).toBeVisible();
-  const heights = await page.evaluate(() => (window as unknown as { navHeights: number[] }).navHeights);
+  const heights = (await framesSeen(page)).nav;
   expect(heights.length).toBeGreaterThan(0);
   expect(new Set(heights)).toEqual(new Set([80]));
   // each file once; the inlined one never
