@@ -242,6 +242,8 @@ test("the page inlines only the sign-in form's CSS; Home's arrives with its code
 test("a build with a refused service address shows its configuration error without a login form", async ({
   page,
 }) => {
+  // a whole production build runs first, and it shares the machine with the other workers
+  test.setTimeout(120_000);
   const dist = mkdtempSync(join(tmpdir(), "kavra-config-error-"));
   try {
     execFileSync(
