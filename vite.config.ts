@@ -5,16 +5,16 @@ import { VitePWA } from "vite-plugin-pwa";
 import { compileHintPlugin } from "./scripts/compileHint.ts";
 import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
 import { firstFramePlugin } from "./scripts/firstFrame.ts";
-import { checkBaseUrl } from "./src/service/baseUrl.ts";
+import { baseUrlDefine, checkBaseUrl } from "./src/service/baseUrl.ts";
 
-// The service address is fixed at build time; a bad one is caught here and again at start-up.
+// The service address is fixed at build time and checked here; a bad one draws the error screen.
 const raw = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
 const checked = checkBaseUrl(raw);
 if (!checked.ok) console.warn(`KAVRA_BASE_URL refused: ${checked.error}`);
 // the one address the page may send requests to
 const serviceOrigin = checked.ok ? new URL(checked.url).origin : null;
 
-const define = { __KAVRA_BASE_URL__: JSON.stringify(raw) };
+const define = baseUrlDefine(raw);
 
 const PAGE_BLACK = "#0D0D0F";
 // Icons that fill their square (maskable, Apple) sit on the page colour rather than white.
@@ -66,5 +66,11 @@ export default defineConfig({
     compileHintPlugin(),
   ],
   define,
-  build: { target: "es2022", outDir: "dist", emptyOutDir: true },
+  build: {
+    target: "es2022",
+    outDir: "dist",
+    emptyOutDir: true,
+    // every browser that runs es2022 knows modulepreload; the polyfill only cost start-up time
+    modulePreload: { polyfill: false },
+  },
 });

@@ -1,9 +1,10 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { baseUrlDefine } from "./src/service/baseUrl.ts";
 
 export default defineConfig({
   plugins: [preact()],
-  define: { __KAVRA_BASE_URL__: JSON.stringify("https://dash.example.test") },
+  define: baseUrlDefine("https://dash.example.test"),
   test: {
     environment: "happy-dom",
     include: [

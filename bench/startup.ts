@@ -12,9 +12,14 @@ const BLANK = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><me
 
 // Runs in every page before its own scripts. A resize observer reports the login button and the
 // home screen's bottom bar right after the layout that first places them, before that frame is
-// painted, and forces no layout of its own. Each frame also checks whether the app owns the form.
+// painted, and forces no layout of its own. The form counts as taken over once the code that gave
+// it the app's submit listener has run to its end: a tap from then on reaches the app's handler.
 const PROBE = `(() => {
-  const k = (window.__kb = { login: NaN, usable: NaN, bar: NaN, cls: 0 });
+  const k = (window.__kb = { login: NaN, owned: NaN, usable: NaN, bar: NaN, cls: 0 });
+  // the form is usable once it is both on screen and the app's
+  const settle = () => {
+    if (Number.isNaN(k.usable) && k.login >= 0 && k.owned >= 0) k.usable = Math.max(k.login, k.owned);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) k.cls += e.value;
   }).observe({ type: "layout-shift", buffered: true });
@@ -23,6 +28,7 @@ const PROBE = `(() => {
     for (const e of entries) {
       if (e.contentRect.width === 0) continue;
       if (e.target.tagName === "BUTTON" && Number.isNaN(k.login)) k.login = now;
+      settle();
       if (e.target.tagName === "NAV" && Number.isNaN(k.bar)) k.bar = now;
     }
   });
@@ -35,15 +41,20 @@ const PROBE = `(() => {
       }
     }
   }).observe(document, { childList: true, subtree: true });
-  const tick = () => {
-    const form = document.querySelector("form");
-    // Preact keeps a node's listeners on its "l" field: a submit listener means the app owns the form.
-    if (Number.isNaN(k.usable) && form && form.l && Object.keys(form.l).length > 0) {
-      k.usable = Number.isNaN(k.login) ? performance.now() : Math.max(performance.now(), k.login);
+  // Preact keeps a node's listeners on its "l" field, so the page's first script, which listens
+  // to the form too, is told apart from the app.
+  const add = EventTarget.prototype.addEventListener;
+  let seen = false;
+  EventTarget.prototype.addEventListener = function (type, ...rest) {
+    if (!seen && type === "submit" && this instanceof HTMLFormElement && this.l) {
+      seen = true;
+      queueMicrotask(() => {
+        k.owned = performance.now();
+        settle();
+      });
     }
-    requestAnimationFrame(tick);
+    return add.call(this, type, ...rest);
   };
-  requestAnimationFrame(tick);
 })();`;
 
 type Probe = { login: number; usable: number; bar: number; cls: number; fp: number; fcp: number };

@@ -1,10 +1,11 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vitest/config";
+import { baseUrlDefine } from "../src/service/baseUrl.ts";
 
 // Runs the timing harness in the same transform pipeline as the app (svg ?raw imports and all).
 export default defineConfig({
   plugins: [preact()],
-  define: { __KAVRA_BASE_URL__: JSON.stringify("https://dash.example.test") },
+  define: baseUrlDefine("https://dash.example.test"),
   test: {
     environment: "happy-dom",
     include: ["bench/figures.ts"],

@@ -18,6 +18,14 @@ export function compileHintPlugin(): Plugin {
         for (const item of Object.values(bundle)) {
           if (item.type === "chunk" && item.isEntry && !item.code.startsWith(COMPILE_HINT)) {
             item.code = COMPILE_HINT + item.code;
+            // the code moved down a line: so must its source map, or every frame maps a line off
+            if (item.map) item.map.mappings = `;${item.map.mappings}`;
+            const file = bundle[`${item.fileName}.map`];
+            if (file?.type === "asset") {
+              const map = JSON.parse(String(file.source)) as { mappings: string };
+              map.mappings = `;${map.mappings}`;
+              file.source = JSON.stringify(map);
+            }
           }
         }
       },

@@ -23,6 +23,11 @@ function replace(root: HTMLElement, screen: preact.VNode): void {
   document.documentElement.classList.remove(EARLY_HIDE);
 }
 
+function loaded(): Promise<void> {
+  if (document.readyState === "complete") return Promise.resolve();
+  return new Promise((resolve) => addEventListener("load", () => resolve(), { once: true }));
+}
+
 async function start(): Promise<void> {
   const root = document.getElementById("app")!;
   // the builders' gallery is a development page; a release build leaves it out
@@ -82,8 +87,10 @@ async function start(): Promise<void> {
     hydrate(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
-  // The installable web build caches its shell; the Android app ships its shell itself.
+  // The installable web build caches its shell; the Android app ships its shell itself. The
+  // worker's code is fetched once the page has loaded, so the first screen never waits for it.
   if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
+    await loaded();
     const [{ registerSW }, { offerUpdates }] = await Promise.all([
       import("virtual:pwa-register"),
       import("./app/updates"),

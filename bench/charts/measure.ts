@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../../scripts/chromium";
+import { baseUrlDefine } from "../../src/service/baseUrl";
 import { chromiumArgs } from "../paint";
 
 export type ChartPaint = { name: string; median_ms: number; runs: number };
@@ -15,7 +16,7 @@ export async function measureChartPaint(outDir: string, runs = 25): Promise<Char
   await build({
     configFile: false,
     logLevel: "warn",
-    define: { __KAVRA_BASE_URL__: JSON.stringify("http://bench.test") },
+    define: baseUrlDefine("http://bench.test"),
     build: {
       outDir: dir,
       emptyOutDir: true,

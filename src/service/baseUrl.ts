@@ -31,3 +31,11 @@ export function checkBaseUrl(raw: string): BaseUrlCheck {
   }
   return { ok: true, url: value, host: url.hostname.replace(/^\[|\]$/g, "") };
 }
+
+/**
+ * The build's define for an address. The address is fixed at build time, so it is checked there
+ * once and the app starts with the verdict.
+ */
+export function baseUrlDefine(raw: string): { __KAVRA_BASE_CHECK__: string } {
+  return { __KAVRA_BASE_CHECK__: JSON.stringify(checkBaseUrl(raw)) };
+}
