@@ -212,7 +212,7 @@ export type StartupFigures = {
 export async function measureStartup(
   dist: string,
   serviceOrigin: string,
-  rounds = 15,
+  rounds = 21,
   lighthouseRounds = 5,
 ): Promise<StartupFigures | null> {
   const exe = findChromium();
