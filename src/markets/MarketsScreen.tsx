@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { pill } from "../ui/pill";
 import { staleLine } from "../ui/staleLine";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
@@ -16,24 +17,9 @@ const TILE_PITCH = TILE_HEIGHT + TILE_GAP;
 function chipRow(s: MarketsScreenState): VNode {
   return (
     <div class="k-pill-row" role="toolbar" aria-label="Kinds">
-      {s.kinds.map((kind) => {
-        const on = kind === s.filter;
-        return (
-          <button
-            type="button"
-            key={kind}
-            class={on ? "k-pill k-pill-on k-mk-kind k-hit" : "k-pill k-mk-kind k-hit"}
-            aria-pressed={on}
-            onClick={(e) => {
-              // a chip half out of the row slides fully into view
-              e.currentTarget.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
-              s.choose(kind);
-            }}
-          >
-            {kind.toUpperCase()}
-          </button>
-        );
-      })}
+      {s.kinds.map((kind) =>
+        pill(kind.toUpperCase(), kind === s.filter, "k-mk-kind", () => s.choose(kind), kind),
+      )}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { FitText } from "../ui/FitText";
+import { pill } from "../ui/pill";
 import type { SideView } from "./portfolioView";
 import "../ui/controls.css";
 
@@ -10,22 +11,7 @@ export function pfChip(
   selected: number,
   onTap: (index: number) => void,
 ): VNode {
-  const on = index === selected;
-  return (
-    <button
-      type="button"
-      key={label}
-      class={on ? "k-pill k-pill-on k-pf-chip k-hit" : "k-pill k-pf-chip k-hit"}
-      aria-pressed={on}
-      onClick={(e) => {
-        // a chip half out of the row slides fully into view
-        e.currentTarget.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
-        onTap(index);
-      }}
-    >
-      {label}
-    </button>
-  );
+  return pill(label, index === selected, "k-pf-chip", () => onTap(index));
 }
 
 /** A statistics tile: a small grey label over the value, which shrinks to fit one line. */
