@@ -23,9 +23,17 @@ function replace(root: HTMLElement, screen: preact.VNode): void {
   document.documentElement.classList.remove(EARLY_HIDE);
 }
 
-function loaded(): Promise<void> {
-  if (document.readyState === "complete") return Promise.resolve();
-  return new Promise((resolve) => addEventListener("load", () => resolve(), { once: true }));
+/** How long after the page's load the shell's worker waits before it fetches and precaches. */
+const WORKER_AFTER_LOAD_MS = 2000;
+
+/** Settles a while after the page has loaded, once the main thread has a moment to spare. */
+async function settledDown(): Promise<void> {
+  if (document.readyState !== "complete") {
+    await new Promise((resolve) => addEventListener("load", resolve, { once: true }));
+  }
+  await new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_LOAD_MS));
+  if ("requestIdleCallback" in window)
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }));
 }
 
 async function start(): Promise<void> {
@@ -88,9 +96,10 @@ async function start(): Promise<void> {
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
   // The installable web build caches its shell; the Android app ships its shell itself. The
-  // worker's code is fetched once the page has loaded, so the first screen never waits for it.
+  // worker and its precaching (the whole shell) wait until the first screen is up, so they never
+  // compete with its code, style sheets or first requests.
   if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
-    await loaded();
+    await settledDown();
     const [{ registerSW }, { offerUpdates }] = await Promise.all([
       import("virtual:pwa-register"),
       import("./app/updates"),
