@@ -15,7 +15,7 @@ const BLANK = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><me
 // painted, and forces no layout of its own. The form counts as taken over once the code that gave
 // it the app's submit listener has run to its end: a tap from then on reaches the app's handler.
 const PROBE = `(() => {
-  const k = (window.__kb = { login: NaN, owned: NaN, usable: NaN, bar: NaN, cls: 0 });
+  const k = (window.__kb = { login: NaN, owned: NaN, usable: NaN, bar: NaN, request: NaN, cls: 0 });
   // the form is usable once it is both on screen and the app's
   const settle = () => {
     if (Number.isNaN(k.usable) && k.login >= 0 && k.owned >= 0) k.usable = Math.max(k.login, k.owned);
@@ -55,9 +55,24 @@ const PROBE = `(() => {
     }
     return add.call(this, type, ...rest);
   };
+  // the first request for a screen's data, which the service's reply then fills in
+  const realFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === "string" ? input : input instanceof Request ? input.url : String(input);
+    if (Number.isNaN(k.request) && url.includes("/api/dash/")) k.request = performance.now();
+    return realFetch.call(this, input, init);
+  };
 })();`;
 
-type Probe = { login: number; usable: number; bar: number; cls: number; fp: number; fcp: number };
+type Probe = {
+  login: number;
+  usable: number;
+  bar: number;
+  request: number;
+  cls: number;
+  fp: number;
+  fcp: number;
+};
 
 async function slowPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
@@ -109,7 +124,7 @@ async function blankRound(browser: Browser, origin: string): Promise<number> {
 async function probedLoad(
   context: BrowserContext,
   url: string,
-  until: "login" | "usable" | "bar",
+  until: "login" | "usable" | "request",
 ): Promise<Probe> {
   const page = await slowPage(context);
   await page.goto(url);
@@ -145,7 +160,7 @@ async function signedInRound(browser: Browser, origin: string, service: string):
   await setup.getByRole("button", { name: "LOG IN" }).click();
   await setup.locator('nav[aria-label="Destinations"]').waitFor();
   await setup.close();
-  return probedLoad(context, `${origin}/app/`, "bar");
+  return probedLoad(context, `${origin}/app/`, "request");
 }
 
 /** The login page as drawn, with its styles inlined and no script: what a static page would cost. */
@@ -203,6 +218,7 @@ export type StartupFigures = {
   usable: Spread;
   staticLoginLaidOut: Spread;
   homeBarLaidOut: Spread;
+  firstRequest: Spread;
   cls: number;
   lighthouseLcp: Spread;
   lighthouseCls: number;
@@ -225,6 +241,7 @@ export async function measureStartup(
     const login: number[] = [];
     const usable: number[] = [];
     const bar: number[] = [];
+    const request: number[] = [];
     const staticLogin: number[] = [];
     const blank: number[] = [];
     let cls = 0;
@@ -240,6 +257,7 @@ export async function measureStartup(
       usable.push(l.usable / base);
       staticLogin.push(c.login / base);
       bar.push(s.bar / base);
+      request.push(s.request / base);
       cls = Math.max(cls, l.cls, s.cls);
     }
     const lcp: number[] = [];
@@ -257,6 +275,7 @@ export async function measureStartup(
       usable: spread(usable),
       staticLoginLaidOut: spread(staticLogin),
       homeBarLaidOut: spread(bar),
+      firstRequest: spread(request),
       cls,
       lighthouseLcp: spread(lcp),
       lighthouseCls: lhCls,
@@ -279,6 +298,7 @@ export function startupLines(f: StartupFigures): string[] {
     `  Form taken over by the app (usable):      ${x(f.usable)}   aim ≤ 2.0×`,
     `  LOG IN laid out in a static copy:         ${x(f.staticLoginLaidOut)}   (the same page with no script, for reference)`,
     `  Home's bottom bar laid out, signed in:    ${x(f.homeBarLaidOut)}`,
+    `  First request for Trading's data, signed in: ${x(f.firstRequest)}`,
     `  Layout shift (CLS), worst load:           ${f.cls.toFixed(3)}   aim 0`,
     `  Lighthouse LCP against a static copy:     ${x(f.lighthouseLcp)}   aim ≤ 1.3×`,
     `  Lighthouse CLS, worst run:                ${f.lighthouseCls.toFixed(3)}   aim 0`,

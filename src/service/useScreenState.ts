@@ -1,4 +1,4 @@
-import { useContext, useEffect, useReducer, useState } from "preact/hooks";
+import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { AppCtx } from "./appCtx";
 import type { AppContext } from "./context";
 import type { ScreenState } from "./screenState";
@@ -8,7 +8,9 @@ export function useScreenState<S extends ScreenState>(make: (app: AppContext, re
   const app = useContext(AppCtx);
   const [, force] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => make(app, () => force(0)));
-  useEffect(() => {
+  // Booted as the screen is put in place rather than after its first paint: the first request
+  // then leaves before the browser lays out and paints a large new screen, not after it.
+  useLayoutEffect(() => {
     void state.boot();
     return () => state.dispose();
   }, [state]);
