@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserSecureStore } from "./secureStore";
 
 const early = () => window as unknown as { kavraEarly?: { storedKey?: Promise<unknown> } };
@@ -32,5 +32,37 @@ describe("the browser's secure store with the first script's early key read", ()
     const store = new BrowserSecureStore(localStorage);
     await expect(store.set("kavra-token", "t")).rejects.toThrow();
     expect(localStorage.length).toBe(0);
+  });
+});
+
+describe("reading an entry again", () => {
+  /** Two stores over one localStorage and one key, as two tabs of the app would be. */
+  async function twoTabs() {
+    const key = await aesKey();
+    early().kavraEarly = { storedKey: Promise.resolve(key) };
+    const mine = new BrowserSecureStore(localStorage);
+    await mine.set("kavra-token", "first");
+    early().kavraEarly = { storedKey: Promise.resolve(key) };
+    const theirs = new BrowserSecureStore(localStorage);
+    return { mine, theirs };
+  }
+
+  it("opens an unchanged entry once", async () => {
+    const { theirs } = await twoTabs();
+    const decrypt = vi.spyOn(crypto.subtle, "decrypt");
+    expect(await theirs.get("kavra-token")).toBe("first");
+    expect(await theirs.get("kavra-token")).toBe("first");
+    expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+
+  it("sees what another tab wrote or removed since", async () => {
+    const { mine, theirs } = await twoTabs();
+    expect(await mine.get("kavra-token")).toBe("first");
+    await theirs.set("kavra-token", "second");
+    expect(await mine.get("kavra-token")).toBe("second");
+    await theirs.remove("kavra-token");
+    expect(await mine.get("kavra-token")).toBeNull();
+    await mine.set("kavra-token", "third");
+    expect(await theirs.get("kavra-token")).toBe("third");
   });
 });

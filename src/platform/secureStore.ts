@@ -98,6 +98,12 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
  */
 export class BrowserSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
+  /**
+   * The last text opened for each entry, with the ciphertext it came from. Every screen reads the
+   * token as it opens; while the stored ciphertext is the same, its text is too, and skipping the
+   * decryption lets the screen's first request leave before the browser draws the screen.
+   */
+  private readonly opened = new Map<string, { sealed: string; text: string }>();
 
   /** Storage is looked up on use: where site data is blocked, touching it throws, and that is a failed call. */
   constructor(private readonly given?: Storage) {}
@@ -147,11 +153,15 @@ export class BrowserSecureStore implements SecureStore {
   async get(key: string): Promise<string | null> {
     const stored = this.storage.getItem(PREFIX + key);
     if (stored === null) return null;
+    const known = this.opened.get(key);
+    if (known?.sealed === stored) return known.text;
     const bytes = fromBase64(stored);
     const iv = bytes.subarray(0, 12);
     const data = bytes.subarray(12);
     const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), data);
-    return new TextDecoder().decode(plain);
+    const text = new TextDecoder().decode(plain);
+    this.opened.set(key, { sealed: stored, text });
+    return text;
   }
 
   async set(key: string, value: string): Promise<void> {
@@ -163,10 +173,13 @@ export class BrowserSecureStore implements SecureStore {
     const out = new Uint8Array(iv.length + sealed.length);
     out.set(iv, 0);
     out.set(sealed, iv.length);
-    this.storage.setItem(PREFIX + key, toBase64(out));
+    const stored = toBase64(out);
+    this.storage.setItem(PREFIX + key, stored);
+    this.opened.set(key, { sealed: stored, text: value });
   }
 
   async remove(key: string): Promise<void> {
+    this.opened.delete(key);
     this.storage.removeItem(PREFIX + key);
   }
 }
