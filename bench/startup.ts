@@ -15,11 +15,7 @@ const BLANK = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><me
 // painted, and forces no layout of its own. The form counts as taken over once the code that gave
 // it the app's submit listener has run to its end: a tap from then on reaches the app's handler.
 const PROBE = `(() => {
-  const k = (window.__kb = { login: NaN, owned: NaN, usable: NaN, bar: NaN, request: NaN, cls: 0 });
-  // the form is usable once it is both on screen and the app's
-  const settle = () => {
-    if (Number.isNaN(k.usable) && k.login >= 0 && k.owned >= 0) k.usable = Math.max(k.login, k.owned);
-  };
+  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, request: NaN, cls: 0 });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) k.cls += e.value;
   }).observe({ type: "layout-shift", buffered: true });
@@ -28,7 +24,6 @@ const PROBE = `(() => {
     for (const e of entries) {
       if (e.contentRect.width === 0) continue;
       if (e.target.tagName === "BUTTON" && Number.isNaN(k.login)) k.login = now;
-      settle();
       if (e.target.tagName === "NAV" && Number.isNaN(k.bar)) k.bar = now;
     }
   });
@@ -50,7 +45,6 @@ const PROBE = `(() => {
       seen = true;
       queueMicrotask(() => {
         k.owned = performance.now();
-        settle();
       });
     }
     return add.call(this, type, ...rest);
@@ -66,6 +60,7 @@ const PROBE = `(() => {
 
 type Probe = {
   login: number;
+  owned: number;
   usable: number;
   bar: number;
   request: number;
@@ -87,6 +82,8 @@ async function readProbe(page: Page): Promise<Probe> {
   // a string, so the bundler's helpers for named functions never reach the page
   return page.evaluate(`({
     ...window.__kb,
+    // the form is usable once it is both on screen and the app's
+    usable: Math.max(window.__kb.login, window.__kb.owned),
     fp: performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
     fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
   })`);
@@ -124,7 +121,7 @@ async function blankRound(browser: Browser, origin: string): Promise<number> {
 async function probedLoad(
   context: BrowserContext,
   url: string,
-  until: "login" | "usable" | "request",
+  until: "login" | "owned" | "request",
 ): Promise<Probe> {
   const page = await slowPage(context);
   await page.goto(url);
@@ -139,7 +136,7 @@ async function loginRound(browser: Browser, origin: string, service: string): Pr
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
   await fakeService(context, service);
-  return probedLoad(context, `${origin}/app/`, "usable");
+  return probedLoad(context, `${origin}/app/`, "owned");
 }
 
 /** The static copy of the login page under the same probe: the floor for the pre-drawn page. */
