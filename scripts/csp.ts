@@ -123,8 +123,9 @@ export function policyOnPages(
   res: HeadWriter & { setHeader(n: string, v: string): unknown },
   policy: string,
 ): void {
+  type Head = { writeHead: (...args: unknown[]) => unknown };
   const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => unknown;
-  (res as { writeHead: (...args: unknown[]) => unknown }).writeHead = (...args: unknown[]) => {
+  (res as unknown as Head).writeHead = (...args: unknown[]) => {
     if (isPageType(typeAtHead(res, args))) res.setHeader("Content-Security-Policy", policy);
     return writeHead(...args);
   };
