@@ -68,11 +68,13 @@ if (charts) {
 }
 
 const receipt = await measureReceiptUpload(dist, servicePort);
-console.log("\nReceipt photo of 10 MB: from the pick to the upload request leaving (Chromium)");
+console.log(
+  "\nReceipt photo: from the pick to the upload request leaving, or to its refusal when too large (Chromium)",
+);
 if (receipt) {
   for (const r of receipt) {
     console.log(
-      `  CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+      `  ${(r.bytes / (1024 * 1024)).toFixed(0)} MB, CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
     );
   }
 } else {

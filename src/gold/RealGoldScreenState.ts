@@ -7,7 +7,15 @@ import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { rateOf, savedMessage, typedNumber } from "./goldView";
 import { parseDate } from "./parseDate";
-import { addBody, type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS } from "./records";
+import {
+  addBody,
+  type BookIndex,
+  deleteBody,
+  GOLD_COMMAND,
+  GOLD_RECORDS,
+  RECEIPT_MAX_BYTES,
+  RECEIPT_TOO_LARGE,
+} from "./records";
 
 /** One purchase is saved at a time: the save button is busy until the reply. */
 export const SAVE_KEY = `${GOLD_COMMAND} add`;
@@ -149,6 +157,12 @@ export class RealGoldScreenState extends ScreenState {
       return;
     }
     if (picked === null) return;
+    if (picked.bytes.length > RECEIPT_MAX_BYTES) {
+      // the service would refuse it only after a long upload; the last photo and reading stay
+      releasePreview(picked);
+      if (this.mounted) this.snack(RECEIPT_TOO_LARGE, true);
+      return;
+    }
     if (!this.mounted) {
       // the screen went while the picker was open: nobody will show or release this preview
       releasePreview(picked);
