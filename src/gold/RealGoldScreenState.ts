@@ -156,7 +156,10 @@ export class RealGoldScreenState extends ScreenState {
       this.snack("Receipt upload failed", true);
       return;
     }
-    if (picked === null) return;
+    if (picked === null || this.signedOut) {
+      if (picked !== null) releasePreview(picked);
+      return;
+    }
     if (picked.bytes.length > RECEIPT_MAX_BYTES) {
       // the service would refuse it only after a long upload; the last photo and reading stay
       releasePreview(picked);

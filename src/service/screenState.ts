@@ -62,12 +62,20 @@ export abstract class ScreenState {
   private feedSeq = 0;
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
+  /** The sign-out count when this screen was made; once it moves on, the session is over. */
+  private readonly session: number;
 
   constructor(
     readonly app: AppContext,
     private readonly rebuild: () => void,
   ) {
     this.onPage = app.pageGuard();
+    this.session = app.session.generation;
+  }
+
+  /** True once the user has begun a sign-out: nothing more may be sent with this screen's token. */
+  get signedOut(): boolean {
+    return this.app.session.generation !== this.session;
   }
 
   /** True while a command with this key is in flight: its button shows busy and ignores taps. */
@@ -107,7 +115,7 @@ export abstract class ScreenState {
 
   /** True when a poll may start: the screen is shown and a token is held. */
   protected canPoll(): boolean {
-    return this.mounted && this.token !== "";
+    return this.mounted && this.token !== "" && !this.signedOut;
   }
 
   /**
@@ -120,6 +128,8 @@ export abstract class ScreenState {
     apply: (reply: JsonObject) => unknown,
     onUnauthorized: OnUnauthorized = "kick-stop",
   ): Promise<boolean> {
+    // a poll under way when the user signs out sends none of its remaining requests
+    if (this.signedOut) return false;
     const seq = ++this.feedSeq;
     let reply: JsonObject;
     try {
@@ -164,6 +174,7 @@ export abstract class ScreenState {
    * Returns the reply, or null when the command failed or was not sent.
    */
   protected async command(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+    if (this.signedOut) return null;
     // a second tap while the same command is in flight would send it twice (two orders)
     const key = opts.key === null ? null : commandKey(path, body, opts.key);
     if (key !== null) {

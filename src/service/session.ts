@@ -8,11 +8,27 @@ export const USER_KEY = "kavra-user";
 
 /** The two persisted entries of the app: the token (encrypted) and the user name. */
 export class SessionStore {
+  /**
+   * Counts the sign-outs begun in this run. A screen notes it when created; once it has moved on,
+   * that screen's session is over and it sends nothing more, whatever its token copy says.
+   */
+  private ended = 0;
+
   constructor(
     private readonly secure: SecureStore,
     private readonly prefs: Preferences,
     private readonly hint: SessionHint = new StorageSessionHint(),
   ) {}
+
+  /** The number of sign-outs begun so far (see `endSessions`). */
+  get generation(): number {
+    return this.ended;
+  }
+
+  /** Ends, at once, the session of every screen open now: they stop polling and refuse commands. */
+  endSessions(): void {
+    this.ended++;
+  }
 
   async readToken(): Promise<string> {
     return (await this.secure.get(TOKEN_KEY)) ?? "";
@@ -61,11 +77,14 @@ export class SessionStore {
 }
 
 /**
- * Sign-out of the home and settings screens. The stored token goes first, so a user who closes
- * the app while the service is slow to answer is signed out all the same; the service is then
- * told with the copy in hand.
+ * Sign-out of the home and settings screens. At the tap every open screen's session ends (no poll
+ * or command is sent any more) and the login page is shown; then the stored token goes, so a user
+ * who closes the app at once is signed out all the same, and the service is told with the copy in
+ * hand, bounded by the client's time-out. The returned promise settles when that request has.
  */
 export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
+  app.session.endSessions();
+  if (isOpen()) app.showLogin();
   let token: string | null = null;
   try {
     token = await app.session.readToken();
@@ -76,7 +95,7 @@ export async function logout(app: AppContext, isOpen: () => boolean): Promise<vo
     // leaves a newer sign-in's token alone
     await (token === null ? app.session.removeToken() : app.session.removeTokenIf(token));
   } catch {
-    // nothing more can be done; the login screen still opens
+    // nothing more can be done; the login screen is already up
   }
   if (token !== null && token !== "") {
     try {
@@ -85,5 +104,4 @@ export async function logout(app: AppContext, isOpen: () => boolean): Promise<vo
       // the reply is not read and every failure is ignored
     }
   }
-  if (isOpen()) app.showLogin();
 }
