@@ -14,32 +14,6 @@ export function showable(x: number): boolean {
   return Number.isFinite(x) && Math.abs(x) <= SHOWN_MAX;
 }
 
-const view = new DataView(new ArrayBuffer(8));
-
-/** |x| as an exact decimal: digits / 10^scale, the double's value with no rounding at all. */
-function exactDecimal(x: number): { digits: bigint; scale: number } {
-  view.setFloat64(0, Math.abs(x));
-  const hi = view.getUint32(0);
-  const lo = view.getUint32(4);
-  const expBits = (hi >>> 20) & 0x7ff;
-  let mant = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  let exp: number;
-  if (expBits === 0) {
-    exp = -1074;
-  } else {
-    mant |= 1n << 52n;
-    exp = expBits - 1075;
-  }
-  if (mant === 0n) return { digits: 0n, scale: 0 };
-  while ((mant & 1n) === 0n && exp < 0) {
-    mant >>= 1n;
-    exp++;
-  }
-  if (exp >= 0) return { digits: mant << BigInt(exp), scale: 0 };
-  // m / 2^k == m * 5^k / 10^k
-  return { digits: mant * 5n ** BigInt(-exp), scale: -exp };
-}
-
 /**
  * `x` with exactly `d` decimals, rounded to nearest; a tie (judged on the double's exact value)
  * goes away from zero. A negative value keeps its "-" even when it rounds to zero. A value that
@@ -48,21 +22,11 @@ function exactDecimal(x: number): { digits: bigint; scale: number } {
 export function fixed(x: number, d: number): string {
   if (!showable(x)) return ODD;
   const places = Math.max(0, Math.min(100, Math.trunc(d) || 0));
-  const { digits, scale } = exactDecimal(x);
-  let q: bigint;
-  if (scale <= places) {
-    q = digits * 10n ** BigInt(places - scale);
-  } else {
-    const div = 10n ** BigInt(scale - places);
-    q = digits / div;
-    if (2n * (digits % div) >= div) q += 1n;
-  }
-  let s = q.toString();
-  if (places > 0) {
-    s = s.padStart(places + 1, "0");
-    s = `${s.slice(0, -places)}.${s.slice(-places)}`;
-  }
-  return x < 0 ? `-${s}` : s;
+  // toFixed rounds the double's exact decimal value, a tie to the larger magnitude, and writes
+  // the "-" of any negative value: just what is wanted, and fast enough for lists of thousands
+  if (Math.abs(x) < 1e21) return x.toFixed(places);
+  // toFixed writes 1e21 itself in exponent form; it is whole, so BigInt has it exactly
+  return places > 0 ? `${BigInt(x)}.${"0".repeat(places)}` : String(BigInt(x));
 }
 
 /** A market price: fewer decimals as the price grows, no thousands separators. */
