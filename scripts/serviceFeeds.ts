@@ -36,7 +36,10 @@ export const FEEDS: Feed[] = [
       // The crypto card reads every quote and position whichever pair is picked, so one reading
       // covers them all; the scalp line reads one quote, and the bot's deal or a position only for
       // their own pair. One reading per pair would be quadratic in a long list.
-      const symbols = cryptoView(r, "").symbols;
+      const v = cryptoView(r, "");
+      for (let i = 0; i < v.tileCount; i++) v.tile(i);
+      for (const p of v.positions) v.position(p);
+      const symbols = v.symbols;
       const pairs = new Set([symbols[0] ?? "", str(obj(r.bot).pair), str(objList(r.positions)[0]?.sym)]);
       for (const pair of pairs) scalpMove(r, pair, "1.5");
       botView(obj(r.bot));

@@ -58,7 +58,7 @@ export function goldPriceCell(label: string, value: string, caption: string): VN
 }
 
 /** The month-end trend under the prices. */
-export function historyWrap(entries: string[] | null): VNode | null {
+export function historyWrap(entries: string[] | null, more = 0): VNode | null {
   if (!entries) return null;
   return (
     <div class="k-gold-history">
@@ -70,6 +70,9 @@ export function historyWrap(entries: string[] | null): VNode | null {
           </span>
         ))}
       </div>
+      {more > 0 ? (
+        <div class="k-gold-caption k-gold-more">{`+${more} more month${more === 1 ? "" : "s"} not shown`}</div>
+      ) : null}
     </div>
   );
 }
@@ -89,7 +92,7 @@ function priceCard(p: PriceView): VNode {
         <>
           <div class="k-gold-cells">{p.cells.map((c) => goldPriceCell(c.label, c.value, c.caption))}</div>
           <div class="k-gold-rate">{chips(p.chips.map((c) => chip(c, false, true)))}</div>
-          {historyWrap(p.history)}
+          {historyWrap(p.history, p.historyMore)}
         </>
       ) : (
         <div class="k-gold-waiting">Fetching CIMB gold price…</div>
