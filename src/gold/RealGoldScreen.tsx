@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { grouped } from "../ui/format";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
@@ -71,7 +72,7 @@ export function historyWrap(entries: string[] | null, more = 0): VNode | null {
         ))}
       </div>
       {more > 0 ? (
-        <div class="k-gold-caption k-gold-more">{`+${more} more month${more === 1 ? "" : "s"} not shown`}</div>
+        <div class="k-gold-caption k-gold-more">{`+${grouped(more)} more month${more === 1 ? "" : "s"} not shown`}</div>
       ) : null}
     </div>
   );

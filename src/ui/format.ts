@@ -29,6 +29,11 @@ export function fixed(x: number, d: number): string {
   return places > 0 ? `${BigInt(x)}.${"0".repeat(places)}` : String(BigInt(x));
 }
 
+/** A whole count with "," between thousands, such as 12,345. */
+export function grouped(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
 /** A market price: fewer decimals as the price grows, no thousands separators. */
 export function priceStr(x: number): string {
   let d = 6;

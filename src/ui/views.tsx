@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { grouped } from "./format";
 import type { ChipModel, Notifier, TextInput } from "./models";
 import { alpha, C } from "./palette";
 // with the builders, so a screen that uses them never goes without their rules
@@ -198,9 +199,7 @@ function Dropdown(props: { selection: Notifier<string>; options: string[] }): VN
         onInput={(e) => setFind(e.currentTarget.value)}
       />
       <span class="k-label k-find-count">
-        {total > options.length
-          ? `${options.length} of ${String(total).replace(/\B(?=(\d{3})+(?!\d))/g, ",")} listed`
-          : `${total} found`}
+        {total > options.length ? `${options.length} of ${grouped(total)} listed` : `${total} found`}
       </span>
     </div>
   );
