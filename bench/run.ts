@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureChartPaint } from "./charts/measure";
+import { measureLongLists } from "./longLists";
 import { freePort } from "./paint";
 import { measureReceiptUpload } from "./receiptUpload";
 import { measureStartup, startupLines } from "./startup";
@@ -75,6 +76,20 @@ if (receipt) {
   for (const r of receipt) {
     console.log(
       `  ${(r.bytes / (1024 * 1024)).toFixed(0)} MB, CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+    );
+  }
+} else {
+  console.log("  skipped (no Chromium found)");
+}
+
+const lists = await measureLongLists(dist, servicePort);
+console.log(
+  "\nFeeds just under the 4 MiB reply cap, CPU 1× (Chromium): longest main-thread task from the tap through two refreshes   aim ≤ 200 ms; tap answered   aim ≤ 1000 ms",
+);
+if (lists) {
+  for (const f of lists) {
+    console.log(
+      `  ${f.name.padEnd(40)} longest task ${f.longestTaskMs > 0 ? `${f.longestTaskMs.toFixed(0)} ms`.padStart(8) : "under 50 ms"}   tap ${f.tapMs.toFixed(0).padStart(5)} ms`,
     );
   }
 } else {

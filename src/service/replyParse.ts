@@ -58,5 +58,9 @@ export async function parseReply(bytes: Uint8Array, contentType: string | null):
     // the bytes move to the worker rather than being copied
     w.postMessage(job, [bytes.buffer as ArrayBuffer]);
   });
-  return parseMarked(marked);
+  const value = parseMarked(marked);
+  // the screen applies the reply in a task of its own: parsing and rebuilding a long reply in
+  // one would hold a tap back twice as long
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return value;
 }
