@@ -37,7 +37,7 @@ test("CRYPTO at the size cap: a window of quote tiles, a bounded pair list found
   await select.selectOption("S43210");
   await expect(page.getByText("S43210/USDT", { exact: true }).first()).toBeVisible();
   // the tiles scroll on to their end and stay a window
-  await page.locator(".k-quotes-windowed").evaluate((el) => el.scrollIntoView({ block: "end" }));
+  await page.locator(".k-quotes-scroll").evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(page.getByRole("button", { name: new RegExp(`^S${quotes - 1}/USDT`) })).toBeVisible();
   expect(await count(page, ".k-quote")).toBeLessThan(100);
 

@@ -54,24 +54,27 @@ function quoteTiles(s: TradingScreenState, v: CryptoView): VNode | null {
     for (let i = 0; i < v.tileCount; i++) tiles.push(quoteTile(s, v.tile(i), i));
     return <div class="k-quotes">{tiles}</div>;
   }
+  // in a box of its own, so the order form below stays a short scroll away
   return (
-    <WindowedList
-      class="k-quotes-windowed"
-      count={Math.ceil(v.tileCount / TILES_PER_ROW)}
-      pitch={TILE_ROW + TILE_GAP}
-      gap={TILE_GAP}
-      items={v}
-      row={(r, top) => {
-        const tiles: VNode[] = [];
-        const end = Math.min(v.tileCount, (r + 1) * TILES_PER_ROW);
-        for (let i = r * TILES_PER_ROW; i < end; i++) tiles.push(quoteTile(s, v.tile(i), i));
-        return (
-          <div key={r} class="k-quote-row" style={{ top: `${top}px` }}>
-            {tiles}
-          </div>
-        );
-      }}
-    />
+    <section class="k-quotes-scroll" aria-label="Quotes">
+      <WindowedList
+        class="k-quotes-windowed"
+        count={Math.ceil(v.tileCount / TILES_PER_ROW)}
+        pitch={TILE_ROW + TILE_GAP}
+        gap={TILE_GAP}
+        items={v}
+        row={(r, top) => {
+          const tiles: VNode[] = [];
+          const end = Math.min(v.tileCount, (r + 1) * TILES_PER_ROW);
+          for (let i = r * TILES_PER_ROW; i < end; i++) tiles.push(quoteTile(s, v.tile(i), i));
+          return (
+            <div key={r} class="k-quote-row" style={{ top: `${top}px` }}>
+              {tiles}
+            </div>
+          );
+        }}
+      />
+    </section>
   );
 }
 
