@@ -5,7 +5,7 @@ import { pad2 } from "../ui/format";
 import { C } from "../ui/palette";
 import { btn, busyAttrs, busyFace, card, field, heading, note } from "../ui/views";
 import { BOOK_TEXTS, fmtDt, totalLine } from "./goldView";
-import { type RealGoldScreenState, SAVE_KEY } from "./RealGoldScreenState";
+import type { RealGoldScreenState } from "./RealGoldScreenState";
 import type { BookIndex } from "./records";
 
 /** "YYYY-MM-DD" of a local date, as a date input holds it. */
@@ -123,7 +123,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
 /** The purchase form of a book; the total line reads the fields as of this rebuild. */
 export function entryCard(s: RealGoldScreenState, book: BookIndex): VNode {
   const [date = "", time = ""] = fmtDt(s.purchaseAt).split(" ");
-  const busy = s.isBusy(SAVE_KEY);
+  const busy = s.saving;
   return card(
     <div>
       {heading(BOOK_TEXTS[book].entry)}

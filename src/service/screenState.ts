@@ -1,3 +1,4 @@
+import type { RawReply } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
 import { isUnauthorized } from "./unauthorized";
@@ -17,26 +18,58 @@ export function isRefusal(step: Command | Refusal): step is Refusal {
   return "refused" in step;
 }
 
+/** What a command sends: a map, or JSON made ahead (a Blob, e.g. one that carries a photo). */
+export type CommandBody = JsonObject | Blob;
+
 /** How `command` reports and follows up one command. */
 export interface CommandOptions {
-  /** The message on success (normal colour); a function reads it from the reply. */
-  ok: string | ((reply: JsonObject) => string);
-  /** The message on failure (red), e.g. "Save failed". */
+  /**
+   * The message on success (normal colour); a function reads it from the reply, and returns null
+   * for a reply it cannot use, which then counts as failed.
+   */
+  ok: string | ((reply: JsonObject) => string | null);
+  /** The message on failure (red), e.g. "Save failed"; a refusal's reason follows it. */
   failed: string;
   /** Poll again after this delay (0 = at once, the default); null = no follow-up poll. */
   followUpMs?: number | null;
   /**
-   * The command's busy key; default: the path and the body's action. While a command is in
-   * flight, another with its key is not sent and `isBusy(key)` is true. Null: no guard, for
-   * commands sent on every step of a gesture (a slider's release, pair taps).
+   * Which taps wait while the command is in flight (see `busyKey`). Default: this very command.
+   * A control's name: the control whose body is read from the fields at the tap (an order
+   * ticket, a save button), busy whatever the fields hold. Null: no guard, for a command sent on
+   * every step of a gesture (a slider's release, pair taps).
    */
-  key?: string | null;
+  busy?: string | null;
 }
 
-/** The busy key of a command: the one given, or the path and the body's action. */
-export function commandKey(path: string, body: JsonObject, key?: string): string {
-  if (key !== undefined) return key;
-  return typeof body.action === "string" ? `${path} ${body.action}` : path;
+/**
+ * The one busy-key rule. A command is busy under its path and either the exact body (a second tap
+ * of the same command waits for the first, while one that differs in anything, another ticket or
+ * side, goes out at once) or the name of the control that reads its body from fields.
+ */
+export function busyKey(path: string, of: JsonObject | string): string {
+  // the built-in stringify: the JSON code is not loaded with the login screen, which uses this base
+  return typeof of === "string" ? `${path} @${of}` : `${path} ${JSON.stringify(of)}`;
+}
+
+/** The longest reason of a refusal shown; the bar clamps to three lines anyway. */
+const MAX_REASON = 200;
+
+/**
+ * Whether the service refused a command: a status outside 200–299, or "ok" the JSON value false.
+ * Null when it was carried out; else the service's reason ("error", else "message", else
+ * "detail", else "msg", the first that is a text), or "" when it gives none.
+ */
+export function refusalOf(reply: RawReply): string | null {
+  const refused = reply.status < 200 || reply.status > 299 || reply.body.ok === false;
+  if (!refused) return null;
+  // "msg" last: an HTX reply says what happened there
+  for (const k of ["error", "message", "detail", "msg"]) {
+    const v = reply.body[k];
+    if (typeof v !== "string") continue;
+    const text = v.replace(/\s+/g, " ").trim();
+    if (text !== "") return text.length > MAX_REASON ? `${text.slice(0, MAX_REASON - 1)}…` : text;
+  }
+  return "";
 }
 
 /** What a poll does when a feed answers 401. */
@@ -70,9 +103,12 @@ export abstract class ScreenState {
     this.onPage = app.pageGuard();
   }
 
-  /** True while a command with this key is in flight: its button shows busy and ignores taps. */
-  isBusy(key: string): boolean {
-    return this.inFlight.has(key);
+  /**
+   * True while a command busy under this path and body (or control name) is in flight: its
+   * control shows busy and ignores taps.
+   */
+  isBusy(path: string, of: JsonObject | string): boolean {
+    return this.inFlight.has(busyKey(path, of));
   }
 
   /** True when the screen's last requests could not refresh one of its feeds. */
@@ -157,36 +193,58 @@ export abstract class ScreenState {
   }
 
   /**
-   * Sends one command: any JSON object back counts as success and shows `ok`; a failure of any
-   * kind (a 401 too: commands never sign out) shows `failed` in red. On success the feeds are
-   * polled again after `followUpMs`, so the view shows the command's effect. While it is in
-   * flight its key is busy and the same command is not sent again.
-   * Returns the reply, or null when the command failed or was not sent.
+   * Sends one command. A reply with a status in 200–299 whose "ok" is not false is carried out and
+   * shows `ok`; one the service refused (another status, or "ok" false) shows `failed` in red with
+   * the service's reason. Either way the feeds are polled again after `followUpMs`, since a
+   * refusal may follow a change on the service too. A failure to get a reply (time-out, no
+   * network, a 401: commands never sign out) shows `failed` and polls nothing. While it is in
+   * flight its busy key is busy and the same command is not sent again.
+   * Returns the reply when carried out, else null (failed, refused or not sent).
    */
-  protected async command(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+  protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<JsonObject | null> {
     // a second tap while the same command is in flight would send it twice (two orders)
-    const key = opts.key === null ? null : commandKey(path, body, opts.key);
+    const busy = opts.busy === undefined ? (body instanceof Blob ? "upload" : body) : opts.busy;
+    const key = busy === null ? null : busyKey(path, busy);
     if (key !== null) {
       if (this.inFlight.has(key)) return null;
       this.setState(() => this.inFlight.add(key));
     }
-    let reply: JsonObject;
+    let reply: RawReply;
     try {
-      reply = await this.app.client.apiPost(this.token, path, body);
+      reply = await this.app.client.sendCommand(this.token, path, body);
     } catch {
       this.snack(opts.failed, true);
       return null;
     } finally {
       if (key !== null) this.setState(() => this.inFlight.delete(key));
     }
-    this.snack(typeof opts.ok === "string" ? opts.ok : opts.ok(reply));
+    const reason = refusalOf(reply);
+    const done = reason === null ? (typeof opts.ok === "string" ? opts.ok : opts.ok(reply.body)) : null;
+    if (done !== null) this.snack(done);
+    else this.snack(reason ? `${opts.failed} — ${reason}` : opts.failed, true);
     const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;
     if (followUp === 0) {
       if (this.mounted) void this.poll();
     } else if (followUp !== null) {
       this.later(followUp, () => void this.poll());
     }
-    return reply;
+    return done === null ? null : reply.body;
+  }
+
+  /**
+   * A command a view model built, or its refusal: a refusal is shown red and nothing is sent;
+   * a command goes out with its own message unless `opts.ok` says otherwise.
+   */
+  protected sendStep(
+    path: string,
+    step: Command | Refusal,
+    opts: Omit<CommandOptions, "ok"> & { ok?: CommandOptions["ok"] },
+  ): Promise<JsonObject | null> {
+    if (isRefusal(step)) {
+      this.snack(step.refused, true);
+      return Promise.resolve(null);
+    }
+    return this.command(path, step.body, { ...opts, ok: opts.ok ?? step.message });
   }
 
   /**

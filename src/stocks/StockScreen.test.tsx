@@ -220,7 +220,13 @@ describe("StockScreen", () => {
 
   it.each([
     [{ ok: true }, "Removed", 8],
-    [{ status: 500, text: "oops" }, "!Delete failed", 4],
+    // a refusal may follow a change on the service too, so the feeds are read again
+    [{ status: 500, text: "oops" }, "!Delete failed", 8],
+    [
+      { status: 404, json: { ok: false, error: "record 12 not found" } },
+      "!Delete failed — record 12 not found",
+      8,
+    ],
   ])("deletes a position by its id's text: %j", async (answer, message, polls) => {
     mount({ "POST /api/dash/gold/command": answer });
     await run();
