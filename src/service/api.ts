@@ -1,7 +1,7 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, str, stringifyJson } from "./json";
 import { parseReply } from "./replyParse";
-import { Unauthorized } from "./unauthorized";
+import { TOO_LARGE, Unauthorized } from "./unauthorized";
 
 // its own module, so screens can tell a 401 apart without loading the client
 export { isUnauthorized, Unauthorized } from "./unauthorized";
@@ -33,7 +33,7 @@ function asObject(value: unknown): JsonObject {
   return value as JsonObject;
 }
 
-const tooLarge = () => new Error("Reply too large");
+const tooLarge = () => new Error(TOO_LARGE);
 
 /** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
 export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {

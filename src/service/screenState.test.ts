@@ -181,6 +181,40 @@ describe("stale data", () => {
     s.dispose();
   });
 
+  it("the data dates from the failed feed's last good reply; a feed left out of the data never counts", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 2, 41, 10));
+    const app = makeFakeApp({
+      "/a": {},
+      "/b": [{}, { status: 502, text: "down", contentType: "text/html" }],
+      "/c": [{}, new Error("x")],
+    });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // /a answered a moment ago, /b and /c last at 02:41
+    expect(s.freshness()).toEqual({
+      stale: true,
+      lastReplyAt: new Date(2026, 0, 5, 2, 41, 10).getTime(),
+      tooLarge: false,
+    });
+    expect(s.freshness(["/a"]).stale).toBe(false);
+    expect(s.freshness(["/a", "/c"]).stale).toBe(true);
+    expect(s.freshness([]).stale).toBe(false);
+    s.dispose();
+  });
+
+  it.each([
+    ["too large", { status: 200, text: `{"v":"${"x".repeat(4 * 1024 * 1024)}"}` }],
+    ["too deep", { status: 200, text: `{"v":${"[".repeat(600)}${"]".repeat(600)}}` }],
+  ])("a reply %s says so, not that the connection is lost", async (_n, big) => {
+    const app = makeFakeApp({ "/a": [{}, big], "/b": {}, "/c": [{}, big] });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([s.stale, s.tooLarge]).toEqual([true, true]);
+    s.dispose();
+  });
+
   it("a 401 is no lost connection", async () => {
     const app = makeFakeApp({ "/a": { status: 401 } });
     const s = new ThreeFeeds(app);

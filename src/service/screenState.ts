@@ -1,7 +1,7 @@
 import type { RawReply } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
-import { isUnauthorized } from "./unauthorized";
+import { isTooLarge, isUnauthorized } from "./unauthorized";
 
 /** A command the user sends: its body and the message shown when it is accepted. */
 export interface Command {
@@ -72,6 +72,18 @@ export function refusalOf(reply: RawReply): string | null {
   return "";
 }
 
+/** Whether a screen's data is old, since when, and why (see `staleLine`). */
+export interface Freshness {
+  readonly stale: boolean;
+  /** Epoch ms of the good reply the old data came with; null before the first. */
+  readonly lastReplyAt: number | null;
+  /** The feeds answered, but with replies too large or too deep to read. */
+  readonly tooLarge: boolean;
+}
+
+/** How a feed's newest settled request ended, and when its last good reply came. */
+type FeedState = { seq: number; ok: boolean; tooLarge: boolean; goodAt: number | null };
+
 /** What a poll does when a feed answers 401. */
 export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 
@@ -82,17 +94,18 @@ export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 export abstract class ScreenState {
   mounted = true;
   token = "";
-  /** When the last reply of any feed arrived (epoch ms), or null before the first. */
-  lastReplyAt: number | null = null;
   private periodic: ReturnType<typeof setInterval> | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   /** Keys of the commands in flight. */
   private readonly inFlight = new Set<string>();
-  /** Feeds whose newest request failed: while any is listed, the screen shows old data. */
-  private readonly failedFeeds = new Set<string>();
   /** Each feed's newest settled request, by the order the requests were sent. */
-  private readonly feedOutcomes = new Map<string, { seq: number; ok: boolean }>();
+  private readonly feedStates = new Map<string, FeedState>();
   private feedSeq = 0;
+  /**
+   * The feeds whose failure makes the screen's data old; null: every feed it reads. A feed whose
+   * failures are routine (a broker link that is often down) is left out, so it never says so.
+   */
+  protected readonly dataFeeds: readonly string[] | null = null;
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
 
@@ -111,9 +124,40 @@ export abstract class ScreenState {
     return this.inFlight.has(busyKey(path, of));
   }
 
-  /** True when the screen's last requests could not refresh one of its feeds. */
+  /**
+   * Whether the data of these feeds (default: the screen's data feeds) is old: a feed's newest
+   * request failed. It dates from the oldest good reply among the failed feeds.
+   */
+  freshness(paths: readonly string[] | null = this.dataFeeds): Freshness {
+    let stale = false;
+    let tooLarge = true;
+    let oldest: number | null = Number.POSITIVE_INFINITY;
+    let newest: number | null = null;
+    for (const [path, f] of this.feedStates) {
+      if (paths !== null && !paths.includes(path)) continue;
+      if (f.goodAt !== null && (newest === null || f.goodAt > newest)) newest = f.goodAt;
+      if (f.ok) continue;
+      stale = true;
+      tooLarge &&= f.tooLarge;
+      if (f.goodAt === null) oldest = null;
+      else if (oldest !== null && f.goodAt < oldest) oldest = f.goodAt;
+    }
+    if (!stale) return { stale, lastReplyAt: newest, tooLarge: false };
+    return { stale, lastReplyAt: oldest, tooLarge };
+  }
+
+  /** True when the screen's last requests could not refresh one of its data feeds. */
   get stale(): boolean {
-    return this.failedFeeds.size > 0;
+    return this.freshness().stale;
+  }
+
+  /** When the data shown came (epoch ms), or null before the first good reply. */
+  get lastReplyAt(): number | null {
+    return this.freshness().lastReplyAt;
+  }
+
+  get tooLarge(): boolean {
+    return this.freshness().tooLarge;
   }
 
   /** Refresh interval in ms, or null for a screen without a timer. */
@@ -162,7 +206,7 @@ export abstract class ScreenState {
       reply = await this.app.client.apiGet(this.token, path);
     } catch (e) {
       if (!isUnauthorized(e)) {
-        if (this.mounted && this.settle(path, seq, false)) this.setState();
+        if (this.mounted && this.settle(path, seq, false, isTooLarge(e))) this.setState();
         return true;
       }
       if (onUnauthorized === "ignore") return true;
@@ -171,25 +215,22 @@ export abstract class ScreenState {
     }
     if (!this.mounted) return true;
     this.setState(() => {
-      const used = apply(reply) !== false;
-      this.settle(path, seq, used);
-      if (used) this.lastReplyAt = Date.now();
+      this.settle(path, seq, apply(reply) !== false, false);
     });
     return true;
   }
 
   /**
    * Records how a feed's request ended. The newest request of a feed decides, so a slow one that
-   * fails after a newer one answered does not mark live data as old. True when `stale` changed.
+   * fails after a newer one answered does not mark live data as old. True when the feed's
+   * standing changed.
    */
-  private settle(path: string, seq: number, ok: boolean): boolean {
-    const last = this.feedOutcomes.get(path);
+  private settle(path: string, seq: number, ok: boolean, tooLarge: boolean): boolean {
+    const last = this.feedStates.get(path);
     if (last && last.seq > seq) return false;
-    const was = this.stale;
-    this.feedOutcomes.set(path, { seq, ok });
-    if (ok) this.failedFeeds.delete(path);
-    else this.failedFeeds.add(path);
-    return was !== this.stale;
+    const goodAt = ok ? Date.now() : (last?.goodAt ?? null);
+    this.feedStates.set(path, { seq, ok, tooLarge, goodAt });
+    return !last || last.ok !== ok || last.tooLarge !== tooLarge;
   }
 
   /**

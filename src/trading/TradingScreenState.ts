@@ -94,6 +94,23 @@ export class TradingScreenState extends ScreenState {
     return this.hunters ?? {};
   }
 
+  /** The feeds the selected tab shows, whose failure makes what it shows old. */
+  shownFeeds(): readonly string[] {
+    switch (this.assetClass) {
+      case ASSET_CLASS.forex:
+      case ASSET_CLASS.gold:
+        return [MT4_FEED];
+      case ASSET_CLASS.hunters:
+        return [HUNTERS_FEED];
+      case ASSET_CLASS.realGold:
+      case ASSET_CLASS.stock:
+        // a nested screen says for itself whether its own data is old
+        return [];
+      default:
+        return [HTX_FEED, HUNTERS_FEED];
+    }
+  }
+
   /** The three feeds in turn; a 401 on any of them signs out and ends the poll. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
