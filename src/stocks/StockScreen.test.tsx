@@ -125,7 +125,10 @@ describe("StockScreen", () => {
     for (const market of ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"]) {
       tap(market);
       const text = screen.getByRole("status").textContent;
-      expect([market, text]).toEqual([market, old.includes(market) ? expect.stringMatching(/^Connection lost — showing data from \d\d:\d\d$/) : ""]);
+      expect([market, text]).toEqual([
+        market,
+        old.includes(market) ? expect.stringMatching(/^Connection lost — showing data from \d\d:\d\d$/) : "",
+      ]);
     }
   });
 
