@@ -289,7 +289,8 @@ export abstract class ScreenState {
   }
 
   /**
-   * The forced sign-out: drop the token; if still shown, only a login page remains. A screen
+   * The forced sign-out: drop the token; if still shown, only a login page remains, which says
+   * the session expired. A screen
    * already left still leads to the login page when it removed the token and the page it was on
    * is still the top one, so nobody stays on a home screen that is signed out.
    */
@@ -300,7 +301,7 @@ export abstract class ScreenState {
     } catch {
       // the login screen still opens; the next sign-in overwrites the entry
     }
-    if (this.mounted || (removed && this.onPage())) this.app.showLogin();
+    if (this.mounted || (removed && this.onPage())) this.app.showLogin(true);
   }
 
   /** Shows a short message on the app's bar, only while this screen is shown. */
