@@ -150,8 +150,9 @@ export class ServiceClient {
 
   /**
    * A command: `apiPost` that keeps the status, so the caller can tell a refusal (an error status)
-   * from a reply that was carried out. The body is a map, or JSON made ahead (a Blob, e.g. one that
-   * carries a photo in Base64).
+   * from a reply that was carried out; an error status whose body is no JSON object (a proxy's
+   * HTML page) is a refusal all the same and reads as {}. The body is a map, or JSON made ahead (a
+   * Blob, e.g. one that carries a photo in Base64).
    */
   sendCommand(token: string, path: string, body: JsonObject | Blob): Promise<RawReply> {
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };

@@ -78,7 +78,10 @@ describe("moomoo", () => {
       { wallet: { ok: true }, funds: [{}, { acc: 2 }] },
       { kind: "connected", funds: "funds data received (2 accounts)" },
     ],
-    [{ wallet: { ok: true }, funds: [null, "x"] }, { kind: "connected", funds: null }],
+    [
+      { wallet: { ok: true }, funds: [null, "x"] },
+      { kind: "connected", funds: null },
+    ],
   ])("wallet of %j", (reply, want) => {
     expect(walletView(reply as JsonObject | null)).toEqual(want);
   });
