@@ -30,6 +30,17 @@ class ThreeFeeds extends ScreenState {
   }
 }
 
+/** A screen whose feed does not sign out on a 401, like the price board. */
+class IgnoringFeed extends ScreenState {
+  protected readonly intervalMs = 5000;
+  constructor(app: AppContext) {
+    super(app, () => {});
+  }
+  async poll(): Promise<void> {
+    if (this.canPoll()) await this.fetchFeed("/a", () => {}, "ignore");
+  }
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -215,6 +226,15 @@ describe("stale data", () => {
     s.dispose();
   });
 
+  it("a 401 that signs nobody out leaves the data old", async () => {
+    const app = makeFakeApp({ "/a": [{}, { status: 401 }] });
+    const s = new IgnoringFeed(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([s.stale, app.logins]).toEqual([true, 0]);
+    s.dispose();
+  });
+
   it("a 401 is no lost connection", async () => {
     const app = makeFakeApp({ "/a": { status: 401 } });
     const s = new ThreeFeeds(app);
@@ -318,14 +338,15 @@ describe("command", () => {
     ["a network failure", new Error("offline")],
     ["a 200 reply that is no JSON", { status: 200, ...html }],
     ["a reply that is no object", { status: 200, text: "[1]" }],
-  ])("on %s shows the failure in red, polls nothing and never signs out", async (_n, answer) => {
-    const app = makeFakeApp({ "POST /cmd": answer });
+  ])("on %s shows the failure in red, reads the feeds again and never signs out", async (_n, answer) => {
+    // the command may have been carried out all the same (a time-out): the screen shows it
+    const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed" })).toBeNull();
-    await vi.advanceTimersByTimeAsync(5000);
+    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: 700 })).toBeNull();
+    await vi.advanceTimersByTimeAsync(700);
     expect(app.recorded.texts()).toEqual(["!Save failed"]);
-    expect(app.service.paths()).toEqual(["POST /cmd"]);
+    expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
     expect(app.logins).toBe(0);
     expect(app.secure.data.get("kavra-token")).toBe("tok");
     s.dispose();

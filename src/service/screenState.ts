@@ -209,7 +209,11 @@ export abstract class ScreenState {
         if (this.mounted && this.settle(path, seq, false, isTooLarge(e))) this.setState();
         return true;
       }
-      if (onUnauthorized === "ignore") return true;
+      if (onUnauthorized === "ignore") {
+        // nobody is signed out, but the data stays as it was: old
+        if (this.mounted && this.settle(path, seq, false, false)) this.setState();
+        return true;
+      }
       await this.kick();
       return onUnauthorized === "kick-continue";
     }
@@ -236,10 +240,9 @@ export abstract class ScreenState {
   /**
    * Sends one command. A reply with a status in 200–299 whose "ok" is not false is carried out and
    * shows `ok`; one the service refused (another status, or "ok" false) shows `failed` in red with
-   * the service's reason. Either way the feeds are polled again after `followUpMs`, since a
-   * refusal may follow a change on the service too. A failure to get a reply (time-out, no
-   * network, a 401: commands never sign out) shows `failed` and polls nothing. While it is in
-   * flight its busy key is busy and the same command is not sent again.
+   * the service's reason; no reply at all (time-out, no network, a 401: commands never sign out)
+   * shows `failed`. Whatever the outcome, the feeds are polled again after `followUpMs`. While it
+   * is in flight its busy key is busy and the same command is not sent again.
    * Returns the reply when carried out, else null (failed, refused or not sent).
    */
   protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<JsonObject | null> {
@@ -250,26 +253,32 @@ export abstract class ScreenState {
       if (this.inFlight.has(key)) return null;
       this.setState(() => this.inFlight.add(key));
     }
-    let reply: RawReply;
+    let reply: RawReply | null = null;
     try {
       reply = await this.app.client.sendCommand(this.token, path, body);
     } catch {
-      this.snack(opts.failed, true);
-      return null;
+      reply = null;
     } finally {
       if (key !== null) this.setState(() => this.inFlight.delete(key));
     }
-    const reason = refusalOf(reply);
-    const done = reason === null ? (typeof opts.ok === "string" ? opts.ok : opts.ok(reply.body)) : null;
+    const reason = reply === null ? "" : refusalOf(reply);
+    const done =
+      reply !== null && reason === null
+        ? typeof opts.ok === "string"
+          ? opts.ok
+          : opts.ok(reply.body)
+        : null;
     if (done !== null) this.snack(done);
     else this.snack(reason ? `${opts.failed} — ${reason}` : opts.failed, true);
+    // read the feeds again whatever came back: a refused or unanswered command (a time-out) may
+    // still have been carried out, and the user should see that before sending it again
     const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;
     if (followUp === 0) {
       if (this.mounted) void this.poll();
     } else if (followUp !== null) {
       this.later(followUp, () => void this.poll());
     }
-    return done === null ? null : reply.body;
+    return done === null || reply === null ? null : reply.body;
   }
 
   /**

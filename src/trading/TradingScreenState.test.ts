@@ -194,7 +194,7 @@ describe("commands", () => {
       "/api/dash/hunters/command",
       "Hunter command failed",
     ],
-  ])("%s failures show its message, never sign out and never poll", async (_name, send, path, failure) => {
+  ])("%s failures show its message and never sign out", async (_name, send, path, failure) => {
     const answers: Answer[] = [
       { status: 401 },
       { status: 200, text: "Bad gateway", contentType: "text/html" },
