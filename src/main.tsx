@@ -4,9 +4,11 @@ import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
+import { AppLock } from "./app/lock";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
+import { LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
 import { MessageQueue } from "./ui/messageQueue";
 
@@ -57,7 +59,15 @@ async function start(): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => client.warm(), 0));
 
   const platform = createPlatform();
+  // development builds only: the browser tests' stand-in for the device unlock
+  if (import.meta.env.DEV && new URLSearchParams(location.search).has("fake-biometrics")) {
+    const { FakeBiometrics } = await import("../test/fakeBiometrics");
+    const fake = new FakeBiometrics();
+    (window as { kavraBiometrics?: unknown }).kavraBiometrics = fake;
+    platform.biometrics = fake;
+  }
   const session = new SessionStore(platform.secure, platform.prefs);
+  const lockChoice = new LockChoice(platform.prefs);
   const messages = new MessageQueue();
   // Most likely signed in: load the home screen's code while the token is read. The loader is
   // asked once the first script's style sheets have settled, so it takes the ones that loaded as
@@ -66,6 +76,8 @@ async function start(): Promise<void> {
   const homeCode = document.documentElement.classList.contains(EARLY_HIDE)
     ? Promise.resolve(early?.styles).then(preloadHome)
     : null;
+  // the lock's choice is read beside the token, so a locked start costs no extra wait
+  const lockOn = lockChoice.read();
   let token = "";
   try {
     token = await session.readToken();
@@ -73,6 +85,7 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
+  const lock = new AppLock(platform.biometrics, lockChoice, await lockOn);
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
@@ -81,10 +94,13 @@ async function start(): Promise<void> {
       session={session}
       host={baseHost}
       messages={messages}
+      lock={lock}
     />
   );
   if (token !== "") {
-    await homeCode;
+    // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens.
+    if (lock.enabled) lock.startLocked();
+    else await homeCode;
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for

@@ -1,11 +1,13 @@
 import type { ComponentType } from "preact";
 import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
-import type { Platform } from "../platform";
+import { isNative, type Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
 import { MessageQueue } from "../ui/messageQueue";
+import { LockScreen } from "./LockScreen";
 import { LoginScreen } from "./LoginScreen";
+import { type AppLock, watchLeaving } from "./lock";
 import { lazyComponent } from "./lazy";
 import { Navigator } from "./navigator";
 
@@ -23,6 +25,8 @@ export type KavraAppProps = {
   session?: SessionStore;
   /** The message bar's queue, when start-up needs to reach it (the update offer). */
   messages?: MessageQueue;
+  /** The app lock; without one the app never locks. */
+  lock?: AppLock;
 };
 
 /** Builds the app's context over a navigator. */
@@ -39,6 +43,8 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
       const id = nav.top.id;
       return () => nav.top.id === id;
     },
+    hold: props.lock?.hold,
+    lock: props.lock,
   };
 }
 
@@ -74,12 +80,31 @@ export function KavraApp(props: KavraAppProps) {
   const app = useMemo(() => makeAppContext(props, nav), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
+  const lock = props.lock;
+  useEffect(() => {
+    if (!lock) return;
+    const unsubscribe = lock.subscribe(() => force(0));
+    // signed out (a sign-out, a 401): the login page is never locked
+    const unwatchPages = nav.subscribe(() => {
+      if (nav.top.kind !== "home") lock.reset();
+    });
+    const unwatchLeaving = watchLeaving(lock, () => nav.top.kind === "home", isNative());
+    return () => {
+      unsubscribe();
+      unwatchPages();
+      unwatchLeaving();
+    };
+  }, [lock, nav]);
   const page = nav.top;
+  const locked = lock !== undefined && page.kind === "home" && lock.covered;
   return (
     <AppCtx.Provider value={app}>
-      <div class="k-root">
+      <div class={locked ? "k-root k-locked" : "k-root"}>
         {page.kind === "home" ? (
-          <HomeScreen key={page.id} />
+          <>
+            {lock === undefined || lock.homeAllowed ? <HomeScreen key={page.id} /> : null}
+            {locked ? <LockScreen lock={lock} /> : null}
+          </>
         ) : (
           <>
             <LoginScreen key={page.id} />
