@@ -7,8 +7,8 @@ import { SessionStore } from "../service/session";
 import { MessageQueue } from "../ui/messageQueue";
 import { LockScreen } from "./LockScreen";
 import { LoginScreen } from "./LoginScreen";
-import { type AppLock, watchLeaving } from "./lock";
 import { lazyComponent } from "./lazy";
+import { type AppLock, watchLeaving } from "./lock";
 import { Navigator } from "./navigator";
 
 const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));

@@ -2,8 +2,8 @@ import { useContext } from "preact/hooks";
 import type { AuthOutcome } from "../platform/biometrics";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/session";
-import type { AppLock } from "./lock";
 import { LogoWord } from "./LoginScreen";
+import type { AppLock } from "./lock";
 import "./lock.css";
 
 /** What the lock says after a prompt that did not open it; a cancel needs no words. */
@@ -23,12 +23,7 @@ export function LockScreen({ lock }: { lock: AppLock }) {
           <LogoWord />
         </div>
         <h1 class="k-lock-title">KAVRA-SOLMI is locked</h1>
-        <button
-          class="k-login-btn"
-          type="button"
-          aria-busy={lock.asking}
-          onClick={() => void lock.unlock()}
-        >
+        <button class="k-login-btn" type="button" aria-busy={lock.asking} onClick={() => void lock.unlock()}>
           UNLOCK
         </button>
         {text !== undefined && (

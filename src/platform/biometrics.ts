@@ -30,7 +30,9 @@ export function outcomeOfError(error: unknown): AuthOutcome {
 /** The Android form, on the biometric-auth plugin; its module loads with the first call. */
 export class NativeBiometrics implements Biometrics {
   // Wrapped: a Capacitor plugin proxy answers every property, "then" included, so awaiting it hangs.
-  private readonly plugin = import("@aparajita/capacitor-biometric-auth").then((m) => ({ p: m.BiometricAuth }));
+  private readonly plugin = import("@aparajita/capacitor-biometric-auth").then((m) => ({
+    p: m.BiometricAuth,
+  }));
 
   async available(): Promise<boolean> {
     try {

@@ -1,6 +1,6 @@
 import type { PermissionKind, PermissionStatus } from "../platform/permissions";
-import { ScreenState } from "../service/screenState";
 import type { LockChange } from "../service/lockChoice";
+import { ScreenState } from "../service/screenState";
 import { logout } from "../service/session";
 
 /** What the switch says when the app lock stays as it was; a cancel says nothing. */
