@@ -9,6 +9,10 @@ export interface Biometrics {
   authenticate(reason: string): Promise<AuthOutcome>;
 }
 
+/** The plugin the Android form stands on, and the permission its prompt needs in the app's manifest. */
+export const BIOMETRICS_PLUGIN_PKG = "@aparajita/capacitor-biometric-auth";
+export const BIOMETRICS_PERMISSION = "android.permission.USE_BIOMETRIC";
+
 /** The plugin's error codes, sorted by what they mean for the app. */
 const CANCELLED = new Set(["userCancel", "appCancel", "systemCancel", "userFallback"]);
 const UNAVAILABLE = new Set([
