@@ -60,9 +60,12 @@ async function start(): Promise<void> {
 
   const platform = createPlatform();
   // development builds only: the browser tests' stand-in for the device unlock
-  if (import.meta.env.DEV && new URLSearchParams(location.search).has("fake-biometrics")) {
-    const { FakeBiometrics } = await import("../test/fakeBiometrics");
+  const fakeUnlock = import.meta.env.DEV ? new URLSearchParams(location.search).get("fake-biometrics") : null;
+  if (import.meta.env.DEV && fakeUnlock !== null) {
+    const { FakeBiometrics, outcomesOf } = await import("../test/fakeBiometrics");
     const fake = new FakeBiometrics();
+    // "?fake-biometrics=cancelled,ok": the first prompts' answers
+    if (fakeUnlock !== "") fake.answers = outcomesOf(fakeUnlock);
     (window as { kavraBiometrics?: unknown }).kavraBiometrics = fake;
     platform.biometrics = fake;
   }
@@ -108,7 +111,9 @@ async function start(): Promise<void> {
     // fitted to a laid-out box.
     const submitted = takeOver();
     document.documentElement.classList.remove(EARLY_HIDE);
-    hydrate(app(false), root);
+    // a development page has no pre-drawn form to take over
+    if (root.firstElementChild) hydrate(app(false), root);
+    else render(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
   // The installable web build caches its shell; the Android app ships its shell itself. The

@@ -33,3 +33,11 @@ export class FakeBiometrics implements Biometrics {
     return this.pending.length;
   }
 }
+
+const OUTCOMES: readonly AuthOutcome[] = ["ok", "cancelled", "failed", "unavailable"];
+
+/** Answers named in a list such as "cancelled,ok"; unknown names are left out. */
+export function outcomesOf(list: string): AuthOutcome[] {
+  const found = list.split(",").filter((a): a is AuthOutcome => OUTCOMES.includes(a as AuthOutcome));
+  return found.length > 0 ? found : ["ok"];
+}

@@ -84,6 +84,8 @@ export function KavraApp(props: KavraAppProps) {
   useEffect(() => {
     if (!lock) return;
     const unsubscribe = lock.subscribe(() => force(0));
+    // a cold start's prompt may have been answered before this watch began
+    force(0);
     // signed out (a sign-out, a 401): the login page is never locked
     const unwatchPages = nav.subscribe(() => {
       if (nav.top.kind !== "home") lock.reset();
