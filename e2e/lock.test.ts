@@ -25,6 +25,10 @@ const answer = (page: Page, answers: string[]) =>
 const prompts = (page: Page) =>
   page.evaluate(() => (window as unknown as { kavraBiometrics: Fake }).kavraBiometrics.asked.length);
 
+/** The text as drawn: what is hidden under the lock does not count. */
+// biome-ignore lint/performance/useDomNodeTextContent: the drawn text is the point, not the DOM's
+const drawnText = (page: Page) => page.evaluate(() => document.body.innerText);
+
 /** The page leaves the screen or comes back, as the browser reports it when the app is switched. */
 const setVisibility = (page: Page, state: "hidden" | "visible") =>
   page.evaluate((s) => {
@@ -60,7 +64,7 @@ test("the lock on, away for over a minute: the lock covers every figure, and UNL
   await expect(page.getByText("KAVRA-SOLMI is locked")).toBeVisible();
   await expect(page.getByRole("navigation", { name: "Destinations" })).toBeHidden();
   // what the app switcher's picture would show: not one figure
-  expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/\d/);
+  expect(await drawnText(page)).not.toMatch(/\d/);
   await page.clock.fastForward(90_000);
   expect(feeds).toEqual([]);
 
@@ -68,7 +72,7 @@ test("the lock on, away for over a minute: the lock covers every figure, and UNL
   await setVisibility(page, "visible");
   await expect.poll(() => prompts(page)).toBe(2);
   await expect(page.getByText("KAVRA-SOLMI is locked")).toBeVisible();
-  expect(await page.evaluate(() => document.body.innerText)).not.toMatch(/\d/);
+  expect(await drawnText(page)).not.toMatch(/\d/);
   await expect(page.getByRole("button", { name: "Sign out", exact: true })).toBeVisible();
 
   await page.getByRole("button", { name: "UNLOCK" }).click();

@@ -4,7 +4,7 @@ import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
-import { AppLock } from "./app/lock";
+import { LockHost } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
@@ -88,7 +88,7 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
-  const lock = new AppLock(platform.biometrics, lockChoice, await lockOn);
+  const lock = new LockHost(platform.biometrics, lockChoice, await lockOn);
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
@@ -102,7 +102,7 @@ async function start(): Promise<void> {
   );
   if (token !== "") {
     // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens.
-    if (lock.enabled) lock.startLocked();
+    if (lock.enabled) await lock.lockAtStart();
     else await homeCode;
     replace(root, app(true));
   } else {

@@ -5,10 +5,9 @@ import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
 import { MessageQueue } from "../ui/messageQueue";
-import { LockScreen } from "./LockScreen";
 import { LoginScreen } from "./LoginScreen";
 import { lazyComponent } from "./lazy";
-import { type AppLock, watchLeaving } from "./lock";
+import type { LockHost } from "./lockHost";
 import { Navigator } from "./navigator";
 
 const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));
@@ -26,7 +25,7 @@ export type KavraAppProps = {
   /** The message bar's queue, when start-up needs to reach it (the update offer). */
   messages?: MessageQueue;
   /** The app lock; without one the app never locks. */
-  lock?: AppLock;
+  lock?: LockHost;
 };
 
 /** Builds the app's context over a navigator. */
@@ -80,9 +79,20 @@ export function KavraApp(props: KavraAppProps) {
   const app = useMemo(() => makeAppContext(props, nav), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
-  const lock = props.lock;
+  const host = props.lock;
+  const [loaded, setLoaded] = useState(() => host?.loaded ?? null);
   useEffect(() => {
-    if (!lock) return;
+    if (!host) return;
+    const sync = () => setLoaded(host.loaded);
+    const unwatchHost = host.subscribe(sync);
+    sync();
+    // the lock's code is fetched only once the lock is on
+    if (host.enabled) void host.load().catch(() => {});
+    return unwatchHost;
+  }, [host]);
+  useEffect(() => {
+    if (!loaded) return;
+    const { lock, module } = loaded;
     const unsubscribe = lock.subscribe(() => force(0));
     // a cold start's prompt may have been answered before this watch began
     force(0);
@@ -90,22 +100,24 @@ export function KavraApp(props: KavraAppProps) {
     const unwatchPages = nav.subscribe(() => {
       if (nav.top.kind !== "home") lock.reset();
     });
-    const unwatchLeaving = watchLeaving(lock, () => nav.top.kind === "home", isNative());
+    const unwatchLeaving = module.watchLeaving(lock, () => nav.top.kind === "home", isNative());
     return () => {
       unsubscribe();
       unwatchPages();
       unwatchLeaving();
     };
-  }, [lock, nav]);
+  }, [loaded, nav]);
   const page = nav.top;
+  const lock = loaded?.lock;
+  const LockScreen = loaded?.module.LockScreen;
   const locked = lock !== undefined && page.kind === "home" && lock.covered;
   return (
     <AppCtx.Provider value={app}>
       <div class={locked ? "k-root k-locked" : "k-root"}>
         {page.kind === "home" ? (
           <>
-            {lock === undefined || lock.homeAllowed ? <HomeScreen key={page.id} /> : null}
-            {locked ? <LockScreen lock={lock} /> : null}
+            {host === undefined || host.homeAllowed ? <HomeScreen key={page.id} /> : null}
+            {locked && LockScreen ? <LockScreen lock={lock} /> : null}
           </>
         ) : (
           <>

@@ -99,7 +99,7 @@ export function earlyStart(
     // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
     storedKey: hide && readKey ? readKey() : undefined,
     styles: hide ? Promise.all(styles) : undefined,
-    locked: hide && lockOn !== undefined && lockOn(),
+    locked: hide && lockOn?.() === true,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);

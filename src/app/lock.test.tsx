@@ -4,7 +4,8 @@ import { type Answer, makeFakeApp } from "../../test/fakeApp";
 import { FakeBiometrics } from "../../test/fakeBiometrics";
 import { LOCK_KEY, LockChoice } from "../service/lockChoice";
 import { KavraApp } from "./KavraApp";
-import { AppLock, LOCK_OFF_REASON, LOCK_ON_REASON, UNLOCK_REASON } from "./lock";
+import { LOCK_OFF_REASON, LOCK_ON_REASON, UNLOCK_REASON } from "./lock";
+import { LockHost } from "./lockHost";
 // compiled while the file loads, untimed (see HomeScreen.test.tsx)
 import "./HomeScreen";
 import "../trading/TradingScreen";
@@ -56,16 +57,29 @@ async function start(opts: Start = {}) {
   if (opts.lockOn ?? true) fake.prefs.data.set(LOCK_KEY, "on");
   const choice = new LockChoice(fake.prefs);
   const clock = { wall: () => Date.now(), mono: () => Date.now() };
-  const lock = new AppLock(bio, choice, await choice.read(), clock);
+  const host = new LockHost(bio, choice, await choice.read(), () =>
+    import("./lock").then((m) => ({
+      ...m,
+      AppLock: class extends m.AppLock {
+        constructor(...args: ConstructorParameters<typeof m.AppLock>) {
+          super(args[0], args[1], args[2], args[3], clock);
+        }
+      },
+    })),
+  );
   return {
     fake,
     bio,
-    lock,
     count: (path: string) => fake.service.seen.filter((s) => s.path === path).length,
+    host,
+    /** The lock once its code is in. */
+    get lock() {
+      return host.loaded!.lock;
+    },
     /** Draws the app the way start-up does for a start with or without a token. */
-    draw(holdPrompt = false) {
+    async draw(holdPrompt = false) {
       bio.hold = holdPrompt;
-      if (token !== "" && lock.enabled) lock.startLocked();
+      if (token !== "") await host.lockAtStart();
       render(
         <KavraApp
           signedIn={token !== ""}
@@ -73,9 +87,11 @@ async function start(opts: Start = {}) {
           platform={{ ...fake.platform, biometrics: bio }}
           session={fake.session}
           host="h"
-          lock={lock}
+          lock={host}
         />,
       );
+      // the lock's code is in before the first tap, as on a phone
+      if (host.enabled) await act(async () => void (await host.load()));
     },
   };
 }
@@ -87,7 +103,7 @@ const homeVisible = () => homeDrawn() && document.querySelector(".k-locked") ===
 describe("app lock: a signed-in cold start", () => {
   it("shows the lock and asks at once; nothing of Home is drawn or polled until it opens", async () => {
     const app = await start();
-    app.draw(true);
+    await app.draw(true);
     expect(lockShown()).toBe(true);
     expect(app.bio.asked).toEqual([UNLOCK_REASON]);
     await tick(12_000);
@@ -107,7 +123,7 @@ describe("app lock: a signed-in cold start", () => {
   ] as const)("%s keeps it locked with UNLOCK and Sign out", async (outcome, note) => {
     const app = await start();
     app.bio.answers = [outcome, "ok"];
-    app.draw();
+    await app.draw();
     await tick(0);
     expect(lockShown()).toBe(true);
     expect(homeDrawn()).toBe(false);
@@ -124,7 +140,7 @@ describe("app lock: a signed-in cold start", () => {
 
   it("a second UNLOCK tap while the prompt is up asks nothing more", async () => {
     const app = await start();
-    app.draw(true);
+    await app.draw(true);
     fireEvent.click(screen.getByRole("button", { name: "UNLOCK" }));
     fireEvent.click(screen.getByRole("button", { name: "UNLOCK" }));
     expect(app.bio.asked).toHaveLength(1);
@@ -133,7 +149,7 @@ describe("app lock: a signed-in cold start", () => {
   it("Sign out from the lock needs no authentication and ends at login; the login page never locks", async () => {
     const app = await start();
     app.bio.answers = ["cancelled"];
-    app.draw();
+    await app.draw();
     await tick(0);
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
@@ -153,7 +169,7 @@ describe("app lock: a signed-in cold start", () => {
 
   it("with no token the app opens on login, not on the lock", async () => {
     const app = await start({ token: "" });
-    app.draw();
+    await app.draw();
     expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy();
     expect(lockShown()).toBe(false);
     expect(app.bio.asked).toEqual([]);
@@ -164,7 +180,7 @@ describe("app lock: leaving the app", () => {
   /** Opened on Markets, the lock out of the way. */
   async function openOnMarkets(lockOn = true) {
     const app = await start({ lockOn });
-    app.draw();
+    await app.draw();
     await waitFor(() => expect(app.count("/api/dash/mt4")).toBe(1));
     fireEvent.click(screen.getByRole("button", { name: "Markets" }));
     await waitFor(() => expect(app.count("/price")).toBe(1));
@@ -235,7 +251,7 @@ describe("app lock: leaving the app", () => {
   it("a 401 that arrives while locked still ends the session; the lock goes with it", async () => {
     let answer: (a: Answer) => void = () => {};
     const app = await start({ mt4: () => new Promise<Answer>((r) => (answer = r)) });
-    app.draw();
+    await app.draw();
     await waitFor(() => expect(app.count("/api/dash/mt4")).toBe(1));
     await leave();
     expect(lockShown()).toBe(true);
@@ -251,6 +267,8 @@ describe("app lock: leaving the app", () => {
 
   it("with the lock off, leaving changes nothing: no lock, the timers go on", async () => {
     const app = await openOnMarkets(false);
+    // nor is the lock's code fetched
+    expect(app.host.loaded).toBeNull();
     await leave();
     expect(lockShown()).toBe(false);
     await tick(21_000);
@@ -264,7 +282,7 @@ describe("app lock: the Settings switch", () => {
   async function openSettings(lockOn: boolean, available = true) {
     const app = await start({ lockOn });
     app.bio.canAuthenticate = available;
-    app.draw();
+    await app.draw();
     await tick(0);
     fireEvent.click(screen.getByRole("button", { name: "Settings" }));
     await screen.findByRole("button", { name: "LOG OUT" });

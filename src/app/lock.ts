@@ -1,5 +1,7 @@
 import type { AuthOutcome, Biometrics } from "../platform/biometrics";
-import { type AppLockControl, HoldSwitch, type LockChange, type LockChoice } from "../service/lockChoice";
+import type { AppLockControl, HoldSwitch, LockChange, LockChoice } from "../service/lockChoice";
+
+export { LockScreen } from "./LockScreen";
 
 /** Back within this long after leaving, the app opens without asking. */
 export const LOCK_GRACE_MS = 60_000;
@@ -17,7 +19,8 @@ type Stamp = { wall: number; mono: number };
 /**
  * The app lock: covers the signed-in app when it goes to the background (and on a signed-in cold
  * start) and opens again after the device's own authentication, or without it when the app comes
- * back within the grace time. While covered, `hold` keeps every screen's timer stopped.
+ * back within the grace time. While covered, `hold` keeps every screen's timer stopped. Loaded
+ * only once the lock is on (see `LockHost`).
  */
 export class AppLock implements AppLockControl {
   enabled: boolean;
@@ -29,7 +32,6 @@ export class AppLock implements AppLockControl {
   asking = false;
   /** How the last prompt ended while the lock stays up (cancelled, failed, unavailable). */
   outcome: AuthOutcome | null = null;
-  readonly hold = new HoldSwitch();
   /** When the app left while open; null when it left locked (it then asks on return). */
   private leftAt: Stamp | null = null;
   /** Moves on every reset, so a prompt's late answer cannot open a lock that belongs to no one. */
@@ -40,6 +42,7 @@ export class AppLock implements AppLockControl {
     private readonly biometrics: Biometrics,
     private readonly choice: LockChoice,
     enabled: boolean,
+    readonly hold: HoldSwitch,
     private readonly clock: LockClock = systemClock,
   ) {
     this.enabled = enabled;
