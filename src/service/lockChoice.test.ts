@@ -73,6 +73,27 @@ describe("the lock choice", () => {
     expect(await new LockChoice(prefs, storage(true)).read()).toBe(true);
   });
 
+  it("with site data blocked (naming localStorage throws), the choice reads as off and nothing throws", async () => {
+    const prefs = new MemoryPreferences();
+    prefs.failing = true;
+    const blocked = Object.getOwnPropertyDescriptor(globalThis, "localStorage");
+    Object.defineProperty(globalThis, "localStorage", {
+      configurable: true,
+      get: () => {
+        throw new DOMException("blocked", "SecurityError");
+      },
+    });
+    try {
+      expect(await new LockChoice(prefs).read()).toBe(false);
+      expect(lockHinted(LOCK_KEY)).toBe(false);
+      prefs.failing = false;
+      await new LockChoice(prefs).write(true);
+      expect(prefs.data.get(LOCK_KEY)).toBe("on");
+    } finally {
+      if (blocked) Object.defineProperty(globalThis, "localStorage", blocked);
+    }
+  });
+
   it("a refused write fails, and leaves the mirror alone", async () => {
     const prefs = new MemoryPreferences();
     const mirror = storage();

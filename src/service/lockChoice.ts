@@ -27,8 +27,13 @@ export class LockChoice {
     private readonly mirror?: Pick<Storage, "getItem" | "setItem">,
   ) {}
 
-  private get storage(): Pick<Storage, "getItem" | "setItem"> {
-    return this.mirror ?? localStorage;
+  /** Null for blocked site data, where even naming localStorage throws. */
+  private storage(): Pick<Storage, "getItem" | "setItem"> | null {
+    try {
+      return this.mirror ?? localStorage;
+    } catch {
+      return null;
+    }
   }
 
   /** The stored choice; when the store cannot be read, the mirror's word stands. */
@@ -37,7 +42,8 @@ export class LockChoice {
     try {
       on = (await this.prefs.get(LOCK_KEY)) === "on";
     } catch {
-      return lockHinted(LOCK_KEY, this.storage);
+      const mirror = this.storage();
+      return mirror !== null && lockHinted(LOCK_KEY, mirror);
     }
     this.note(on);
     return on;
@@ -49,8 +55,9 @@ export class LockChoice {
   }
 
   private note(on: boolean): void {
+    const mirror = this.storage();
     try {
-      if (lockHinted(LOCK_KEY, this.storage) !== on) this.storage.setItem(LOCK_KEY, on ? "on" : "off");
+      if (mirror !== null && lockHinted(LOCK_KEY, mirror) !== on) mirror.setItem(LOCK_KEY, on ? "on" : "off");
     } catch {
       // blocked site data: the next start decides from the store alone
     }
