@@ -167,6 +167,28 @@ describe("app lock: a signed-in cold start", () => {
     expect(app.bio.asked).toHaveLength(1);
   });
 
+  it("a lock whose code cannot be loaded keeps Home undrawn, never open", async () => {
+    const fake = makeFakeApp({ "/api/dash/mt4": {} });
+    fake.prefs.data.set(LOCK_KEY, "on");
+    const host = new LockHost(new FakeBiometrics(), new LockChoice(fake.prefs), true, () =>
+      Promise.reject(new Error("offline")),
+    );
+    await host.lockAtStart();
+    render(
+      <KavraApp
+        signedIn
+        client={fake.client}
+        platform={fake.platform}
+        session={fake.session}
+        host="h"
+        lock={host}
+      />,
+    );
+    await tick(6_000);
+    expect(homeDrawn()).toBe(false);
+    expect(fake.service.seen).toEqual([]);
+  });
+
   it("with no token the app opens on login, not on the lock", async () => {
     const app = await start({ token: "" });
     await app.draw();
