@@ -52,7 +52,7 @@ async function walkFaults(where: string): Promise<string[]> {
 
   const checkText = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    const boxes: Array<{ el: Element; layer: Element; rect: DOMRect; text: string }> = [];
+    const boxes: Array<{ el: Element; layer: Element; rect: Box; text: string }> = [];
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent ?? "";
       const el = n.parentElement;
@@ -84,8 +84,10 @@ async function walkFaults(where: string): Promise<string[]> {
       }
       range.selectNodeContents(n);
       for (const rect of range.getClientRects()) {
-        if (rect.width < 1 || area(cut(rect, shown)) < 1) continue;
-        boxes.push({ el, layer: layer(el), rect, text: text.trim() });
+        // what is drawn of it: an ellipsis hides the rest
+        const drawn = cut(rect, shown);
+        if (rect.width < 1 || area(drawn) < 1) continue;
+        boxes.push({ el, layer: layer(el), rect: drawn, text: text.trim() });
       }
     }
     for (let i = 0; i < boxes.length; i++) {
@@ -95,7 +97,7 @@ async function walkFaults(where: string): Promise<string[]> {
         if (a.layer !== b.layer || a.el === b.el) continue;
         const o = cut(a.rect, b.rect);
         const h = o.bottom - o.top;
-        if (o.right - o.left > 2 && h > 0.3 * Math.min(a.rect.height, b.rect.height))
+        if (o.right - o.left > 2 && h > 0.3 * Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top))
           faults.add(`${where}: "${a.text.slice(0, 30)}" overlaps "${b.text.slice(0, 30)}"`);
       }
     }

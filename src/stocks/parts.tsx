@@ -83,7 +83,7 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
         </div>
       </div>
       <div class="k-st-right">
-        <div class="k-st-price k-st-ellipsis">{row.price}</div>
+        <div class="k-st-price">{row.price}</div>
         <div class="k-st-change" style={{ color: row.up ? C.gainRed : C.lossGreen }}>
           {row.change}
         </div>
