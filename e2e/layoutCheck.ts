@@ -29,7 +29,8 @@ async function walkFaults(where: string): Promise<string[]> {
   /** What of `el`'s ancestors' boxes is left to draw in. */
   const shownArea = (el: Element, self = true): Box => {
     let box = viewport;
-    for (let p: Element | null = self ? el : el.parentElement; p; p = p.parentElement) if (clips(p)) box = cut(box, p.getBoundingClientRect());
+    for (let p: Element | null = self ? el : el.parentElement; p; p = p.parentElement)
+      if (clips(p)) box = cut(box, p.getBoundingClientRect());
     return box;
   };
   /** The layer text is drawn in: the nearest box taken out of the flow, or the page. */
@@ -47,7 +48,8 @@ async function walkFaults(where: string): Promise<string[]> {
     }
     return el.getClientRects().length > 0;
   };
-  const name = (el: Element) => (el.getAttribute("aria-label") || el.textContent || el.tagName).trim().slice(0, 40);
+  const name = (el: Element) =>
+    (el.getAttribute("aria-label") || el.textContent || el.tagName).trim().slice(0, 40);
   const lineOf = (r: DOMRect) => Math.round(r.top + r.height / 2);
 
   const checkText = () => {
@@ -97,7 +99,10 @@ async function walkFaults(where: string): Promise<string[]> {
         if (a.layer !== b.layer || a.el === b.el) continue;
         const o = cut(a.rect, b.rect);
         const h = o.bottom - o.top;
-        if (o.right - o.left > 2 && h > 0.3 * Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top))
+        if (
+          o.right - o.left > 2 &&
+          h > 0.3 * Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top)
+        )
           faults.add(`${where}: "${a.text.slice(0, 30)}" overlaps "${b.text.slice(0, 30)}"`);
       }
     }
@@ -124,7 +129,8 @@ async function walkFaults(where: string): Promise<string[]> {
       };
       // under a card that stays fixed over the list: not in view
       if (!takes(cx, cy)) continue;
-      const d = 23.5;
+      // points land on whole pixels: 23 px out from the middle is the edge of a 48 px square
+      const d = 23;
       const misses: string[] = [];
       for (const [dx, dy] of [
         [-d, -d],
@@ -136,7 +142,12 @@ async function walkFaults(where: string): Promise<string[]> {
         [0, d],
         [d, d],
       ] as const)
-        if (!takes(cx + dx, cy + dy)) misses.push(`${dx},${dy}`);
+        if (!takes(cx + dx, cy + dy)) {
+          const hit = document.elementFromPoint(cx + dx, cy + dy);
+          misses.push(
+            `${dx},${dy}${hit ? ` (${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")})` : ""}`,
+          );
+        }
       if (misses.length)
         faults.add(
           `${where}: "${name(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) misses taps at ${misses.join(" ")}`,

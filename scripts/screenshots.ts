@@ -65,7 +65,11 @@ async function shoot(page: Page, dir: string, file: string): Promise<void> {
 }
 
 /** One set of pictures: the login screen, then every destination and chip. */
-async function shootSet(dir: string, viewport: { width: number; height: number }, zoom: number): Promise<void> {
+async function shootSet(
+  dir: string,
+  viewport: { width: number; height: number },
+  zoom: number,
+): Promise<void> {
   mkdirSync(dir, { recursive: true });
   const context = await browser.newContext({
     viewport,

@@ -11,7 +11,8 @@ function zoomText(factor: number): void {
     if (done.has(style)) return;
     done.add(style);
     const m = /^([\d.]+)px$/.exec(style.fontSize);
-    if (m) style.setProperty("font-size", `${Number(m[1]) * factor}px`, style.getPropertyPriority("font-size"));
+    if (m)
+      style.setProperty("font-size", `${Number(m[1]) * factor}px`, style.getPropertyPriority("font-size"));
   };
   const walk = (rules: CSSRuleList) => {
     for (const rule of Array.from(rules)) {

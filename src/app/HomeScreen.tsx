@@ -2,6 +2,7 @@ import type { ComponentType } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/session";
+import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
@@ -45,7 +46,7 @@ export function HomeScreen() {
       <header class="k-topbar">
         <div class="k-topbar-title">
           <span class="k-badge">KAVRA</span>
-          <span class="k-title">KAVRA-SOLMI</span>
+          <FitText class="k-title" text="KAVRA-SOLMI" />
         </div>
         <button
           type="button"
@@ -82,7 +83,7 @@ export function HomeScreen() {
                   color={selected ? "var(--gold)" : undefined}
                 />
               </span>
-              <span class="k-nav-label">{d.label}</span>
+              <FitText class="k-nav-label" text={d.label} />
             </button>
           );
         })}

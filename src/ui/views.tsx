@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { FitText } from "./FitText";
 import type { ChipModel, Notifier, TextInput } from "./models";
 import { alpha, C } from "./palette";
 // with the builders, so a screen that uses them never goes without their rules
@@ -202,7 +203,8 @@ export function segmentBtn(
       onClick={onTap}
       style={{ fontSize: look.fontSize, padding: look.padding }}
     >
-      {label}
+      {/* one line, smaller when large text leaves it no room */}
+      <FitText text={label} />
     </button>
   );
 }
