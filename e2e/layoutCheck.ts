@@ -1,12 +1,14 @@
 import type { Page } from "@playwright/test";
+import { GAIN_RED, WAIVED_FILLS } from "./axe";
 
 /**
  * Runs in the page: scrolls the screen's main list from top to bottom and, at each stop, notes what
  * a user would see wrong: text drawn over other text, a figure cut by its box or broken over two
- * lines, a word split inside, and a control whose taps are not taken over 48×48 px around it.
+ * lines, a word split inside, a control whose taps are not taken over 48×48 px around it, and a
+ * control's label below 4.5:1 against its fill (but for the palette's gain red, waived as in axe.ts).
  * Returns one line per fault, named by the text or control it concerns.
  */
-async function walkFaults(where: string): Promise<string[]> {
+async function walkFaults([where, waived]: [string, { red: string; fills: string[] }]): Promise<string[]> {
   const faults = new Set<string>();
   const frame = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
   type Box = { left: number; top: number; right: number; bottom: number };
@@ -108,6 +110,66 @@ async function walkFaults(where: string): Promise<string[]> {
     }
   };
 
+  type Rgba = [number, number, number, number];
+  const rgba = (css: string): Rgba | null => {
+    const n = css.match(/[\d.]+/g)?.map(Number) ?? [];
+    if (css.startsWith("rgb")) return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n[3] ?? 1];
+    // color-mix() comes back as color(srgb r g b / a), channels 0 to 1
+    if (css.startsWith("color(srgb"))
+      return [(n[0] ?? 0) * 255, (n[1] ?? 0) * 255, (n[2] ?? 0) * 255, n[3] ?? 1];
+    return null;
+  };
+  const over = (top: Rgba, under: Rgba): Rgba => {
+    const a = top[3];
+    return [0, 1, 2].map((i) => top[i]! * a + under[i]! * (1 - a)).concat(1) as Rgba;
+  };
+  /** What `el` is drawn on: its own fill and those under it, down to the first opaque one. */
+  const fillOf = (el: Element): Rgba => {
+    const layers: Rgba[] = [];
+    for (let p: Element | null = el; p; p = p.parentElement) {
+      const c = rgba(getComputedStyle(p).backgroundColor);
+      if (c && c[3] > 0) layers.push(c);
+      if (c && c[3] >= 1) break;
+    }
+    let fill: Rgba = [13, 13, 15, 1];
+    for (const l of layers.reverse()) fill = over(l, fill);
+    return fill;
+  };
+  const luminance = (c: Rgba) => {
+    const ch = [0, 1, 2].map((i) => {
+      const v = c[i]! / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * ch[0]! + 0.7152 * ch[1]! + 0.0722 * ch[2]!;
+  };
+  const hex = (c: Rgba) =>
+    `#${[0, 1, 2].map((i) => Math.round(c[i]!).toString(16).padStart(2, "0")).join("")}`;
+  const near = (a: string, b: string) =>
+    [1, 3, 5].every(
+      (i) => Math.abs(Number.parseInt(a.slice(i, i + 2), 16) - Number.parseInt(b.slice(i, i + 2), 16)) <= 2,
+    );
+  const checkLabels = () => {
+    for (const control of document.querySelectorAll(CONTROLS)) {
+      if (!seen(control)) continue;
+      const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement;
+        if (!el || !n.textContent?.trim() || !seen(el)) continue;
+        const bg = fillOf(el);
+        const fg0 = rgba(getComputedStyle(el).color);
+        if (!fg0) continue;
+        const fg = over(fg0, bg);
+        const [hi, lo] = [luminance(fg), luminance(bg)].sort((a, b) => b - a);
+        const ratio = (hi! + 0.05) / (lo! + 0.05);
+        if (ratio >= 4.5) continue;
+        if (near(hex(fg), waived.red) && waived.fills.some((f) => near(hex(bg), f))) continue;
+        faults.add(
+          `${where}: "${n.textContent.trim().slice(0, 30)}" reads at ${ratio.toFixed(2)}:1 (${hex(fg)} on ${hex(bg)})`,
+        );
+      }
+    }
+  };
+
   const CONTROLS = "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab]";
   const checkTargets = () => {
     for (const el of document.querySelectorAll(CONTROLS)) {
@@ -177,6 +239,7 @@ async function walkFaults(where: string): Promise<string[]> {
     await frame();
     checkText();
     checkTargets();
+    checkLabels();
     if (!list || list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
     list.scrollTop += Math.max(100, list.clientHeight * 0.6);
   }
@@ -186,5 +249,8 @@ async function walkFaults(where: string): Promise<string[]> {
 
 /** The faults of the screen as it stands, walked from the top of its list to the bottom. */
 export function layoutFaults(page: Page, where: string): Promise<string[]> {
-  return page.evaluate(walkFaults, where);
+  return page.evaluate(walkFaults, [where, { red: GAIN_RED, fills: WAIVED_FILLS }] as [
+    string,
+    { red: string; fills: string[] },
+  ]);
 }

@@ -5,6 +5,7 @@ import { logout } from "../service/session";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
+import { KeyboardUp } from "../ui/viewport";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
 import "./home.css";
@@ -59,7 +60,9 @@ export function HomeScreen() {
         </button>
       </header>
       <div class="k-body">
-        <Screen key={index} />
+        <KeyboardUp.Provider value={keyboardUp}>
+          <Screen key={index} />
+        </KeyboardUp.Provider>
       </div>
       <MessageBar queue={app.messages as MessageQueue} />
       <nav class="k-nav" aria-label="Destinations">

@@ -175,12 +175,23 @@ describe("btn", () => {
     expect(b.style.background).toBe(C.steel);
   });
 
-  it("outlined keeps the fill with a grey border and label", () => {
-    render(btn("HOLLOW", C.lossGreen, () => {}, true));
-    const b = screen.getByRole("button", { name: "HOLLOW" });
-    expect(b.style.background).toBe(C.lossGreen);
-    expect(b.style.borderColor).toBe(C.line);
-    expect(b.style.color).toBe(C.muted);
+  it("outlined keeps the fill with a grey border; the label reads on the fill", () => {
+    render(
+      <>
+        {btn("ON GREEN", C.lossGreen, () => {}, true)}
+        {btn("HOLLOW", C.transparent, () => {}, true)}
+        {btn("SELL", C.lossGreen, () => {})}
+        {btn("BUY", C.gainRed, () => {})}
+      </>,
+    );
+    const green = screen.getByRole("button", { name: "ON GREEN" });
+    expect(green.style.background).toBe(C.lossGreen);
+    expect(green.style.borderColor).toBe(C.line);
+    // grey on loss green reads at 1.01:1, white at 3.5:1; black at 6:1
+    expect(green.style.color).toBe(C.black);
+    expect(screen.getByRole("button", { name: "HOLLOW" }).style.color).toBe(C.muted);
+    expect(screen.getByRole("button", { name: "SELL" }).style.color).toBe(C.black);
+    expect(screen.getByRole("button", { name: "BUY" }).style.color).toBe(C.white);
   });
 });
 

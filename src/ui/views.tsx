@@ -2,7 +2,7 @@ import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { FitText } from "./FitText";
 import type { ChipModel, Notifier, TextInput } from "./models";
-import { alpha, C } from "./palette";
+import { alpha, C, labelOn } from "./palette";
 // with the builders, so a screen that uses them never goes without their rules
 import "./views.css";
 
@@ -37,7 +37,8 @@ export function busyAttrs(
 }
 
 /**
- * A button. Outlined keeps the fill but draws a grey border and grey label.
+ * A button. Outlined keeps the fill but draws a grey border; its label is grey on a hollow button
+ * and, on a filled one, the colour that reads on the fill (grey on green could not be read).
  * Without `onTap` it looks the same and ignores taps. `busy`: its command is in flight; it shows
  * a spinner and ignores taps until the reply.
  */
@@ -51,7 +52,7 @@ export function btn(
   const style = {
     background: colour,
     borderColor: outlined ? C.line : colour,
-    color: outlined ? C.muted : C.white,
+    color: outlined && colour === C.transparent ? C.muted : labelOn(colour),
   };
   if (!onTap) {
     return (
