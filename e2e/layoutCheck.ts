@@ -155,6 +155,13 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
         const el = n.parentElement;
         if (!el || !n.textContent?.trim() || !seen(el)) continue;
+        // a label stays inside its control's box: one that grows with its text
+        const box = control.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(n);
+        const drawn = [...range.getClientRects()].map((r) => cut(r, shownArea(el)));
+        if (drawn.some((r) => area(r) > 0 && (r.top < box.top - 1 || r.bottom > box.bottom + 1)))
+          faults.add(`${where}: "${n.textContent.trim().slice(0, 30)}" runs out of its control`);
         const bg = fillOf(el);
         const fg0 = rgba(getComputedStyle(el).color);
         if (!fg0) continue;

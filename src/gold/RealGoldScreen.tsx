@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
@@ -70,7 +71,8 @@ export function goldPriceCell(label: string, value: string, caption: string): VN
   return (
     <div class="k-gold-cell">
       <div class="k-gold-cell-label">{label}</div>
-      <div class="k-gold-cell-value">{value}</div>
+      {/* a price: whole on one line, smaller when large text leaves it no room */}
+      <FitText class="k-gold-cell-value" text={value} />
       <div class="k-gold-cell-caption">{caption}</div>
     </div>
   );
