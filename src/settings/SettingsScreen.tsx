@@ -40,8 +40,10 @@ function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
   return (
     <div class="k-set-row" key={row.kind} data-kind={row.kind}>
       {rowText(row.title, row.subtitle)}
-      {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
-      {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
+      <div class="k-set-actions">
+        {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
+        {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
+      </div>
     </div>
   );
 }
