@@ -51,6 +51,13 @@ test.describe("every screen on a small phone", () => {
   });
 });
 
+test("every screen at the size the app is made for takes taps over 48×48 px, text clear of text", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  expect(await walkAll(page)).toEqual([]);
+});
+
 test.describe("every screen with the phone's font size at 200 %", () => {
   test("no text over text, no cut figure, and every control takes taps over 48×48 px", async ({ page }) => {
     test.setTimeout(90_000);
