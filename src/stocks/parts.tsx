@@ -73,7 +73,7 @@ export function ledgerCard<R>(
 /** One entry of a dividend board. */
 export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
   return (
-    <div class="k-st-row">
+    <div class="k-box k-st-row">
       <div class="k-st-left">
         <div class="k-st-sym">
           <span class="k-st-symbol">{row.symbol}</span>
