@@ -16,7 +16,7 @@ function machine(opts: { isRoot: boolean; have?: string[]; aptWorks?: boolean })
         [env?.DEBIAN_FRONTEND ? `DEBIAN_FRONTEND=${env.DEBIAN_FRONTEND}` : "", cmd, ...args].join(" ").trim(),
       );
       if (opts.aptWorks === false) throw new Error("apt-get failed");
-      if (args[0] === "install") for (const p of args.slice(1)) installed.add(p);
+      if (args[0] === "install") for (const p of args.slice(1)) if (!p.startsWith("-")) installed.add(p);
     },
     log: (line) => lines.push(line),
   };
@@ -47,7 +47,7 @@ describe("getting what the tests need from Debian", () => {
     expect(ensureNeeds("The Android checks", m.needs, m.setup)).toEqual([]);
     expect(m.runs).toEqual([
       "apt-get update -qq",
-      "DEBIAN_FRONTEND=noninteractive apt-get install -y -qq aapt libandroid-json-org-java openjdk-17-jdk-headless",
+      "DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-upgrade aapt libandroid-json-org-java openjdk-17-jdk-headless",
     ]);
   });
 

@@ -94,7 +94,8 @@ export function ensureNeeds(purpose: string, needs: readonly Need[], setup: Setu
     setup.log(`${purpose}: ${missing.map((n) => n.what).join(", ")} missing; installing ${pkgs.join(" ")}…`);
     try {
       setup.run("apt-get", ["update", "-qq"]);
-      setup.run("apt-get", ["install", "-y", "-qq", ...pkgs], {
+      // what is missing is installed; what the machine has already is never upgraded under it
+      setup.run("apt-get", ["install", "-y", "-qq", "--no-upgrade", ...pkgs], {
         DEBIAN_FRONTEND: "noninteractive",
       });
     } catch {
