@@ -316,8 +316,8 @@ test("a build with a refused service address shows its configuration error witho
       await expect(page.getByRole("heading", { name: "Configuration error" })).toBeVisible();
       expect(await page.getByRole("alert").evaluate((e) => getComputedStyle(e).paddingTop)).toBe("28px");
       release();
-      // the entry module has run by the page's load; then a few frames more
-      await page.waitForLoadState("load");
+      // a module script has run by DOMContentLoaded; then a few frames more
+      await page.waitForLoadState("domcontentloaded");
       const since = (await framesSeen(page)).frames;
       await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(since + 3);
       const f = await framesSeen(page);
