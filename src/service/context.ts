@@ -1,5 +1,6 @@
 import type { Platform } from "../platform";
 import type { ServiceClient } from "./api";
+import type { AppLockControl, Hold } from "./lockChoice";
 import type { SessionStore } from "./session";
 
 /** Where screens put their short messages; a closed screen's pending messages are dropped. */
@@ -9,7 +10,7 @@ export interface MessageSink {
 }
 
 /** What screens ask of the service client. */
-export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiPost" | "apiPostBody" | "login">;
+export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiPost" | "sendCommand" | "login">;
 
 /** Everything a screen needs from the app; tests swap any part of it. */
 export interface AppContext {
@@ -19,10 +20,17 @@ export interface AppContext {
   messages: MessageSink;
   /** The configured service host, shown on the login and settings screens. */
   host: string;
-  /** Replaces the whole page stack with a new login screen. */
-  showLogin(): void;
+  /**
+   * Replaces the whole page stack with a new login screen; `expired` when the service ended the
+   * session (a 401), which the login screen then says.
+   */
+  showLogin(expired?: boolean): void;
   /** Replaces the top page (the login screen) with the home screen. */
   showHome(): void;
   /** A check that stays true while the page shown now is still the top page. */
   pageGuard(): () => boolean;
+  /** While held, every screen keeps its timer stopped and requests nothing (the lock screen is up). */
+  hold?: Hold;
+  /** The app lock, where the app has one. */
+  lock?: AppLockControl;
 }
