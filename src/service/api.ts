@@ -1,6 +1,6 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, str, stringifyJson } from "./json";
-import { parseReply } from "./replyParse";
+import { type ReplyStamp, readReply } from "./replyParse";
 import { Unauthorized } from "./unauthorized";
 
 // its own module, so screens can tell a 401 apart without loading the client
@@ -16,6 +16,22 @@ type FetchFn = typeof fetch;
 export { contentTypeParts, decodeBody } from "./bodyText";
 
 export type RawReply = { status: number; body: JsonObject };
+
+export type { ReplyStamp } from "./replyParse";
+
+/**
+ * A feed's reply read against the last one the feed accepted: either new, with the stamp to
+ * compare the next one with, or byte for byte the same, and then not parsed at all.
+ */
+export type FeedReply =
+  | { same: false; body: JsonObject; stamp: ReplyStamp }
+  | {
+      same: true;
+      /** the stamp the bytes were found equal to */
+      against: ReplyStamp;
+      /** the reply parsed all the same, for a feed whose stamp has changed meanwhile */
+      body(): Promise<JsonObject>;
+    };
 
 /** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
 export function signedInToken(reply: RawReply): string | null {
@@ -86,6 +102,24 @@ export class ServiceClient {
     body: unknown,
     unauthorizedOn401: boolean,
   ): Promise<RawReply> {
+    return this.exchange(method, path, headers, body, unauthorizedOn401, async (status, bytes, type) => {
+      const r = await readReply(bytes, type, null);
+      return { status, body: asObject(r.same ? await r.body() : r.value) };
+    });
+  }
+
+  /**
+   * Sends one request and hands the body's bytes to `read`, all within the time-out; 401 raises
+   * Unauthorized when asked.
+   */
+  private async exchange<T>(
+    method: "GET" | "POST",
+    path: string,
+    headers: Record<string, string>,
+    body: unknown,
+    unauthorizedOn401: boolean,
+    read: (status: number, bytes: Uint8Array, contentType: string | null) => Promise<T>,
+  ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
@@ -115,7 +149,7 @@ export class ServiceClient {
         throw Unauthorized;
       }
       const bytes = await readLimited(res);
-      return { status: res.status, body: asObject(await parseReply(bytes, res.headers.get("content-type"))) };
+      return read(res.status, bytes, res.headers.get("content-type"));
     })();
     try {
       return await Promise.race([work, timeout]);
@@ -128,6 +162,19 @@ export class ServiceClient {
   async apiGet(token: string, path: string): Promise<JsonObject> {
     const reply = await this.request("GET", path, { Authorization: `Bearer ${token}` }, undefined, true);
     return reply.body;
+  }
+
+  /**
+   * `apiGet` for a feed: `last` is the stamp of the reply the feed accepted last (null before the
+   * first), and a reply whose bytes equal it comes back as `same`, unparsed.
+   */
+  apiGetFeed(token: string, path: string, last: ReplyStamp | null): Promise<FeedReply> {
+    const headers = { Authorization: `Bearer ${token}` };
+    return this.exchange("GET", path, headers, undefined, true, async (_status, bytes, type) => {
+      const r = await readReply(bytes, type, last);
+      if (r.same) return { same: true, against: r.against, body: async () => asObject(await r.body()) };
+      return { same: false, body: asObject(r.value), stamp: r.stamp };
+    });
   }
 
   async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {

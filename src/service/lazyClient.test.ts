@@ -4,6 +4,7 @@ import { lazyClient } from "./lazyClient";
 
 const real: ServiceApi = {
   apiGet: async (token, path) => ({ token, path }),
+  apiGetFeed: async (token, path) => ({ same: false, body: { token, path }, stamp: { slot: 0, job: 0 } }),
   apiPost: async (_token, path, body) => ({ path, body }),
   apiPostBody: async (_token, path, body) => ({ path, size: body.size }),
   login: async (name) => ({ status: 200, body: { name } }),

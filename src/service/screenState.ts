@@ -1,3 +1,4 @@
+import type { FeedReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
 import { isUnauthorized } from "./unauthorized";
@@ -60,6 +61,10 @@ export abstract class ScreenState {
   /** Each feed's newest settled request, by the order the requests were sent. */
   private readonly feedOutcomes = new Map<string, { seq: number; ok: boolean }>();
   private feedSeq = 0;
+  /** Each feed's last accepted reply, to know an equal one without reading it. */
+  private readonly stamps = new Map<string, ReplyStamp>();
+  /** How many replies each feed has had accepted, equal ones included. */
+  private readonly replyCounts = new Map<string, number>();
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
 
@@ -121,9 +126,14 @@ export abstract class ScreenState {
     onUnauthorized: OnUnauthorized = "kick-stop",
   ): Promise<boolean> {
     const seq = ++this.feedSeq;
-    let reply: JsonObject;
+    let got: FeedReply;
     try {
-      reply = await this.app.client.apiGet(this.token, path);
+      got = await this.app.client.apiGetFeed(this.token, path, this.stamps.get(path) ?? null);
+      // a reply accepted meanwhile is what this one is now compared with: the last to arrive wins
+      if (got.same && this.stamps.get(path) !== got.against) {
+        const body = await got.body();
+        got = { same: false, body, stamp: got.against };
+      }
     } catch (e) {
       if (!isUnauthorized(e)) {
         if (this.mounted && this.settle(path, seq, false)) this.setState();
@@ -134,12 +144,36 @@ export abstract class ScreenState {
       return onUnauthorized === "kick-continue";
     }
     if (!this.mounted) return true;
+    if (got.same) {
+      // The same bytes as the reply on screen: nothing to read or redraw, and the feed is fresh.
+      const staleChanged = this.settle(path, seq, true);
+      this.accepted(path);
+      if (staleChanged || this.stale) this.setState();
+      return true;
+    }
+    const reply = got;
     this.setState(() => {
-      const used = apply(reply) !== false;
+      const used = apply(reply.body) !== false;
       this.settle(path, seq, used);
-      if (used) this.lastReplyAt = Date.now();
+      if (used) {
+        this.stamps.set(path, reply.stamp);
+        this.accepted(path);
+      }
     });
     return true;
+  }
+
+  /**
+   * The number of replies of `path` accepted so far, equal ones included: what was shown with
+   * one reply holds until this number moves on, whether or not the next reply changed anything.
+   */
+  replyCount(path: string): number {
+    return this.replyCounts.get(path) ?? 0;
+  }
+
+  private accepted(path: string): void {
+    this.lastReplyAt = Date.now();
+    this.replyCounts.set(path, this.replyCount(path) + 1);
   }
 
   /**

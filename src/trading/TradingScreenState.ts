@@ -25,7 +25,8 @@ export const BUTTON_KEY = {
 /** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
 export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
 
-type PairList = { basis: JsonObject | null; pairs: string[] };
+/** A hunt pair list and the hunters reply it was made over: that reply and its place in the feed. */
+type PairList = { basis: { reply: JsonObject | null; count: number }; pairs: string[] };
 
 /**
  * The Trading desk's state: the three live feeds, the inputs of every tab and the
@@ -170,10 +171,19 @@ export class TradingScreenState extends ScreenState {
     return this.isBusy(exactKey(HUNTERS_COMMAND, body));
   }
 
+  /**
+   * The hunters reply in force, by its number in the feed as well: a reply with the same bytes
+   * keeps the same object, and it still ends the lists made over the one before it.
+   */
+  private huntersBasis(): PairList["basis"] {
+    return { reply: this.hunters, count: this.replyCount(HUNTERS_FEED) };
+  }
+
   /** The pairs a tap builds on: the list in flight, else the one last accepted, else the feed's. */
   pairBasis(feedPairs: string[]): string[] {
+    const now = this.huntersBasis();
     for (const list of [this.pendingPairs, this.acceptedPairs]) {
-      if (list && list.basis === this.hunters) return list.pairs;
+      if (list && list.basis.reply === now.reply && list.basis.count === now.count) return list.pairs;
     }
     return feedPairs;
   }
@@ -185,12 +195,12 @@ export class TradingScreenState extends ScreenState {
       this.snack(step.refused, true);
       return;
     }
-    const sent: PairList = { basis: this.hunters, pairs: step.body.pairs as string[] };
+    const sent: PairList = { basis: this.huntersBasis(), pairs: step.body.pairs as string[] };
     this.pendingPairs = sent;
     const reply = await this.hunterCmd(step.body, step.message, true);
     if (this.pendingPairs === sent) this.pendingPairs = null;
     // accepted: it holds over whatever reply is shown now, until the next one brings it
-    if (reply !== null) this.acceptedPairs = { basis: this.hunters, pairs: sent.pairs };
+    if (reply !== null) this.acceptedPairs = { basis: this.huntersBasis(), pairs: sent.pairs };
   }
 
   override dispose(): void {
