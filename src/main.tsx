@@ -2,12 +2,15 @@ import { hydrate, render } from "preact";
 import "./ui/palette.css";
 import "./ui/base.css";
 import "./app/app.css";
-import { EARLY_HIDE, type Early } from "./app/early";
+import { EARLY_HIDE, type Early, HOME_FRAME } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
+import type { ServiceApi } from "./service/context";
 import { lazyClient } from "./service/lazyClient";
+import { sendAhead } from "./service/sendAhead";
 import { SessionStore } from "./service/session";
+import { MT4_FEED } from "./trading/feeds";
 import { MessageQueue } from "./ui/messageQueue";
 
 /** Ends the page's first script's watch over the form; true when it held back a submit. */
@@ -15,11 +18,17 @@ function takeOver(): boolean {
   return (window as { kavraEarly?: Early }).kavraEarly?.takeOver() ?? false;
 }
 
+/** The pre-drawn home frame goes as the app draws its first screen, in the same task. */
+function dropHomeFrame(): void {
+  document.getElementById(HOME_FRAME)?.remove();
+}
+
 /** Drops whatever pre-drawn markup there is and draws `screen` in its place. */
 function replace(root: HTMLElement, screen: preact.VNode): void {
   takeOver();
   root.replaceChildren();
   render(screen, root);
+  dropHomeFrame();
   document.documentElement.classList.remove(EARLY_HIDE);
 }
 
@@ -59,13 +68,13 @@ async function start(): Promise<void> {
   const platform = createPlatform();
   const session = new SessionStore(platform.secure, platform.prefs);
   const messages = new MessageQueue();
-  // Most likely signed in: load the home screen's code while the token is read. The loader is
-  // asked once the first script's style sheets have settled, so it takes the ones that loaded as
-  // loaded and fetches a failed one itself.
+  // The first script decided that this start opens on Home (someone is most likely signed in):
+  // load the code of Home and of Trading while the token is read. The loader is asked once the
+  // first script's style sheets have settled, so it takes the ones that loaded as loaded and
+  // fetches a failed one itself.
   const early = (window as { kavraEarly?: Early }).kavraEarly;
-  const homeCode = document.documentElement.classList.contains(EARLY_HIDE)
-    ? Promise.resolve(early?.styles).then(preloadHome)
-    : null;
+  const onHome = document.documentElement.classList.contains(EARLY_HIDE);
+  const homeCode = onHome ? Promise.resolve(early?.styles).then(preloadHome) : null;
   let token = "";
   try {
     token = await session.readToken();
@@ -73,10 +82,12 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
+  // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it over.
+  const service: ServiceApi = onHome && token !== "" ? sendAhead(client, token, MT4_FEED) : client;
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
-      client={client}
+      client={service}
       platform={platform}
       session={session}
       host={baseHost}
@@ -91,6 +102,7 @@ async function start(): Promise<void> {
     // before now is carried out now. Shown first (a stale hint hid it), so the logo's word is
     // fitted to a laid-out box.
     const submitted = takeOver();
+    dropHomeFrame();
     document.documentElement.classList.remove(EARLY_HIDE);
     hydrate(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EARLY_HIDE, type Early, earlyStart, fitLogoWord } from "./early";
+import { EARLY_HIDE, type Early, earlyStart, fitLogoWord, startsOnHome } from "./early";
 
 const early = () => (window as unknown as { kavraEarly: Early }).kavraEarly;
 
@@ -113,7 +113,7 @@ describe("the page's first script", () => {
   });
 
   it("runs from its own source text, as the built page inlines it", () => {
-    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord})`;
+    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord},[],undefined,${startsOnHome})`;
     localStorage.setItem("hint", "1");
     new Function(source)();
     expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(true);

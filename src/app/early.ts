@@ -11,6 +11,38 @@ export type Early = {
 /** On the root element while the pre-drawn login form must not be seen. */
 export const EARLY_HIDE = "k-early-hide";
 
+/** The id of the pre-drawn home frame once it is in the page. */
+export const HOME_FRAME = "k-home-frame";
+
+/**
+ * Whether this start opens on Home: someone is most likely signed in. The one place that decides
+ * it; the page's first script asks it, and the app goes by what that script did. Self-contained:
+ * it is inlined, as source, into the page's first script.
+ */
+export function startsOnHome(hintKey: string): boolean {
+  try {
+    return localStorage.getItem(hintKey) === "1";
+  } catch {
+    // blocked site data: nobody can be signed in
+    return false;
+  }
+}
+
+/**
+ * Runs inline right after the template that holds the pre-drawn home frame (its markup and style):
+ * for a start that opens on Home, the style goes to the head and the frame into the page, so the
+ * first paint shows Home's bars rather than a blank page. Otherwise the template stays inert and
+ * costs neither style nor layout. Self-contained: it is inlined as source.
+ */
+export function placeHomeFrame(hideClass: string): void {
+  const template = document.currentScript?.previousElementSibling;
+  if (!(template instanceof HTMLTemplateElement)) return;
+  if (!document.documentElement.classList.contains(hideClass)) return;
+  const parts = template.content;
+  for (const el of [...parts.querySelectorAll("style, link")]) document.head.append(el);
+  document.body.append(parts);
+}
+
 /**
  * Shrinks the logo's word only when the device's font draws it wider than its box.
  * Self-contained: it is also inlined, as source, into the page's first script.
@@ -36,13 +68,10 @@ export function earlyStart(
   fitWord: (word: HTMLElement) => void,
   signedInFiles: readonly string[] = [],
   readKey?: () => Promise<unknown>,
+  // the page passes it in as source: inlined, the script sees no name of this module
+  onHome: (hintKey: string) => boolean = startsOnHome,
 ): void {
-  let hide = false;
-  try {
-    hide = localStorage.getItem(hintKey) === "1";
-  } catch {
-    // blocked site data: nobody can be signed in
-  }
+  const hide = onHome(hintKey);
   const styles: Promise<void>[] = [];
   if (hide) {
     document.documentElement.classList.add(hideClass);

@@ -1,11 +1,15 @@
 import { renderToString } from "preact-render-to-string";
 import { isNative } from "../platform";
 import { KEY_PLACE, readStoredKey } from "../platform/secureStore";
+import { AppCtx } from "../service/appCtx";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
+import type { AppContext } from "../service/context";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
+import { MessageQueue } from "../ui/messageQueue";
 import { ConfigError } from "./ConfigError";
-import { EARLY_HIDE, earlyStart, fitLogoWord } from "./early";
+import { EARLY_HIDE, earlyStart, fitLogoWord, HOME_FRAME, placeHomeFrame, startsOnHome } from "./early";
+import { HomeScreen } from "./HomeScreen";
 import { KavraApp } from "./KavraApp";
 
 export type FirstFrame = {
@@ -13,6 +17,12 @@ export type FirstFrame = {
   app: string;
   /** the page's first script */
   script: string;
+  /**
+   * The home frame a signed-in start shows until the app draws Home: its markup, and the script
+   * that puts it in place (empty for the configuration error, which has no signed-in start).
+   */
+  home: string;
+  homeScript: string;
   /** the lazily loaded modules (paths from the project root) whose CSS the markup needs */
   lazy: string[];
 };
@@ -29,12 +39,14 @@ export function firstFrame(
   const text = JSON.stringify;
   // the Android app keeps its token in the Keystore, not behind this key
   const readKey = `()=>(${isNative})()?undefined:(${readStoredKey})(...${text(KEY_PLACE)})`;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey},${startsOnHome})`;
   if (!check.ok) {
     // the app loads this screen lazily; the page needs its CSS inline all the same
     return {
       app: renderToString(<ConfigError error={check.error} />),
       script,
+      home: "",
+      homeScript: "",
       lazy: ["src/app/ConfigError.tsx"],
     };
   }
@@ -43,5 +55,20 @@ export function firstFrame(
   const app = renderToString(
     <KavraApp signedIn={false} client={unused} platform={unused} session={unused} host={check.host} />,
   );
-  return { app, script, lazy: [] };
+  return { app, script, home: homeFrame(), homeScript: `(${placeHomeFrame})(${text(EARLY_HIDE)})`, lazy: [] };
+}
+
+/**
+ * Home as the app first draws it, with the first destination still loading: the top bar, the
+ * empty body and the bottom bar. Inert: a tap on it before the app has drawn Home does nothing.
+ */
+function homeFrame(): string {
+  const app = { messages: new MessageQueue() } as unknown as AppContext;
+  return renderToString(
+    <div id={HOME_FRAME} class="k-root" inert>
+      <AppCtx.Provider value={app}>
+        <HomeScreen />
+      </AppCtx.Provider>
+    </div>,
+  );
 }

@@ -3,11 +3,9 @@ import { exactKey } from "../service/exactKey";
 import { type JsonObject, str } from "../service/json";
 import { isRefusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
+import { HTX_FEED, HUNTERS_FEED, MT4_FEED } from "./feeds";
 import { pairToggle } from "./hunterView";
 
-const MT4_FEED = "/api/dash/mt4";
-const HTX_FEED = "/api/dash/htx";
-const HUNTERS_FEED = "/api/dash/hunters";
 const MT4_COMMAND = "/api/dash/mt4/command";
 export const HTX_COMMAND = "/api/dash/htx/command";
 export const HUNTERS_COMMAND = "/api/dash/hunters/command";

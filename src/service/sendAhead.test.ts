@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { flush, makeFakeApp } from "../../test/fakeApp";
+import { textOf } from "./json";
+import { HOLD_MS, sendAhead } from "./sendAhead";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("sendAhead", () => {
+  it("sends the feed's request at once; the first ask of a screen takes it over, once", async () => {
+    const app = makeFakeApp({ "/api/dash/mt4": { n: 1 } });
+    const client = sendAhead(app.client, "tok", "/api/dash/mt4");
+    expect(app.service.paths()).toEqual(["GET /api/dash/mt4"]);
+    await flush();
+    const first = await client.apiGetFeed("tok", "/api/dash/mt4", null);
+    expect(first.same ? null : textOf(first.body.n)).toBe("1");
+    expect(app.service.seen).toHaveLength(1);
+    await client.apiGetFeed("tok", "/api/dash/mt4", null);
+    expect(app.service.seen).toHaveLength(2);
+  });
+
+  it.each([
+    ["another token", "old", "/api/dash/mt4", false],
+    ["another feed", "tok", "/api/dash/htx", false],
+    ["a feed that has had a reply", "tok", "/api/dash/mt4", true],
+  ])("leaves the request sent ahead alone for %s", async (_n, token, path, hadReply) => {
+    const app = makeFakeApp({ "/api/dash/mt4": { n: 1 }, "/api/dash/htx": {} });
+    const client = sendAhead(app.client, "tok", "/api/dash/mt4");
+    const last = hadReply ? { bytes: new Uint8Array(), type: null } : null;
+    await client.apiGetFeed(token, path, last);
+    expect(app.service.seen).toHaveLength(2);
+    // still held for the screen it is for
+    await client.apiGetFeed("tok", "/api/dash/mt4", null);
+    expect(app.service.seen).toHaveLength(2);
+  });
+
+  it("drops a reply nobody took within the hold, failures included, and asks anew after it", async () => {
+    const app = makeFakeApp({ "/api/dash/mt4": [{ status: 401 }, { n: 2 }] });
+    const client = sendAhead(app.client, "tok", "/api/dash/mt4");
+    await vi.advanceTimersByTimeAsync(HOLD_MS);
+    const later = await client.apiGetFeed("tok", "/api/dash/mt4", null);
+    expect(later.same ? null : textOf(later.body.n)).toBe("2");
+    expect(app.service.seen).toHaveLength(2);
+  });
+});
