@@ -17,6 +17,7 @@ export function inertApp(): AppContext {
       apiGet: () => new Promise(() => {}),
       apiGetFeed: () => new Promise(() => {}),
       apiPost: () => new Promise(() => {}),
+      sendAhead: () => {},
     },
     session: { readToken: async () => "" },
     messages: { show() {}, dropOwner() {} },

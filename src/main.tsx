@@ -6,9 +6,7 @@ import { EARLY_HIDE, type Early, HOME_FRAME } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
-import type { ServiceApi } from "./service/context";
 import { lazyClient } from "./service/lazyClient";
-import { sendAhead } from "./service/sendAhead";
 import { SessionStore } from "./service/session";
 import { MT4_FEED } from "./trading/feeds";
 import { MessageQueue } from "./ui/messageQueue";
@@ -83,11 +81,11 @@ async function start(): Promise<void> {
   }
   session.noteSignedIn(token !== "");
   // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it over.
-  const service: ServiceApi = onHome && token !== "" ? sendAhead(client, token, MT4_FEED) : client;
+  if (onHome && token !== "") client.sendAhead(token, MT4_FEED);
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
-      client={service}
+      client={client}
       platform={platform}
       session={session}
       host={baseHost}

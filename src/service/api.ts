@@ -86,8 +86,15 @@ export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promi
   return bytes;
 }
 
+/** How long a reply sent for ahead waits for the screen that will ask for it. */
+export const HOLD_MS = 5000;
+
 /** The HTTP client of the app: every call is bounded by 15 s for the whole reply. */
 export class ServiceClient {
+  /** A feed's first request sent ahead of the screen that will ask for it (see `sendAhead`). */
+  private ahead: { token: string; path: string; reply: Promise<FeedReply> } | null = null;
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     readonly base: string,
     private readonly fetchImpl: FetchFn = (...args) => fetch(...args),
@@ -169,12 +176,35 @@ export class ServiceClient {
    * first), and a reply whose bytes equal it comes back as `same`, unparsed.
    */
   apiGetFeed(token: string, path: string, last: ReplyStamp | null): Promise<FeedReply> {
+    const ahead = this.ahead;
+    if (ahead && ahead.token === token && ahead.path === path && last === null) {
+      this.ahead = null;
+      clearTimeout(this.aheadTimer);
+      return ahead.reply;
+    }
     const headers = { Authorization: `Bearer ${token}` };
     return this.exchange("GET", path, headers, undefined, true, async (_status, bytes, type) => {
       const r = await readReply(bytes, type, last);
       if (r.same) return { same: true, against: r.against, body: async () => asObject(await r.body()) };
       return { same: false, body: asObject(r.value), stamp: r.stamp };
     });
+  }
+
+  /**
+   * Sends a feed's first request at once, ahead of the screen that will ask for it, so that it
+   * leaves as soon as the token is read rather than once that screen is drawn. The first
+   * `apiGetFeed` of that feed with the same token, as a screen's first (no earlier reply), takes
+   * the request in flight over; after that, or after `holdMs`, it is gone and every ask goes out
+   * as usual. A reply nobody took is dropped.
+   */
+  sendAhead(token: string, path: string, holdMs = HOLD_MS): void {
+    const reply = this.apiGetFeed(token, path, null);
+    reply.catch(() => {});
+    clearTimeout(this.aheadTimer);
+    this.ahead = { token, path, reply };
+    this.aheadTimer = setTimeout(() => {
+      this.ahead = null;
+    }, holdMs);
   }
 
   async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {

@@ -9,7 +9,10 @@ export interface MessageSink {
 }
 
 /** What screens ask of the service client. */
-export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiGetFeed" | "apiPost" | "apiPostBody" | "login">;
+export type ServiceApi = Pick<
+  ServiceClient,
+  "apiGet" | "apiGetFeed" | "apiPost" | "apiPostBody" | "login" | "sendAhead"
+>;
 
 /** Everything a screen needs from the app; tests swap any part of it. */
 export interface AppContext {

@@ -8,6 +8,7 @@ const real: ServiceApi = {
   apiPost: async (_token, path, body) => ({ path, body }),
   apiPostBody: async (_token, path, body) => ({ path, size: body.size }),
   login: async (name) => ({ status: 200, body: { name } }),
+  sendAhead: () => {},
 };
 
 describe("lazyClient", () => {

@@ -20,6 +20,11 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     warm: () => void get().catch(() => {}),
     apiGet: (token, path) => get().then((c) => c.apiGet(token, path)),
     apiGetFeed: (token, path, last) => get().then((c) => c.apiGetFeed(token, path, last)),
+    sendAhead: (token, path) =>
+      void get().then(
+        (c) => c.sendAhead(token, path),
+        () => {},
+      ),
     apiPost: (token, path, body) => get().then((c) => c.apiPost(token, path, body)),
     apiPostBody: (token, path, body) => get().then((c) => c.apiPostBody(token, path, body)),
     login: (name, password) => get().then((c) => c.login(name, password)),

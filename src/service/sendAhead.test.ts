@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, makeFakeApp } from "../../test/fakeApp";
+import { FakeService, flush } from "../../test/fakeApp";
+import { HOLD_MS, ServiceClient } from "./api";
 import { textOf } from "./json";
-import { HOLD_MS, sendAhead } from "./sendAhead";
+
+/** A client over a scripted service, with `path`'s first request sent ahead for "tok". */
+function aheadOf(script: ConstructorParameters<typeof FakeService>[0], path = "/api/dash/mt4") {
+  const service = new FakeService(script);
+  const client = new ServiceClient("https://dash.example.test", service.fetch);
+  client.sendAhead("tok", path);
+  return { service, client };
+}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -10,17 +18,16 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("sendAhead", () => {
+describe("ServiceClient.sendAhead", () => {
   it("sends the feed's request at once; the first ask of a screen takes it over, once", async () => {
-    const app = makeFakeApp({ "/api/dash/mt4": { n: 1 } });
-    const client = sendAhead(app.client, "tok", "/api/dash/mt4");
-    expect(app.service.paths()).toEqual(["GET /api/dash/mt4"]);
+    const { service, client } = aheadOf({ "/api/dash/mt4": { n: 1 } });
+    expect(service.paths()).toEqual(["GET /api/dash/mt4"]);
     await flush();
     const first = await client.apiGetFeed("tok", "/api/dash/mt4", null);
     expect(first.same ? null : textOf(first.body.n)).toBe("1");
-    expect(app.service.seen).toHaveLength(1);
+    expect(service.seen).toHaveLength(1);
     await client.apiGetFeed("tok", "/api/dash/mt4", null);
-    expect(app.service.seen).toHaveLength(2);
+    expect(service.seen).toHaveLength(2);
   });
 
   it.each([
@@ -28,22 +35,20 @@ describe("sendAhead", () => {
     ["another feed", "tok", "/api/dash/htx", false],
     ["a feed that has had a reply", "tok", "/api/dash/mt4", true],
   ])("leaves the request sent ahead alone for %s", async (_n, token, path, hadReply) => {
-    const app = makeFakeApp({ "/api/dash/mt4": { n: 1 }, "/api/dash/htx": {} });
-    const client = sendAhead(app.client, "tok", "/api/dash/mt4");
+    const { service, client } = aheadOf({ "/api/dash/mt4": { n: 1 }, "/api/dash/htx": {} });
     const last = hadReply ? { bytes: new Uint8Array(), type: null } : null;
     await client.apiGetFeed(token, path, last);
-    expect(app.service.seen).toHaveLength(2);
+    expect(service.seen).toHaveLength(2);
     // still held for the screen it is for
     await client.apiGetFeed("tok", "/api/dash/mt4", null);
-    expect(app.service.seen).toHaveLength(2);
+    expect(service.seen).toHaveLength(2);
   });
 
   it("drops a reply nobody took within the hold, failures included, and asks anew after it", async () => {
-    const app = makeFakeApp({ "/api/dash/mt4": [{ status: 401 }, { n: 2 }] });
-    const client = sendAhead(app.client, "tok", "/api/dash/mt4");
+    const { service, client } = aheadOf({ "/api/dash/mt4": [{ status: 401 }, { n: 2 }] });
     await vi.advanceTimersByTimeAsync(HOLD_MS);
     const later = await client.apiGetFeed("tok", "/api/dash/mt4", null);
     expect(later.same ? null : textOf(later.body.n)).toBe("2");
-    expect(app.service.seen).toHaveLength(2);
+    expect(service.seen).toHaveLength(2);
   });
 });
