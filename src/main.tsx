@@ -8,7 +8,7 @@ import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
 import { SessionStore } from "./service/session";
-import { MT4_FEED } from "./trading/feeds";
+import { MT4_FEED } from "./trading/firstFeed";
 import { MessageQueue } from "./ui/messageQueue";
 
 /** Ends the page's first script's watch over the form; true when it held back a submit. */
@@ -28,19 +28,6 @@ function replace(root: HTMLElement, screen: preact.VNode): void {
   render(screen, root);
   dropHomeFrame();
   document.documentElement.classList.remove(EARLY_HIDE);
-}
-
-/** How long after the page's load the shell's worker waits before it fetches and precaches. */
-const WORKER_AFTER_LOAD_MS = 2000;
-
-/** Settles a while after the page has loaded, once the main thread has a moment to spare. */
-async function settledDown(): Promise<void> {
-  if (document.readyState !== "complete") {
-    await new Promise((resolve) => addEventListener("load", resolve, { once: true }));
-  }
-  await new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_LOAD_MS));
-  if ("requestIdleCallback" in window)
-    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }));
 }
 
 async function start(): Promise<void> {
@@ -109,12 +96,9 @@ async function start(): Promise<void> {
   // worker and its precaching (the whole shell) wait until the first screen is up, so they never
   // compete with its code, style sheets or first requests.
   if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
-    await settledDown();
-    const [{ registerSW }, { offerUpdates }] = await Promise.all([
-      import("virtual:pwa-register"),
-      import("./app/updates"),
-    ]);
-    offerUpdates(messages, registerSW);
+    if (document.readyState !== "complete") await new Promise((loaded) => addEventListener("load", loaded));
+    const { offerUpdatesLater } = await import("./app/updates");
+    await offerUpdatesLater(messages, () => import("virtual:pwa-register").then((m) => m.registerSW));
   }
 }
 

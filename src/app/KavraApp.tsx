@@ -17,11 +17,14 @@ const HomeScreen = lazyComponent(() => homeModule().then((m) => m.HomeScreen));
  * so the app's first draw is Home with Trading in it. Never rejects: a failed fetch is tried
  * again as the screen is drawn.
  */
-export const preloadHome = (): Promise<void> =>
-  Promise.all([HomeScreen.preload(), homeModule().then((m) => m.preloadFirstDestination())]).then(
-    () => {},
-    () => {},
-  );
+export const preloadHome = (): Promise<unknown> =>
+  Promise.all([
+    HomeScreen.preload(),
+    homeModule().then(
+      (m) => m.preloadFirstDestination(),
+      () => {},
+    ),
+  ]);
 
 export type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */

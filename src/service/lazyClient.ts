@@ -16,17 +16,25 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     });
     return loading;
   };
+  // each call waits for the client, then is passed on as it came
+  type Calls = "apiGet" | "apiGetFeed" | "apiPost" | "apiPostBody" | "login";
+  const pass =
+    <K extends Calls>(name: K) =>
+    (...args: Parameters<ServiceApi[K]>) =>
+      get().then((c) => (c[name] as (...a: Parameters<ServiceApi[K]>) => unknown)(...args)) as ReturnType<
+        ServiceApi[K]
+      >;
   return {
     warm: () => void get().catch(() => {}),
-    apiGet: (token, path) => get().then((c) => c.apiGet(token, path)),
-    apiGetFeed: (token, path, last) => get().then((c) => c.apiGetFeed(token, path, last)),
+    apiGet: pass("apiGet"),
+    apiGetFeed: pass("apiGetFeed"),
+    apiPost: pass("apiPost"),
+    apiPostBody: pass("apiPostBody"),
+    login: pass("login"),
     sendAhead: (token, path) =>
       void get().then(
         (c) => c.sendAhead(token, path),
         () => {},
       ),
-    apiPost: (token, path, body) => get().then((c) => c.apiPost(token, path, body)),
-    apiPostBody: (token, path, body) => get().then((c) => c.apiPostBody(token, path, body)),
-    login: (name, password) => get().then((c) => c.login(name, password)),
   };
 }

@@ -61,10 +61,11 @@ export abstract class ScreenState {
   /** Each feed's newest settled request, by the order the requests were sent. */
   private readonly feedOutcomes = new Map<string, { seq: number; ok: boolean }>();
   private feedSeq = 0;
-  /** Each feed's last accepted reply, to know an equal one without reading it. */
-  private readonly stamps = new Map<string, ReplyStamp>();
-  /** How many replies each feed has had accepted, equal ones included. */
-  private readonly replyCounts = new Map<string, number>();
+  /**
+   * Each feed's last accepted reply, to know an equal one without reading it, and how many it has
+   * had accepted, equal ones included.
+   */
+  private readonly accepted = new Map<string, { stamp: ReplyStamp; count: number }>();
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
 
@@ -126,14 +127,13 @@ export abstract class ScreenState {
     onUnauthorized: OnUnauthorized = "kick-stop",
   ): Promise<boolean> {
     const seq = ++this.feedSeq;
+    const stampOf = () => this.accepted.get(path)?.stamp ?? null;
     let got: FeedReply;
     try {
-      got = await this.app.client.apiGetFeed(this.token, path, this.stamps.get(path) ?? null);
-      // a reply accepted meanwhile is what this one is now compared with: the last to arrive wins
-      if (got.same && this.stamps.get(path) !== got.against) {
-        const body = await got.body();
-        got = { same: false, body, stamp: got.against };
-      }
+      got = await this.app.client.apiGetFeed(this.token, path, stampOf());
+      // a reply accepted meanwhile is what this one now follows: the last to arrive wins
+      if (got.same && stampOf() !== got.against)
+        got = { same: false, body: await got.body(), stamp: got.against };
     } catch (e) {
       if (!isUnauthorized(e)) {
         if (this.mounted && this.settle(path, seq, false)) this.setState();
@@ -144,22 +144,15 @@ export abstract class ScreenState {
       return onUnauthorized === "kick-continue";
     }
     if (!this.mounted) return true;
-    if (got.same) {
-      // The same bytes as the reply on screen: nothing to read or redraw, and the feed is fresh.
-      const staleChanged = this.settle(path, seq, true);
-      this.accepted(path);
-      if (staleChanged || this.stale) this.setState();
-      return true;
+    // The same bytes as the reply on screen: nothing to read or redraw, and the feed is fresh.
+    const used = got.same || apply(got.body) !== false;
+    const staleChanged = this.settle(path, seq, used);
+    if (used) {
+      this.lastReplyAt = Date.now();
+      const stamp = got.same ? got.against : got.stamp;
+      this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
     }
-    const reply = got;
-    this.setState(() => {
-      const used = apply(reply.body) !== false;
-      this.settle(path, seq, used);
-      if (used) {
-        this.stamps.set(path, reply.stamp);
-        this.accepted(path);
-      }
-    });
+    if (!got.same || staleChanged || this.stale) this.setState();
     return true;
   }
 
@@ -168,12 +161,7 @@ export abstract class ScreenState {
    * one reply holds until this number moves on, whether or not the next reply changed anything.
    */
   replyCount(path: string): number {
-    return this.replyCounts.get(path) ?? 0;
-  }
-
-  private accepted(path: string): void {
-    this.lastReplyAt = Date.now();
-    this.replyCounts.set(path, this.replyCount(path) + 1);
+    return this.accepted.get(path)?.count ?? 0;
   }
 
   /**

@@ -3,9 +3,11 @@ import { exactKey } from "../service/exactKey";
 import { type JsonObject, str } from "../service/json";
 import { isRefusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
-import { HTX_FEED, HUNTERS_FEED, MT4_FEED } from "./feeds";
+import { MT4_FEED } from "./firstFeed";
 import { pairToggle } from "./hunterView";
 
+const HTX_FEED = "/api/dash/htx";
+const HUNTERS_FEED = "/api/dash/hunters";
 const MT4_COMMAND = "/api/dash/mt4/command";
 export const HTX_COMMAND = "/api/dash/htx/command";
 export const HUNTERS_COMMAND = "/api/dash/hunters/command";
