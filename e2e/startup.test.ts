@@ -222,8 +222,8 @@ test("the page applies only the sign-in form's CSS; Home's arrives with its code
   // the bottom bar's height in every frame from the first one that has it
   await watchFrames(page);
   const res = await page.goto("/");
-  // the home frame's own style waits in its template, applied only for a signed-in start
-  const page0 = (await res!.text()).replace(/<template>[\s\S]*?<\/template>/g, "");
+  // the home frame's own style waits in a comment, applied only for a signed-in start
+  const page0 = (await res!.text()).replace(/<!--[\s\S]*?-->/g, "");
   const inline = [...page0.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
   expect(inline).toContain(".k-login-btn");
   for (const later of [".k-nav", ".k-topbar", ".k-card", ".k-snack"]) expect(inline).not.toContain(later);

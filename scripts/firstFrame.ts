@@ -85,8 +85,9 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
         const { app, script: source, lazy } = frame;
         const script = minifySync("first-script.js", source).code.trim();
         const bundle = ctx.bundle ?? {};
-        // The home frame, inert in a template until a signed-in start puts it in place with its
-        // style. The disabled links name the inlined files, so the loader takes them as loaded.
+        // The home frame, a comment until a signed-in start puts it in place with its style: a
+        // comment is only scanned, so the other starts pay next to nothing for it. The disabled
+        // links name the inlined files, so the loader takes them as loaded.
         let home = "";
         if (frame.home !== "" && ctx.bundle) {
           const sheets = styleSheetsOf(bundle, HOME);
@@ -95,7 +96,9 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
             .map((f) => `<link rel="stylesheet" crossorigin href="./${f}" disabled>`)
             .join("");
           const place = minifySync("home-frame.js", frame.homeScript).code.trim();
-          home = `\n    <template>${inlined}${named}${frame.home}</template><script>${place}</script>`;
+          const held = `${inlined}${named}${frame.home}`;
+          if (/<!--|--!?>/.test(held)) throw new Error("the home frame cannot be held in a comment");
+          home = `\n    <!--${held}--><script>${place}</script>`;
         }
         let out = html.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
         if (!out.includes(app)) throw new Error("index.html has no empty #app to draw the first frame into");

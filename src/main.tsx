@@ -68,7 +68,7 @@ async function start(): Promise<void> {
   }
   session.noteSignedIn(token !== "");
   // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it over.
-  if (onHome && token !== "") client.sendAhead(token, MT4_FEED);
+  if (onHome && token !== "") client.sendAhead(token, MT4_FEED, early?.feed);
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}

@@ -6,7 +6,78 @@ export type Early = {
   storedKey?: Promise<unknown>;
   /** For a likely signed-in start, settles once the home screen's style sheets have loaded or failed. */
   styles?: Promise<unknown>;
+  /** For a likely signed-in start in the browser, the first screen's first request, already sent. */
+  feed?: EarlyFeed;
 };
+
+/** A feed request the page's first script sent, for the app's client to take over. */
+export type EarlyFeed = {
+  path: string;
+  /**
+   * The response of the request, when it went out with `token`; null for another token, after
+   * the hold, or for a second take: it is taken over once.
+   */
+  take(token: string): Promise<Response | null>;
+  /** Gives the request up (the client's time-out). */
+  abort(): void;
+};
+
+/**
+ * Sends the first screen's first request (`url`, for `path`) with the stored token, read from
+ * the store's `entry` and opened with its key as the app's store does, so that a signed-in start's
+ * first request leaves while the app's code still loads. Held `holdMs` for the app to take over,
+ * then given up. Self-contained: it is inlined, as source, into the page's first script.
+ */
+export function sendFirstFeed(
+  keyRead: Promise<unknown>,
+  entry: string,
+  url: string,
+  path: string,
+  holdMs = 5000,
+): EarlyFeed {
+  const controller = new AbortController();
+  const sent = (async () => {
+    const key = await keyRead;
+    const sealed = localStorage.getItem(entry);
+    if (!(key instanceof CryptoKey) || !sealed) return null;
+    const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: bytes.subarray(0, 12) },
+      key,
+      bytes.subarray(12),
+    );
+    const token = new TextDecoder().decode(plain);
+    if (token === "" || controller.signal.aborted) return null;
+    const response = fetch(url, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: controller.signal,
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "error",
+    });
+    // a request nobody takes over fails quietly
+    response.catch(() => {});
+    return { token, response };
+  })().catch(() => null);
+  let open = true;
+  const hold = setTimeout(() => {
+    open = false;
+    controller.abort();
+  }, holdMs);
+  return {
+    path,
+    async take(token) {
+      if (!open) return null;
+      open = false;
+      clearTimeout(hold);
+      const mine = await sent;
+      if (mine?.token === token) return mine.response;
+      controller.abort();
+      return null;
+    },
+    abort: () => controller.abort(),
+  };
+}
 
 /** On the root element while the pre-drawn login form must not be seen. */
 export const EARLY_HIDE = "k-early-hide";
@@ -29,18 +100,19 @@ export function startsOnHome(hintKey: string): boolean {
 }
 
 /**
- * Runs inline right after the template that holds the pre-drawn home frame (its markup and style):
+ * Runs inline right after the comment that holds the pre-drawn home frame (its style and markup):
  * for a start that opens on Home, the style goes to the head and the frame into the page, so the
- * first paint shows Home's bars rather than a blank page. Otherwise the template stays inert and
- * costs neither style nor layout. Self-contained: it is inlined as source.
+ * first paint shows Home's bars rather than a blank page. Any other start leaves it a comment,
+ * which costs neither elements, style nor layout. Self-contained: it is inlined as source.
  */
 export function placeHomeFrame(hideClass: string): void {
-  const template = document.currentScript?.previousElementSibling;
-  if (!(template instanceof HTMLTemplateElement)) return;
+  const held = document.currentScript?.previousSibling;
+  if (!(held instanceof Comment)) return;
   if (!document.documentElement.classList.contains(hideClass)) return;
-  const parts = template.content;
-  for (const el of [...parts.querySelectorAll("style, link")]) document.head.append(el);
-  document.body.append(parts);
+  const parts = document.createElement("template");
+  parts.innerHTML = held.data;
+  for (const el of [...parts.content.querySelectorAll("style, link")]) document.head.append(el);
+  document.body.append(parts.content);
 }
 
 /**
@@ -70,6 +142,7 @@ export function earlyStart(
   readKey?: () => Promise<unknown>,
   // the page passes it in as source: inlined, the script sees no name of this module
   onHome: (hintKey: string) => boolean = startsOnHome,
+  sendFeed?: (key: Promise<unknown>) => EarlyFeed,
 ): void {
   const hide = onHome(hintKey);
   const styles: Promise<void>[] = [];
@@ -117,10 +190,12 @@ export function earlyStart(
     else if (document.readyState === "loading") requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
+  const storedKey = hide && readKey ? readKey() : undefined;
   const early: Early = {
-    // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
-    storedKey: hide && readKey ? readKey() : undefined,
+    storedKey,
     styles: hide ? Promise.all(styles) : undefined,
+    feed: storedKey && sendFeed ? sendFeed(storedKey) : undefined,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);

@@ -75,10 +75,10 @@ describe("the build's first frame", () => {
 });
 
 describe("the pre-drawn home frame", () => {
-  /** The frame's template and the script after it, as the build puts them in the page. */
+  /** The frame's comment and the script after it, as the build puts them in the page. */
   function placeFrame(signedIn: boolean): void {
     const { home, homeScript } = firstFrame();
-    document.body.innerHTML = `<div id="app"></div><template><style>.k-nav{height:80px}</style>${home}</template>`;
+    document.body.innerHTML = `<div id="app"></div><!--<style>.k-nav{height:80px}</style>${home}-->`;
     if (signedIn) document.documentElement.classList.add(EARLY_HIDE);
     const script = document.createElement("script");
     document.body.append(script);
@@ -108,7 +108,7 @@ describe("the pre-drawn home frame", () => {
     expect(document.head.querySelector("style")?.textContent).toContain(".k-nav");
   });
 
-  it("stays in its template, styling nothing, for any other start", () => {
+  it("stays a comment, styling nothing, for any other start", () => {
     placeFrame(false);
     expect(document.getElementById("k-home-frame")).toBeNull();
     expect(document.querySelector("nav")).toBeNull();

@@ -1,14 +1,24 @@
 import { renderToString } from "preact-render-to-string";
 import { isNative } from "../platform";
-import { KEY_PLACE, readStoredKey } from "../platform/secureStore";
+import { KEY_PLACE, PREFIX, readStoredKey } from "../platform/secureStore";
 import { AppCtx } from "../service/appCtx";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
 import type { AppContext } from "../service/context";
+import { TOKEN_KEY } from "../service/session";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
+import { MT4_FEED } from "../trading/firstFeed";
 import { MessageQueue } from "../ui/messageQueue";
 import { ConfigError } from "./ConfigError";
-import { EARLY_HIDE, earlyStart, fitLogoWord, HOME_FRAME, placeHomeFrame, startsOnHome } from "./early";
+import {
+  EARLY_HIDE,
+  earlyStart,
+  fitLogoWord,
+  HOME_FRAME,
+  placeHomeFrame,
+  sendFirstFeed,
+  startsOnHome,
+} from "./early";
 import { HomeScreen } from "./HomeScreen";
 import { KavraApp } from "./KavraApp";
 
@@ -39,7 +49,12 @@ export function firstFrame(
   const text = JSON.stringify;
   // the Android app keeps its token in the Keystore, not behind this key
   const readKey = `()=>(${isNative})()?undefined:(${readStoredKey})(...${text(KEY_PLACE)})`;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey},${startsOnHome})`;
+  // Trading's first request, sent by the first script with the stored token (browser only: the
+  // Android app's token is in the Keystore, and the key read is skipped there)
+  const sendFeed = check.ok
+    ? `(k)=>(${sendFirstFeed})(k,${text(PREFIX + TOKEN_KEY)},${text(check.url + MT4_FEED)},${text(MT4_FEED)})`
+    : "undefined";
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey},${startsOnHome},${sendFeed})`;
   if (!check.ok) {
     // the app loads this screen lazily; the page needs its CSS inline all the same
     return {

@@ -86,6 +86,14 @@ export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promi
   return bytes;
 }
 
+/** A request sent before the client ran (by the page's first script), for the client to take over. */
+export type SentAhead = {
+  path: string;
+  /** Its response when it went out with `token`, else null; taken once. */
+  take(token: string): Promise<Response | null>;
+  abort(): void;
+};
+
 /** How long a reply sent for ahead waits for the screen that will ask for it. */
 export const HOLD_MS = 5000;
 
@@ -126,6 +134,7 @@ export class ServiceClient {
     body: unknown,
     unauthorizedOn401: boolean,
     read: (status: number, bytes: Uint8Array, contentType: string | null) => Promise<T>,
+    sent?: { response(): Promise<Response | null>; abort(): void },
   ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -133,6 +142,7 @@ export class ServiceClient {
       timer = setTimeout(() => {
         controller.abort();
         reject(new Error("Timed out"));
+        sent?.abort();
       }, this.timeoutMs);
     });
     const work = (async () => {
@@ -150,7 +160,8 @@ export class ServiceClient {
       // a Blob is a body made ahead (off the UI thread) and goes out as it is
       if (body instanceof Blob) init.body = body;
       else if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
-      const res = await this.fetchImpl(this.base + path, init);
+      // a request sent ahead with another token, or given up, is sent again now
+      const res = (await sent?.response()) ?? (await this.fetchImpl(this.base + path, init));
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
         throw Unauthorized;
@@ -182,12 +193,18 @@ export class ServiceClient {
       clearTimeout(this.aheadTimer);
       return ahead.reply;
     }
+    return this.feed(token, path, last);
+  }
+
+  private feed(token: string, path: string, last: ReplyStamp | null, sent?: SentAhead): Promise<FeedReply> {
     const headers = { Authorization: `Bearer ${token}` };
-    return this.exchange("GET", path, headers, undefined, true, async (_status, bytes, type) => {
+    const read = async (_status: number, bytes: Uint8Array, type: string | null): Promise<FeedReply> => {
       const r = await readReply(bytes, type, last);
       if (r.same) return { same: true, against: r.against, body: async () => asObject(await r.body()) };
       return { same: false, body: asObject(r.value), stamp: r.stamp };
-    });
+    };
+    const ahead = sent && { response: () => sent.take(token), abort: () => sent.abort() };
+    return this.exchange("GET", path, headers, undefined, true, read, ahead);
   }
 
   /**
@@ -195,10 +212,11 @@ export class ServiceClient {
    * leaves as soon as the token is read rather than once that screen is drawn. The first
    * `apiGetFeed` of that feed with the same token, as a screen's first (no earlier reply), takes
    * the request in flight over; after that, or after `holdMs`, it is gone and every ask goes out
-   * as usual. A reply nobody took is dropped.
+   * as usual. A reply nobody took is dropped. `sent` is that request when the page's first script
+   * has sent it already; it is taken over in turn.
    */
-  sendAhead(token: string, path: string, holdMs = HOLD_MS): void {
-    const reply = this.apiGetFeed(token, path, null);
+  sendAhead(token: string, path: string, sent?: SentAhead, holdMs = HOLD_MS): void {
+    const reply = this.feed(token, path, null, sent?.path === path ? sent : undefined);
     reply.catch(() => {});
     clearTimeout(this.aheadTimer);
     this.ahead = { token, path, reply };

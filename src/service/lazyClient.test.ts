@@ -36,4 +36,15 @@ describe("lazyClient", () => {
     expect(await client.apiGet("t", "/a")).toEqual({ token: "t", path: "/a" });
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it("hands a request sent ahead to the client, or gives it up when the client cannot load", async () => {
+    const handed: unknown[] = [];
+    const sent = { path: "/a", take: async () => null, abort: vi.fn() };
+    const client = lazyClient(async () => ({ ...real, sendAhead: (...a: unknown[]) => void handed.push(a) }));
+    client.sendAhead("t", "/a", sent);
+    await vi.waitFor(() => expect(handed).toEqual([["t", "/a", sent]]));
+    const broken = lazyClient(() => Promise.reject(new TypeError("chunk")));
+    broken.sendAhead("t", "/a", sent);
+    await vi.waitFor(() => expect(sent.abort).toHaveBeenCalledTimes(1));
+  });
 });

@@ -31,10 +31,11 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     apiPost: pass("apiPost"),
     apiPostBody: pass("apiPostBody"),
     login: pass("login"),
-    sendAhead: (token, path) =>
+    // without the client, a request sent ahead is given up like any other that cannot be read
+    sendAhead: (token, path, sent) =>
       void get().then(
-        (c) => c.sendAhead(token, path),
-        () => {},
+        (c) => c.sendAhead(token, path, sent),
+        () => sent?.abort(),
       ),
   };
 }

@@ -21,8 +21,8 @@ afterEach(() => {
 describe("ServiceClient.sendAhead", () => {
   it("sends the feed's request at once; the first ask of a screen takes it over, once", async () => {
     const { service, client } = aheadOf({ "/api/dash/mt4": { n: 1 } });
-    expect(service.paths()).toEqual(["GET /api/dash/mt4"]);
     await flush();
+    expect(service.paths()).toEqual(["GET /api/dash/mt4"]);
     const first = await client.apiGetFeed("tok", "/api/dash/mt4", null);
     expect(first.same ? null : textOf(first.body.n)).toBe("1");
     expect(service.seen).toHaveLength(1);
@@ -50,5 +50,34 @@ describe("ServiceClient.sendAhead", () => {
     const later = await client.apiGetFeed("tok", "/api/dash/mt4", null);
     expect(later.same ? null : textOf(later.body.n)).toBe("2");
     expect(service.seen).toHaveLength(2);
+  });
+});
+
+describe("a request the page's first script sent", () => {
+  const sentWith = (token: string, response: Response) => {
+    const abort = vi.fn();
+    return {
+      abort,
+      sent: { path: "/api/dash/mt4", abort, take: async (t: string) => (t === token ? response : null) },
+    };
+  };
+  const reply = () => new Response('{"n":7}', { headers: { "content-type": "application/json" } });
+
+  it("is taken over with the token it went out with: the client sends nothing itself", async () => {
+    const service = new FakeService({ "/api/dash/mt4": { n: 1 } });
+    const client = new ServiceClient("https://dash.example.test", service.fetch);
+    client.sendAhead("tok", "/api/dash/mt4", sentWith("tok", reply()).sent);
+    const got = await client.apiGetFeed("tok", "/api/dash/mt4", null);
+    expect(got.same ? null : textOf(got.body.n)).toBe("7");
+    expect(service.seen).toHaveLength(0);
+  });
+
+  it("sent with another token, is sent again by the client", async () => {
+    const service = new FakeService({ "/api/dash/mt4": { n: 1 } });
+    const client = new ServiceClient("https://dash.example.test", service.fetch);
+    client.sendAhead("tok", "/api/dash/mt4", sentWith("old", reply()).sent);
+    const got = await client.apiGetFeed("tok", "/api/dash/mt4", null);
+    expect(got.same ? null : textOf(got.body.n)).toBe("1");
+    expect(service.seen[0]!.headers.authorization).toBe("Bearer tok");
   });
 });
