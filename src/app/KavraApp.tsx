@@ -45,7 +45,7 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
     platform: props.platform,
     messages: props.messages ?? new MessageQueue(),
     host: props.host,
-    showLogin: () => nav.replaceAll("login"),
+    showLogin: (expired) => nav.replaceAll("login", expired === true),
     showHome: () => nav.replaceTop("home"),
     pageGuard: () => {
       const id = nav.top.id;
@@ -94,7 +94,7 @@ export function KavraApp(props: KavraAppProps) {
           <HomeScreen key={page.id} />
         ) : (
           <>
-            <LoginScreen key={page.id} />
+            <LoginScreen key={page.id} expired={page.expired === true} />
             <LaterBar queue={app.messages as MessageQueue} />
           </>
         )}

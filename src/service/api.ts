@@ -1,7 +1,7 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, str, stringifyJson } from "./json";
 import { type ReplyStamp, readReply } from "./replyParse";
-import { Unauthorized } from "./unauthorized";
+import { TOO_LARGE, Unauthorized } from "./unauthorized";
 
 // its own module, so screens can tell a 401 apart without loading the client
 export { isUnauthorized, Unauthorized } from "./unauthorized";
@@ -49,7 +49,7 @@ function asObject(value: unknown): JsonObject {
   return value as JsonObject;
 }
 
-const tooLarge = () => new Error("Reply too large");
+const tooLarge = () => new Error(TOO_LARGE);
 
 /** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
 export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
@@ -116,16 +116,28 @@ export class ServiceClient {
     headers: Record<string, string>,
     body: unknown,
     unauthorizedOn401: boolean,
+    /** An error status is a refusal even when its body is not a JSON object: it reads as {}. */
+    refusalWithoutBody = false,
   ): Promise<RawReply> {
-    return this.exchange(method, path, headers, body, unauthorizedOn401, async (status, bytes, type) => {
-      const r = await readReply(bytes, type, null);
-      return { status, body: asObject(r.same ? await r.body() : r.value) };
-    });
+    return this.exchange(
+      method,
+      path,
+      headers,
+      body,
+      unauthorizedOn401,
+      async (status, bytes, type) => {
+        const r = await readReply(bytes, type, null);
+        return { status, body: asObject(r.same ? await r.body() : r.value) };
+      },
+      undefined,
+      refusalWithoutBody ? (status) => ({ status, body: {} }) : undefined,
+    );
   }
 
   /**
    * Sends one request and hands the body's bytes to `read`, all within the time-out; 401 raises
-   * Unauthorized when asked.
+   * Unauthorized when asked. A refusal (an error status) whose body cannot be read is `refused`
+   * of its status, when that is given.
    */
   private async exchange<T>(
     method: "GET" | "POST",
@@ -135,6 +147,7 @@ export class ServiceClient {
     unauthorizedOn401: boolean,
     read: (status: number, bytes: Uint8Array, contentType: string | null) => Promise<T>,
     sent?: { response(): Promise<Response | null>; abort(): void },
+    refused?: (status: number) => T,
   ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -161,13 +174,19 @@ export class ServiceClient {
       if (body instanceof Blob) init.body = body;
       else if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
       // a request sent ahead with another token, or given up, is sent again now
-      const res = (await sent?.response()) ?? (await this.fetchImpl(this.base + path, init));
+      const res = (sent && (await sent.response())) ?? (await this.fetchImpl(this.base + path, init));
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
         throw Unauthorized;
       }
-      const bytes = await readLimited(res);
-      return read(res.status, bytes, res.headers.get("content-type"));
+      try {
+        const bytes = await readLimited(res);
+        return await read(res.status, bytes, res.headers.get("content-type"));
+      } catch (e) {
+        const refusal = res.status < 200 || res.status > 299;
+        if (refused && refusal && !controller.signal.aborted) return refused(res.status);
+        throw e;
+      }
     })();
     try {
       return await Promise.race([work, timeout]);
@@ -231,11 +250,15 @@ export class ServiceClient {
     return reply.body;
   }
 
-  /** `apiPost` with a JSON body made ahead, e.g. one that carries a photo in Base64. */
-  async apiPostBody(token: string, path: string, body: Blob): Promise<JsonObject> {
+  /**
+   * A command: `apiPost` that keeps the status, so the caller can tell a refusal (an error status)
+   * from a reply that was carried out; an error status whose body is no JSON object (a proxy's
+   * HTML page) is a refusal all the same and reads as {}. The body is a map, or JSON made ahead (a
+   * Blob, e.g. one that carries a photo in Base64).
+   */
+  sendCommand(token: string, path: string, body: JsonObject | Blob): Promise<RawReply> {
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
-    const reply = await this.request("POST", path, headers, body, true);
-    return reply.body;
+    return this.request("POST", path, headers, body, true, true);
   }
 
   /** The sign-in request: no Authorization header, and a 401 is a reply like any other. */

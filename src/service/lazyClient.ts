@@ -17,7 +17,7 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     return loading;
   };
   // each call waits for the client, then is passed on as it came
-  type Calls = "apiGet" | "apiGetFeed" | "apiPost" | "apiPostBody" | "login";
+  type Calls = "apiGet" | "apiGetFeed" | "apiPost" | "sendCommand" | "login";
   const pass =
     <K extends Calls>(name: K) =>
     (...args: Parameters<ServiceApi[K]>) =>
@@ -29,7 +29,7 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     apiGet: pass("apiGet"),
     apiGetFeed: pass("apiGetFeed"),
     apiPost: pass("apiPost"),
-    apiPostBody: pass("apiPostBody"),
+    sendCommand: pass("sendCommand"),
     login: pass("login"),
     // without the client, a request sent ahead is given up like any other that cannot be read
     sendAhead: (token, path, sent) =>
