@@ -4,9 +4,11 @@ import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early, HOME_FRAME } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
+import { LockHost } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
+import { LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
 import { MT4_FEED } from "./trading/firstFeed";
 import { MessageQueue } from "./ui/messageQueue";
@@ -51,7 +53,18 @@ async function start(): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => client.warm(), 0));
 
   const platform = createPlatform();
+  // development builds only: the browser tests' stand-in for the device unlock
+  const fakeUnlock = import.meta.env.DEV ? new URLSearchParams(location.search).get("fake-biometrics") : null;
+  if (import.meta.env.DEV && fakeUnlock !== null) {
+    const { FakeBiometrics, outcomesOf } = await import("../test/fakeBiometrics");
+    const fake = new FakeBiometrics();
+    // "?fake-biometrics=cancelled,ok": the first prompts' answers
+    if (fakeUnlock !== "") fake.answers = outcomesOf(fakeUnlock);
+    (window as { kavraBiometrics?: unknown }).kavraBiometrics = fake;
+    platform.biometrics = fake;
+  }
   const session = new SessionStore(platform.secure, platform.prefs);
+  const lockChoice = new LockChoice(platform.prefs);
   const messages = new MessageQueue();
   // The first script decided that this start opens on Home (someone is most likely signed in):
   // load the code of Home and of Trading while the token is read. The loader is asked once the
@@ -60,6 +73,8 @@ async function start(): Promise<void> {
   const early = (window as { kavraEarly?: Early }).kavraEarly;
   const onHome = document.documentElement.classList.contains(EARLY_HIDE);
   const homeCode = onHome ? Promise.resolve(early?.styles).then(preloadHome) : null;
+  // the lock's choice is read beside the token, so a locked start costs no extra wait
+  const lockOn = lockChoice.read();
   let token = "";
   try {
     token = await session.readToken();
@@ -67,8 +82,11 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
-  // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it over.
-  if (onHome && token !== "") client.sendAhead(token, MT4_FEED, early?.feed);
+  const lock = new LockHost(platform.biometrics, lockChoice, await lockOn);
+  // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it
+  // over. Nothing is fetched behind a lock screen: one the first script sent is given up.
+  if (onHome && token !== "" && !lock.enabled) client.sendAhead(token, MT4_FEED, early?.feed);
+  else early?.feed?.abort();
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
@@ -77,10 +95,16 @@ async function start(): Promise<void> {
       session={session}
       host={baseHost}
       messages={messages}
+      lock={lock}
     />
   );
   if (token !== "") {
-    await homeCode;
+    // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens. The
+    // first script drew no Home frame for it, unless its hint of the lock's choice was behind.
+    if (lock.enabled) {
+      dropHomeFrame();
+      await lock.lockAtStart();
+    } else await homeCode;
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
@@ -89,7 +113,9 @@ async function start(): Promise<void> {
     const submitted = takeOver();
     dropHomeFrame();
     document.documentElement.classList.remove(EARLY_HIDE);
-    hydrate(app(false), root);
+    // a development page has no pre-drawn form to take over
+    if (root.firstElementChild) hydrate(app(false), root);
+    else render(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
   // The installable web build caches its shell; the Android app ships its shell itself. The

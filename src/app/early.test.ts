@@ -112,8 +112,27 @@ describe("the page's first script", () => {
     expect(enterIn("username")).toBe(false);
   });
 
+  it.each([
+    ["sends it for a start that draws Home", false, 1],
+    ["sends nothing behind a lock screen", true, 0],
+  ])("has the first request sent ahead by the page: %s", (_n, locked, sent) => {
+    const sendFeed = vi.fn(() => ({ path: "/x", take: async () => null, abort() {} }));
+    earlyStart(
+      "hint",
+      EARLY_HIDE,
+      () => {},
+      [],
+      async () => "key",
+      () => locked,
+      () => true,
+      sendFeed,
+    );
+    expect(sendFeed).toHaveBeenCalledTimes(sent);
+    expect(early().locked).toBe(locked);
+  });
+
   it("runs from its own source text, as the built page inlines it", () => {
-    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord},[],undefined,${startsOnHome})`;
+    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord},[],undefined,undefined,${startsOnHome})`;
     localStorage.setItem("hint", "1");
     new Function(source)();
     expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(true);

@@ -6,7 +6,12 @@ export type Early = {
   storedKey?: Promise<unknown>;
   /** For a likely signed-in start, settles once the home screen's style sheets have loaded or failed. */
   styles?: Promise<unknown>;
-  /** For a likely signed-in start in the browser, the first screen's first request, already sent. */
+  /**
+   * A likely signed-in start with the app lock on: nothing of Home may be shown (nor pre-drawn)
+   * before the lock screen.
+   */
+  locked: boolean;
+  /** For a start that draws Home first, in the browser: the first screen's first request, already sent. */
   feed?: EarlyFeed;
 };
 
@@ -101,14 +106,16 @@ export function startsOnHome(hintKey: string): boolean {
 
 /**
  * Runs inline right after the comment that holds the pre-drawn home frame (its style and markup):
- * for a start that opens on Home, the style goes to the head and the frame into the page, so the
- * first paint shows Home's bars rather than a blank page. Any other start leaves it a comment,
- * which costs neither elements, style nor layout. Self-contained: it is inlined as source.
+ * for a start that opens on Home (signed in, and no lock screen to come first), the style goes to
+ * the head and the frame into the page, so the first paint shows Home's bars rather than a blank
+ * page. Any other start leaves it a comment, which costs neither elements, style nor layout.
+ * Self-contained: it is inlined as source.
  */
 export function placeHomeFrame(hideClass: string): void {
   const held = document.currentScript?.previousSibling;
   if (!(held instanceof Comment)) return;
-  if (!document.documentElement.classList.contains(hideClass)) return;
+  const early = (window as { kavraEarly?: { locked?: boolean } }).kavraEarly;
+  if (!document.documentElement.classList.contains(hideClass) || early?.locked !== false) return;
   const parts = document.createElement("template");
   parts.innerHTML = held.data;
   for (const el of [...parts.content.querySelectorAll("style, link")]) document.head.append(el);
@@ -130,7 +137,8 @@ export function fitLogoWord(word: HTMLElement): void {
 /**
  * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
  * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start
- * (and fetches `signedInFiles`, the code it shows first, at once),
+ * (and fetches `signedInFiles`, the code it shows first, at once; `lockOn` tells whether that start
+ * opens on the lock screen),
  * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
  */
@@ -140,11 +148,15 @@ export function earlyStart(
   fitWord: (word: HTMLElement) => void,
   signedInFiles: readonly string[] = [],
   readKey?: () => Promise<unknown>,
+  lockOn?: () => boolean,
   // the page passes it in as source: inlined, the script sees no name of this module
   onHome: (hintKey: string) => boolean = startsOnHome,
   sendFeed?: (key: Promise<unknown>) => EarlyFeed,
 ): void {
   const hide = onHome(hintKey);
+  const locked = hide && lockOn?.() === true;
+  // Home is drawn first, ahead of the app, only where no lock screen must come first
+  const home = hide && !locked;
   const styles: Promise<void>[] = [];
   if (hide) {
     document.documentElement.classList.add(hideClass);
@@ -195,7 +207,9 @@ export function earlyStart(
   const early: Early = {
     storedKey,
     styles: hide ? Promise.all(styles) : undefined,
-    feed: storedKey && sendFeed ? sendFeed(storedKey) : undefined,
+    locked,
+    // nothing is fetched behind a lock screen
+    feed: home && storedKey && sendFeed ? sendFeed(storedKey) : undefined,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);

@@ -66,6 +66,26 @@ describe("the build's first frame", () => {
     },
   );
 
+  it.each([
+    ["signed in, the lock on", "1", "on", true],
+    ["signed in, the lock off", "1", "off", false],
+    ["signed in, never chosen", "1", null, false],
+    ["signed out, the lock on", null, "on", false],
+  ])("has a first script that tells a locked start (%s): %s", (_n, hint, lockChoice, locked) => {
+    const w = window as unknown as { kavraEarly?: Early };
+    if (hint) localStorage.setItem("kavra-session", hint);
+    if (lockChoice) localStorage.setItem("kavra-app-lock", lockChoice);
+    try {
+      new Function(firstFrame().script)();
+      expect(w.kavraEarly?.locked).toBe(locked);
+    } finally {
+      w.kavraEarly?.takeOver();
+      w.kavraEarly = undefined;
+      localStorage.clear();
+      document.documentElement.classList.remove(EARLY_HIDE);
+    }
+  });
+
   it("is the configuration error, without any form, when the service address was refused", () => {
     const { app } = firstFrame({ ok: false, error: "The service address is empty." });
     expect(app).toContain("Configuration error");
@@ -76,8 +96,10 @@ describe("the build's first frame", () => {
 
 describe("the pre-drawn home frame", () => {
   /** The frame's comment and the script after it, as the build puts them in the page. */
-  function placeFrame(signedIn: boolean): void {
+  function placeFrame(signedIn: boolean, locked = false): void {
     const { home, homeScript } = firstFrame();
+    // what the first script left: whether a lock screen must come first
+    (window as unknown as { kavraEarly?: { locked: boolean } }).kavraEarly = { locked };
     document.body.innerHTML = `<div id="app"></div><!--<style>.k-nav{height:80px}</style>${home}-->`;
     if (signedIn) document.documentElement.classList.add(EARLY_HIDE);
     const script = document.createElement("script");
@@ -89,6 +111,7 @@ describe("the pre-drawn home frame", () => {
     } finally {
       Reflect.deleteProperty(document, "currentScript");
       document.documentElement.classList.remove(EARLY_HIDE);
+      (window as unknown as { kavraEarly?: unknown }).kavraEarly = undefined;
     }
   }
 
@@ -108,8 +131,11 @@ describe("the pre-drawn home frame", () => {
     expect(document.head.querySelector("style")?.textContent).toContain(".k-nav");
   });
 
-  it("stays a comment, styling nothing, for any other start", () => {
-    placeFrame(false);
+  it.each([
+    ["signed out", false, false],
+    ["signed in with the lock on: the lock screen comes first", true, true],
+  ])("stays a comment, styling nothing, for any other start: %s", (_n, signedIn, locked) => {
+    placeFrame(signedIn, locked);
     expect(document.getElementById("k-home-frame")).toBeNull();
     expect(document.querySelector("nav")).toBeNull();
     expect(document.head.querySelector("style")).toBeNull();

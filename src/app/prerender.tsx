@@ -5,6 +5,7 @@ import { AppCtx } from "../service/appCtx";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
 import type { AppContext } from "../service/context";
+import { LOCK_KEY, lockHinted } from "../service/lockChoice";
 import { TOKEN_KEY } from "../service/session";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
 import { MT4_FEED } from "../trading/firstFeed";
@@ -49,12 +50,14 @@ export function firstFrame(
   const text = JSON.stringify;
   // the Android app keeps its token in the Keystore, not behind this key
   const readKey = `()=>(${isNative})()?undefined:(${readStoredKey})(...${text(KEY_PLACE)})`;
+  // the lock's choice is no secret: the script reads it where the preferences store mirrors it
+  const lockOn = `()=>(${lockHinted})(${text(LOCK_KEY)})`;
   // Trading's first request, sent by the first script with the stored token (browser only: the
   // Android app's token is in the Keystore, and the key read is skipped there)
   const sendFeed = check.ok
     ? `(k)=>(${sendFirstFeed})(k,${text(PREFIX + TOKEN_KEY)},${text(check.url + MT4_FEED)},${text(MT4_FEED)})`
     : "undefined";
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey},${startsOnHome},${sendFeed})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey},${lockOn},${startsOnHome},${sendFeed})`;
   if (!check.ok) {
     // the app loads this screen lazily; the page needs its CSS inline all the same
     return {
