@@ -157,6 +157,10 @@ export function earlyStart(
   const locked = hide && lockOn?.() === true;
   // Home is drawn first, ahead of the app, only where no lock screen must come first
   const home = hide && !locked;
+  // First of all, as it takes longest: the store's key is read from the database, for the app to
+  // open the token with and, where Home is drawn first, for the first request sent from here.
+  const storedKey = hide && readKey ? readKey() : undefined;
+  const feed = home && storedKey && sendFeed ? sendFeed(storedKey) : undefined;
   const styles: Promise<void>[] = [];
   if (hide) {
     document.documentElement.classList.add(hideClass);
@@ -202,14 +206,13 @@ export function earlyStart(
     else if (document.readyState === "loading") requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
-  // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
-  const storedKey = hide && readKey ? readKey() : undefined;
   const early: Early = {
+    // the token is decrypted as soon as the app runs; its key is read meanwhile
     storedKey,
     styles: hide ? Promise.all(styles) : undefined,
     locked,
     // nothing is fetched behind a lock screen
-    feed: home && storedKey && sendFeed ? sendFeed(storedKey) : undefined,
+    feed,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);
