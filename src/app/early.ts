@@ -154,12 +154,12 @@ export function earlyStart(
   sendFeed?: (key: Promise<unknown>) => EarlyFeed,
 ): void {
   const hide = onHome(hintKey);
-  const locked = hide && lockOn?.() === true;
-  // Home is drawn first, ahead of the app, only where no lock screen must come first
-  const home = hide && !locked;
   // First of all, as it takes longest: the store's key is read from the database, for the app to
   // open the token with and, where Home is drawn first, for the first request sent from here.
   const storedKey = hide && readKey ? readKey() : undefined;
+  const locked = hide && lockOn?.() === true;
+  // Home is drawn first, ahead of the app, only where no lock screen must come first
+  const home = hide && !locked;
   const feed = home && storedKey && sendFeed ? sendFeed(storedKey) : undefined;
   const styles: Promise<void>[] = [];
   if (hide) {
