@@ -87,7 +87,12 @@ describe("CurvePainter", () => {
       [100, 45],
     ]);
     expect(pathsOf(r.calls, "fill")).toEqual([
-      [["moveTo", 0, 60], ...points.map((p) => ["lineTo", ...p]), ["lineTo", 100, 60], ["closePath"]],
+      [
+        ["moveTo", g.xs[0], 60],
+        ...points.map((p) => ["lineTo", ...p]),
+        ["lineTo", g.xs[2], 60],
+        ["closePath"],
+      ],
     ]);
     expect(pathsOf(r.calls, "stroke")).toEqual([
       [["moveTo", ...points[0]!], ...points.slice(1).map((p) => ["lineTo", ...p])],
@@ -100,10 +105,12 @@ describe("CurvePainter", () => {
       [0, "rgba(201, 162, 39, 0.22)"],
       [1, "rgba(201, 162, 39, 0.02)"],
     ]);
+    // whole inside the area: its centre is its radius in from the right edge
+    expect(g.xs[2]).toBeCloseTo(100 - 3.4, 9);
     expect(r.only("arc").map((a) => [a[0], a[1], a[2]])).toEqual([
-      [100, g.ys[2], 3.4],
-      [100, g.ys[2], 3.4],
-      [100, g.ys[2], 2.2],
+      [g.xs[2], g.ys[2], 3.4],
+      [g.xs[2], g.ys[2], 3.4],
+      [g.xs[2], g.ys[2], 2.2],
     ]);
   });
 
