@@ -63,6 +63,14 @@ export function androidNeeds(files = ANDROID_FILES): Need[] {
   ];
 }
 
+/**
+ * A colour emoji font, as the phone has: the app draws a few emoji (the real gold card's medal), and
+ * without one Chromium draws an empty box in their place in the committed pictures.
+ */
+export function emojiFontNeed(file = "/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf"): Need {
+  return { what: "a colour emoji font", pkg: "fonts-noto-color-emoji", present: () => existsSync(file) };
+}
+
 /** The one command a user who is not root runs to get these packages. */
 export function installCommand(pkgs: readonly string[]): string {
   return `sudo apt-get update && sudo apt-get install -y ${pkgs.join(" ")}`;
