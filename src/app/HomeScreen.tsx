@@ -3,9 +3,9 @@ import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/session";
 import { Icon, type IconName } from "../ui/icons";
+import { lazyComponent } from "../ui/lazy";
 import { MessageBar, type MessageQueue } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
-import { lazyComponent } from "./lazy";
 import "./home.css";
 
 type Destination = { label: string; icon: IconName; screen: ComponentType };

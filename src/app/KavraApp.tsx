@@ -4,9 +4,9 @@ import type { Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
+import { lazyComponent } from "../ui/lazy";
 import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
-import { lazyComponent } from "./lazy";
 import { Navigator } from "./navigator";
 
 const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));

@@ -1,6 +1,6 @@
 import type { Preferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secureStore";
-import type { AppContext } from "./context";
+import type { ServiceClient } from "./api";
 import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
 export const TOKEN_KEY = "kavra-token";
@@ -60,12 +60,19 @@ export class SessionStore {
   }
 }
 
+/** What sign-out needs of the app (a part of `AppContext`, which itself names `SessionStore`). */
+export interface SignOutApp {
+  session: SessionStore;
+  client: Pick<ServiceClient, "apiPost">;
+  showLogin(): void;
+}
+
 /**
  * Sign-out of the home and settings screens. The stored token goes first, so a user who closes
  * the app while the service is slow to answer is signed out all the same; the service is then
  * told with the copy in hand.
  */
-export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
+export async function logout(app: SignOutApp, isOpen: () => boolean): Promise<void> {
   let token: string | null = null;
   try {
     token = await app.session.readToken();

@@ -1,7 +1,7 @@
 import { deleteBody, GOLD_COMMAND, type LedgerRecord } from "../gold/records";
+import { derive } from "../service/derive";
 import type { JsonObject } from "../service/json";
 import { isRefusal, ScreenState } from "../service/screenState";
-import { derive } from "./derive";
 import { EntryFields } from "./entry";
 import { type BoardIndex, boardIndex, type CurrencySum, currencySummary, stockRecords } from "./valuation";
 

@@ -1,7 +1,7 @@
 import { GOLD_RECORDS, type LedgerRecord } from "../gold/records";
 import { externalHttpUrl } from "../platform/urlLauncher";
+import { derive } from "../service/derive";
 import { type JsonObject, obj, objList } from "../service/json";
-import { derive } from "./derive";
 import { type AccountLine, accountLines, BoardRows, type QuoteLine, quoteLines } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLedgerState";
 
