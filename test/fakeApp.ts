@@ -1,11 +1,8 @@
 import type { Platform } from "../src/platform";
-import { FakeImagePicker } from "../src/platform/imagePicker";
-import { MemoryPreferences } from "../src/platform/preferences";
-import { MemorySecureStore } from "../src/platform/secureStore";
-import { FakeUrlLauncher } from "../src/platform/urlLauncher";
 import { ServiceClient } from "../src/service/api";
 import type { AppContext, MessageSink } from "../src/service/context";
 import { SessionStore } from "../src/service/session";
+import { FakeImagePicker, FakeUrlLauncher, MemoryPreferences, MemorySecureStore } from "./platform";
 
 /** One request as the fake service saw it. */
 export type Seen = { method: string; path: string; headers: Record<string, string>; body: string | null };

@@ -4,8 +4,9 @@ import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/session";
 import { Icon, type IconName } from "../ui/icons";
 import { lazyComponent } from "../ui/lazy";
-import { MessageBar, type MessageQueue } from "../ui/messages";
+import { MessageBar } from "../ui/messages";
 import { useKeyboardUp } from "./keyboard";
+import { QueueCtx } from "./queueCtx";
 import "./home.css";
 
 type Destination = { label: string; icon: IconName; screen: ComponentType };
@@ -36,6 +37,7 @@ const DESTINATIONS: Destination[] = [
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {
   const app = useContext(AppCtx);
+  const queue = useContext(QueueCtx);
   const [index, setIndex] = useState(0);
   // the keyboard leaves little room: give it all to the screen being typed into
   const keyboardUp = useKeyboardUp();
@@ -60,7 +62,7 @@ export function HomeScreen() {
       <div class="k-body">
         <Screen key={index} />
       </div>
-      <MessageBar queue={app.messages as MessageQueue} />
+      <MessageBar queue={queue} />
       <nav class="k-nav" aria-label="Destinations">
         {DESTINATIONS.map((d, i) => {
           const selected = i === index;

@@ -8,6 +8,7 @@ import { lazyComponent } from "../ui/lazy";
 import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
 import { Navigator } from "./navigator";
+import { QueueCtx } from "./queueCtx";
 
 const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));
 
@@ -26,12 +27,12 @@ export type KavraAppProps = {
 };
 
 /** Builds the app's context over a navigator. */
-function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
+function makeAppContext(props: KavraAppProps, nav: Navigator, messages: MessageQueue): AppContext {
   return {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
     platform: props.platform,
-    messages: props.messages ?? new MessageQueue(),
+    messages,
     host: props.host,
     showLogin: () => nav.replaceAll("login"),
     showHome: () => nav.replaceTop("home"),
@@ -71,22 +72,25 @@ function LaterBar({ queue }: { queue: MessageQueue }) {
 /** The root: picks the first page once, then shows whatever the page stack holds. */
 export function KavraApp(props: KavraAppProps) {
   const nav = useMemo(() => new Navigator(props.signedIn ? "home" : "login"), []);
-  const app = useMemo(() => makeAppContext(props, nav), []);
+  const queue = useMemo(() => props.messages ?? new MessageQueue(), []);
+  const app = useMemo(() => makeAppContext(props, nav, queue), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
   const page = nav.top;
   return (
     <AppCtx.Provider value={app}>
-      <div class="k-root">
-        {page.kind === "home" ? (
-          <HomeScreen key={page.id} />
-        ) : (
-          <>
-            <LoginScreen key={page.id} />
-            <LaterBar queue={app.messages as MessageQueue} />
-          </>
-        )}
-      </div>
+      <QueueCtx.Provider value={queue}>
+        <div class="k-root">
+          {page.kind === "home" ? (
+            <HomeScreen key={page.id} />
+          ) : (
+            <>
+              <LoginScreen key={page.id} />
+              <LaterBar queue={queue} />
+            </>
+          )}
+        </div>
+      </QueueCtx.Provider>
     </AppCtx.Provider>
   );
 }

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { pickedImage } from "../../test/platform";
 import { inTimeZone } from "../../test/timeZone";
-import { pickedImage } from "../platform/imagePicker";
 import { AppCtx } from "../service/appCtx";
 import { RealGoldScreen } from "./RealGoldScreen";
 

@@ -6,7 +6,7 @@ import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { busyAttrs, busyFace, card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { entryCard, receiptCard } from "./entryCards";
+import { purchaseCard, receiptCard } from "./entryCards";
 import {
   BOOK_TEXTS,
   type PriceView,
@@ -196,7 +196,7 @@ export function subBody(s: RealGoldScreenState, key: BookKey): VNode {
     <div class="k-gold-cards">
       {summaryCard(s, book)}
       {receiptCard(s)}
-      {entryCard(s, book)}
+      {purchaseCard(s, book)}
       {recordsCard(s, key, book)}
     </div>
   );

@@ -121,7 +121,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
 }
 
 /** The purchase form of a book; the total line reads the fields as of this rebuild. */
-export function entryCard(s: RealGoldScreenState, book: BookIndex): VNode {
+export function purchaseCard(s: RealGoldScreenState, book: BookIndex): VNode {
   const [date = "", time = ""] = fmtDt(s.purchaseAt).split(" ");
   const busy = s.isBusy(SAVE_KEY);
   return card(

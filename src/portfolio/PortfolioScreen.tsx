@@ -44,7 +44,7 @@ function body(s: PortfolioScreenState, nested: NestedScreens): VNode {
     case 1:
       return pfAssetBody(s.assetView(1), s.showAll, toggle);
     case 3:
-      return pfCryptoBody(s.cryptoView());
+      return pfCryptoBody(s.cryptoReport());
     default:
       return <nested.stock />;
   }

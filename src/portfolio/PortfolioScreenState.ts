@@ -3,8 +3,8 @@ import { ScreenState } from "../service/screenState";
 import {
   type AssetView,
   assetView,
-  type CryptoView,
-  cryptoView,
+  type CryptoReport,
+  cryptoReport,
   type PortfolioFrame,
   portfolioFrame,
 } from "./portfolioView";
@@ -30,7 +30,7 @@ export class PortfolioScreenState extends ScreenState {
 
   // each reply is read once, however many rebuilds (chip taps, show-all) follow
   private frameOf: { reply: JsonObject; frame: PortfolioFrame } | null = null;
-  private viewOf = new Map<number, AssetView | CryptoView>();
+  private viewOf = new Map<number, AssetView | CryptoReport>();
 
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
@@ -65,11 +65,11 @@ export class PortfolioScreenState extends ScreenState {
     return v;
   }
 
-  cryptoView(): CryptoView {
+  cryptoReport(): CryptoReport {
     const f = this.frame;
     const got = this.viewOf.get(3);
-    if (got) return got as CryptoView;
-    const v = cryptoView(f?.crypto ?? {});
+    if (got) return got as CryptoReport;
+    const v = cryptoReport(f?.crypto ?? {});
     this.viewOf.set(3, v);
     return v;
   }

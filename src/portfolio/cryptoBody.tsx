@@ -1,10 +1,10 @@
 import type { VNode } from "preact";
 import { card, chip, chips, heading, note, posRow } from "../ui/views";
 import { slot } from "./builders";
-import type { CryptoView } from "./portfolioView";
+import type { CryptoReport } from "./portfolioView";
 
 /** The HTX spot account: summary, open positions and the first realised trades. */
-export function pfCryptoBody(v: CryptoView): VNode {
+export function pfCryptoBody(v: CryptoReport): VNode {
   return (
     <div class="k-pf-body">
       {slot(

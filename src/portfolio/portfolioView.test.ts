@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { inTimeZone } from "../../test/timeZone";
 import { type JsonObject, parseJson } from "../service/json";
 import { C } from "../ui/palette";
-import { assetView, cryptoView, dt, portfolioFrame } from "./portfolioView";
+import { assetView, cryptoReport, dt, portfolioFrame } from "./portfolioView";
 
 const json = (text: string) => parseJson(text) as JsonObject;
 
@@ -159,9 +159,9 @@ describe("assetView", () => {
   });
 });
 
-describe("cryptoView", () => {
+describe("cryptoReport", () => {
   it("falls back to zeros for a missing object", () => {
-    expect(cryptoView({})).toEqual({
+    expect(cryptoReport({})).toEqual({
       equity: "0.00 USDT",
       line: "equity · cash 0.00 · positions 0.00",
       chips: ["Trades 0", "Win rate 0.0%", "P/L +0.00 USDT"],
@@ -178,7 +178,7 @@ describe("cryptoView", () => {
       pnl: -12.5,
       ts: Date.UTC(2024, 2, 5, 6, 7) / 1000,
     }));
-    const v = cryptoView({
+    const v = cryptoReport({
       stats: json('{"trades": 12.9, "win_rate": 50, "pnl": -3}'),
       positions: [json('{"sym": "ETH", "qty": "0.5", "entry": 2000, "last": 2100.25, "pnl_pct": 0}')],
       realised,

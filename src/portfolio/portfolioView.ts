@@ -182,7 +182,7 @@ export function assetView(cls: JsonObject, suffix: string, online: boolean, titl
 /** The first realised trades the crypto body lists; later ones are not shown. */
 export const REALISED_SHOWN = 20;
 
-export type CryptoView = {
+export type CryptoReport = {
   equity: string;
   line: string;
   chips: string[];
@@ -191,7 +191,7 @@ export type CryptoView = {
 };
 
 /** Everything the crypto body shows, as texts and colours; amounts are USDT. */
-export function cryptoView(c: JsonObject): CryptoView {
+export function cryptoReport(c: JsonObject): CryptoReport {
   const st = obj(c.stats);
   const pnl = numText(st.pnl, 0);
   return {

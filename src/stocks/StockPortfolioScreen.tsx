@@ -3,7 +3,7 @@ import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { card, heading, note, stats } from "../ui/views";
-import { entryCard, ledgerCard } from "./parts";
+import { ledgerCard, stockEntryCard } from "./parts";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
@@ -43,7 +43,7 @@ export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
             ))}
           </div>,
         )}
-        {entryCard("Add stock holding", s.entry, {
+        {stockEntryCard("Add stock holding", s.entry, {
           label: "SAVE HOLDING",
           colour: C.lightBlue,
           onTap: () => void s.add(),

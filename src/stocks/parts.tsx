@@ -34,7 +34,7 @@ function wideBtn(label: string, colour: string, onTap: () => void, busy: boolean
 }
 
 /** A stock entry card: symbol, quantity and price, and a full-width save button. */
-export function entryCard(
+export function stockEntryCard(
   title: string,
   e: EntryFields,
   save: { label: string; colour: string; onTap: () => void; busy: boolean },
