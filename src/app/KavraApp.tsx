@@ -15,7 +15,7 @@ const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.Home
 /** Fetches the home screen's code ahead of a signed-in start, so the app's first draw is Home. */
 export const preloadHome = (): Promise<void> => HomeScreen.preload();
 
-export type KavraAppProps = {
+type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */
   signedIn: boolean;
   client: ServiceApi;

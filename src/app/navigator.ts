@@ -1,7 +1,7 @@
 /** The page stack of the app. Pages are replaced, never pushed, so "back" leads to no old page. */
-export type PageKind = "login" | "home";
+type PageKind = "login" | "home";
 
-export type Page = { id: number; kind: PageKind };
+type Page = { id: number; kind: PageKind };
 
 export class Navigator {
   private nextId = 1;

@@ -47,7 +47,7 @@ export function realGoldScreen(s: RealGoldScreenState): VNode {
 }
 
 /** One bank price: label, "RM …/g" in gold, caption. */
-export function goldPriceCell(label: string, value: string, caption: string): VNode {
+function goldPriceCell(label: string, value: string, caption: string): VNode {
   return (
     <div class="k-gold-cell">
       <div class="k-gold-cell-label">{label}</div>
@@ -58,7 +58,7 @@ export function goldPriceCell(label: string, value: string, caption: string): VN
 }
 
 /** The month-end trend under the prices. */
-export function historyWrap(entries: string[] | null): VNode | null {
+function historyWrap(entries: string[] | null): VNode | null {
   if (!entries) return null;
   return (
     <div class="k-gold-history">
@@ -99,7 +99,7 @@ function priceCard(p: PriceView): VNode {
 }
 
 /** One of the two book chips; a tap only switches the book. */
-export function subChip(s: RealGoldScreenState, label: string, index: BookIndex): VNode {
+function subChip(s: RealGoldScreenState, label: string, index: BookIndex): VNode {
   const on = s.book === index;
   return (
     <button
@@ -190,7 +190,7 @@ function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNo
 }
 
 /** The scrolling body of one book: summary, receipt upload, entry form, records. */
-export function subBody(s: RealGoldScreenState, key: BookKey): VNode {
+function subBody(s: RealGoldScreenState, key: BookKey): VNode {
   const book: BookIndex = key === "gold_real" ? 0 : 1;
   return (
     <div class="k-gold-cards">

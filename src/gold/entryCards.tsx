@@ -9,7 +9,7 @@ import { type RealGoldScreenState, SAVE_KEY } from "./RealGoldScreenState";
 import type { BookIndex } from "./records";
 
 /** "YYYY-MM-DD" of a local date, as a date input holds it. */
-export function isoDate(d: Date): string {
+function isoDate(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
@@ -22,7 +22,7 @@ function lastDay(): string {
 }
 
 /** Numbers of "2025-03-12" or "14:05"; null when the text is not of that form. */
-export function pickedParts(text: string, kind: "date" | "time"): number[] | null {
+function pickedParts(text: string, kind: "date" | "time"): number[] | null {
   const m = kind === "date" ? /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text) : /^(\d{2}):(\d{2})/.exec(text);
   return m ? m.slice(1).map(Number) : null;
 }

@@ -18,7 +18,7 @@ export function typedNumber(text: string): number {
   return parseNumberText(text) ?? 0;
 }
 
-export interface PriceCellView {
+interface PriceCellView {
   label: string;
   value: string;
   caption: string;
@@ -77,7 +77,7 @@ export function priceView(reply: JsonObject | null): PriceView {
   };
 }
 
-export interface SummaryView {
+interface SummaryView {
   grams: string;
   count: string;
   rows: Array<[string, string]>;

@@ -12,7 +12,7 @@ export type BookKey = "gold_real" | "gold_sim";
 export const BOOK_KEYS: readonly [BookKey, BookKey] = ["gold_real", "gold_sim"];
 
 /** The "kind" a command names the book by. */
-export function bookKind(book: BookIndex): "real" | "sim" {
+function bookKind(book: BookIndex): "real" | "sim" {
   return book === 0 ? "real" : "sim";
 }
 

@@ -7,7 +7,7 @@ import type { AssetView, Row } from "./portfolioView";
 import "../ui/controls.css";
 
 /** Closed trades listed until "Show all 50" is tapped. */
-export const RECENT_SHOWN = 10;
+const RECENT_SHOWN = 10;
 
 function headline(v: AssetView): VNode {
   return card(

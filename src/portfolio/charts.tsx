@@ -37,7 +37,7 @@ const readCurves = new WeakMap<readonly JsonObject[], { values: Float64Array; ti
 const readBars = new WeakMap<readonly JsonObject[], Float64Array>();
 
 /** Draws the balance curve: grid, gradient area, gold line and a marker on the last point. */
-export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, h: number): void {
+function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, h: number): void {
   const gold = resolved("--gold");
   const line = resolved("--line");
   const page = resolved("--page");
@@ -90,7 +90,7 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
 }
 
 /** Draws the daily bars over their zero line; gains red, losses green, both at 85 %. */
-export function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: number): void {
+function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: number): void {
   const muted = resolved("--muted");
   const red = resolved("--gain-red");
   const green = resolved("--loss-green");

@@ -43,9 +43,9 @@ export type Row = { tag: string; title: string; subtitle: string; colour: string
 
 export type SideView = { label: string; text: string; pnl: string; colour: string };
 
-export type SymbolView = { sym: string; line: string; fraction: number; pnl: string; colour: string };
+type SymbolView = { sym: string; line: string; fraction: number; pnl: string; colour: string };
 
-export type MonthView = {
+type MonthView = {
   month: string;
   trades: string;
   pnl: string;
@@ -180,7 +180,7 @@ export function assetView(cls: JsonObject, suffix: string, online: boolean, titl
 }
 
 /** The first realised trades the crypto body lists; later ones are not shown. */
-export const REALISED_SHOWN = 20;
+const REALISED_SHOWN = 20;
 
 export type CryptoReport = {
   equity: string;

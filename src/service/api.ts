@@ -1,10 +1,8 @@
 import { baseUrl } from "./config";
-import { flag, type JsonObject, str, stringifyJson } from "./json";
+import { flag, type JsonObject, str } from "./json";
+import { stringifyJson } from "./jsonParse";
 import { parseReply } from "./replyParse";
 import { Unauthorized } from "./unauthorized";
-
-// its own module, so screens can tell a 401 apart without loading the client
-export { isUnauthorized, Unauthorized } from "./unauthorized";
 
 export const REPLY_TIMEOUT_MS = 15_000;
 
@@ -13,9 +11,7 @@ export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 type FetchFn = typeof fetch;
 
-export { contentTypeParts, decodeBody } from "./bodyText";
-
-export type RawReply = { status: number; body: JsonObject };
+type RawReply = { status: number; body: JsonObject };
 
 /** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
 export function signedInToken(reply: RawReply): string | null {
@@ -36,7 +32,7 @@ function asObject(value: unknown): JsonObject {
 const tooLarge = () => new Error("Reply too large");
 
 /** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
-export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
+async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
   const declared = Number(res.headers.get("content-length"));
   if (declared > limit) {
     res.body?.cancel().catch(() => {});
@@ -156,11 +152,3 @@ export class ServiceClient {
 }
 
 export const defaultClient = new ServiceClient(baseUrl);
-
-export function apiGet(token: string, path: string): Promise<JsonObject> {
-  return defaultClient.apiGet(token, path);
-}
-
-export function apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
-  return defaultClient.apiPost(token, path, body);
-}

@@ -1,4 +1,5 @@
-import { type JsonObject, stringifyJson } from "./json";
+import type { JsonObject } from "./json";
+import { stringifyJson } from "./jsonParse";
 
 // Its own module: the screen-state base is part of the login screen, drawn before the JSON code loads.
 /**

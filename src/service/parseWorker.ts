@@ -1,5 +1,5 @@
 import { decodeBody } from "./bodyText";
-import { markNumbers } from "./json";
+import { markNumbers } from "./jsonParse";
 
 /** What the page sends: a reply body off the wire, and its Content-Type. */
 export type ParseJob = { id: number; bytes: Uint8Array; contentType: string | null };

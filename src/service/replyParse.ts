@@ -1,9 +1,9 @@
 import { decodeBody } from "./bodyText";
-import { parseJson, parseMarked } from "./json";
+import { parseJson, parseMarked } from "./jsonParse";
 import type { ParseJob, ParseResult } from "./parseWorker";
 
 /** From this size a reply is read off the main thread (when workers exist). */
-export const OFF_THREAD_FROM = 256 * 1024;
+const OFF_THREAD_FROM = 256 * 1024;
 
 type Waiter = { resolve: (marked: string) => void; reject: (e: Error) => void };
 

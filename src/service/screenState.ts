@@ -40,7 +40,7 @@ export function commandKey(path: string, body: JsonObject, key?: string): string
 }
 
 /** What a poll does when a feed answers 401. */
-export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
+type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 
 /**
  * The state half of a data screen: owns the token copy, the timers and the feed replies.

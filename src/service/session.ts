@@ -3,8 +3,8 @@ import type { SecureStore } from "../platform/secureStore";
 import type { ServiceClient } from "./api";
 import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
-export const TOKEN_KEY = "kavra-token";
-export const USER_KEY = "kavra-user";
+const TOKEN_KEY = "kavra-token";
+const USER_KEY = "kavra-user";
 
 /** The two persisted entries of the app: the token (encrypted) and the user name. */
 export class SessionStore {
@@ -61,7 +61,7 @@ export class SessionStore {
 }
 
 /** What sign-out needs of the app (a part of `AppContext`, which itself names `SessionStore`). */
-export interface SignOutApp {
+interface SignOutApp {
   session: SessionStore;
   client: Pick<ServiceClient, "apiPost">;
   showLogin(): void;

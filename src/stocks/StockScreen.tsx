@@ -42,7 +42,7 @@ function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode 
 }
 
 /** The Rakuten ledger: its per-currency totals, the entry card and the positions. */
-export function rakutenBody(s: StockScreenState): VNode {
+function rakutenBody(s: StockScreenState): VNode {
   const records = s.rakuten;
   const index = s.index;
   return (
@@ -79,7 +79,7 @@ export function rakutenBody(s: StockScreenState): VNode {
 }
 
 /** The moomoo account: wallet, positions per account, and the live quotes. */
-export function moomooBody(s: StockScreenState): VNode {
+function moomooBody(s: StockScreenState): VNode {
   const accounts = s.accounts;
   const quotes = s.quoteView;
   return (

@@ -5,7 +5,7 @@ import { type JsonObject, obj, objList } from "../service/json";
 import { type AccountLine, accountLines, BoardRows, type QuoteLine, quoteLines } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLedgerState";
 
-export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
+const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
 
 /** The four markets, in chip order. */
 export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;

@@ -101,7 +101,7 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
 }
 
 /** What one position row of a list shows. */
-export type ListRow = {
+type ListRow = {
   tag: string;
   title: string;
   sub: string;

@@ -29,7 +29,7 @@ function countText(v: unknown): string {
   return /^[+-]?\d+$/.test(t) ? BigInt(t).toString() : realText(n);
 }
 
-export type BotDeal = {
+type BotDeal = {
   title: string;
   detail: string;
   pnlText: string;
@@ -37,7 +37,7 @@ export type BotDeal = {
   targetHit: boolean;
 };
 
-export type BotView = {
+type BotView = {
   enabled: boolean;
   chips: ChipModel[];
   note: string;
@@ -89,7 +89,7 @@ export function botFollowUps(
   return { pair: nextPair, kind: followKind ? serviceKind : kind };
 }
 
-export type BotInputs = {
+type BotInputs = {
   pair: string;
   kind: string;
   size: string;

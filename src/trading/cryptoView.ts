@@ -12,7 +12,7 @@ export type QuoteTile = {
   selected: boolean;
 };
 
-export type CryptoPositionRow = {
+type CryptoPositionRow = {
   tag: string;
   title: string;
   subtitle: string;

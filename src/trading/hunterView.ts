@@ -4,9 +4,9 @@ import { fixed, money, plus, priceStr } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
-export type HunterMode = "usdt" | "btc" | "bal";
+type HunterMode = "usdt" | "btc" | "bal";
 
-export type DealRow = {
+type DealRow = {
   key: string;
   tag: string;
   title: string;
@@ -48,7 +48,7 @@ function count(v: unknown): number {
 }
 
 /** One deal of a hunter, as the feed reports it. */
-export type DealFigures = {
+type DealFigures = {
   phase: string;
   note: string;
   entry: number;
@@ -60,7 +60,7 @@ export type DealFigures = {
 };
 
 /** What the feed says of one hunter (USDT or BTC), every fallback applied. */
-export type HunterFigures = {
+type HunterFigures = {
   enabled: boolean;
   autoAdjust: boolean;
   pairs: string[];
@@ -79,7 +79,7 @@ export type HunterFigures = {
 };
 
 /** The hunters feed read once: both hunters and the account figures the capital texts use. */
-export type HuntersFeed = {
+type HuntersFeed = {
   usdt: HunterFigures;
   btc: HunterFigures;
   live: boolean;
@@ -88,7 +88,7 @@ export type HuntersFeed = {
   btcPrice: number;
 };
 
-export function readDeal(v: unknown): DealFigures {
+function readDeal(v: unknown): DealFigures {
   const deal = obj(v);
   return {
     phase: str(deal.phase, "idle"),

@@ -15,7 +15,7 @@ import type { Command, Refusal } from "../service/screenState";
 import { money, n2, priceStr } from "../ui/format";
 
 /** What the MT4 feed says, read once per reply with every fallback applied. */
-export type Mt4View = {
+type Mt4View = {
   online: boolean;
   running: boolean;
   version: string;
@@ -68,7 +68,7 @@ export function mt4View(feed: JsonObject): Mt4View {
 }
 
 /** The texts and command of one MT4 position row. */
-export type Mt4Row = {
+type Mt4Row = {
   tag: string;
   title: string;
   subtitle: string;

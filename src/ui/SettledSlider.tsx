@@ -3,7 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import "./settledSlider.css";
 
 /** How long keys or assistive steps must rest before their value is settled. */
-export const SLIDER_SETTLE_MS = 500;
+const SLIDER_SETTLE_MS = 500;
 
 const STEP_KEYS = new Set([
   "ArrowLeft",
@@ -26,7 +26,7 @@ type Gesture = {
   resetKey: unknown;
 };
 
-export interface SettledSliderProps {
+interface SettledSliderProps {
   /** The value shown: the screen's own while it follows `onMove`, the feed's otherwise. */
   value: number;
   min: number;

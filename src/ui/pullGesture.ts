@@ -1,5 +1,5 @@
 /** Finger travel is halved into indicator travel, which stops here. */
-export const MAX_PULL = 120;
+const MAX_PULL = 120;
 /** Indicator travel that arms a refresh on release. */
 export const PULL_THRESHOLD = 64;
 const RESISTANCE = 0.5;

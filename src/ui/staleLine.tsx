@@ -2,7 +2,7 @@ import type { VNode } from "preact";
 import "./staleLine.css";
 
 /** What the line needs to know of a screen: whether its data is old, and since when. */
-export interface Freshness {
+interface Freshness {
   readonly stale: boolean;
   /** Epoch ms of the last good reply, or null before the first. */
   readonly lastReplyAt: number | null;
@@ -17,7 +17,7 @@ export function clockTime(ms: number): string {
 }
 
 /** The warning's text, or null while the data is live. */
-export function staleText(f: Freshness): string | null {
+function staleText(f: Freshness): string | null {
   if (!f.stale) return null;
   return f.lastReplyAt === null
     ? "Connection lost"
