@@ -9,6 +9,7 @@ import {
   str,
   textOf,
 } from "../service/json";
+import { perReply } from "../service/perReply";
 import { fixed, money, plus, priceStr } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
@@ -44,8 +45,7 @@ type BotView = {
   deal: BotDeal | null;
 };
 
-/** What the bot card shows of the feed's "bot" object. */
-export function botView(bot: JsonObject): BotView {
+function readBot(bot: JsonObject): BotView {
   const enabled = flag(bot.enabled);
   const phase = str(bot.phase, "idle");
   const pnl = numText(bot.pnl, 0);
@@ -71,6 +71,9 @@ export function botView(bot: JsonObject): BotView {
   }
   return { enabled, chips, note: str(bot.note, ""), deal };
 }
+
+/** What the bot card shows of the feed's "bot" object, read once per reply. */
+export const botView: (bot: JsonObject) => BotView = perReply(readBot);
 
 /**
  * The selections after the service has had its say: the pair moves to the first listed symbol when

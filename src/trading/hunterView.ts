@@ -1,4 +1,5 @@
 import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../service/json";
+import { perReply } from "../service/perReply";
 import type { Command, Refusal } from "../service/screenState";
 import { fixed, money, plus, priceStr } from "../ui/format";
 import type { ChipModel } from "../ui/models";
@@ -120,8 +121,7 @@ function readHunter(v: unknown): HunterFigures {
   };
 }
 
-/** The reader of the hunters feed; a missing or strange reply reads as the defaults. */
-export function readHunters(feed: JsonObject): HuntersFeed {
+function readHuntersFeed(feed: JsonObject): HuntersFeed {
   const hunters = obj(feed.hunters);
   return {
     usdt: readHunter(hunters.usdt),
@@ -132,6 +132,9 @@ export function readHunters(feed: JsonObject): HuntersFeed {
     btcPrice: jsonNumOr(feed.btc_price, 0),
   };
 }
+
+/** The reader of the hunters feed, once per reply; a missing or strange reply reads as the defaults. */
+export const readHunters: (feed: JsonObject) => HuntersFeed = perReply(readHuntersFeed);
 
 export type HunterView = {
   mode: HunterMode;
