@@ -191,7 +191,18 @@ describe("PortfolioScreen", () => {
     const drawn = document.querySelectorAll(".k-pos");
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(40);
-    expect((document.querySelector(".k-pf-long") as HTMLElement).style.height).toBe(`${5000 * 60 - 8}px`);
+    expect((document.querySelector(".k-pos-list") as HTMLElement).style.height).toBe(`${5000 * 74 - 8}px`);
+  });
+
+  it("draws only the rows in view of a crypto account with thousands of open positions", async () => {
+    const positions = Array.from({ length: 5000 }, (_, i) => ({ sym: `C${i}/USDT`, qty: 1 }));
+    mount({ online: true, portfolio: { forex: { recent: trades(3) }, crypto: { positions } } });
+    await settle();
+    tap("CRYPTO");
+    const drawn = document.querySelectorAll(".k-pos-list .k-pos");
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(text("Open crypto positions")).toBe(true);
   });
 
   it("shows service texts as text, never as markup", async () => {
