@@ -3,7 +3,7 @@ import { posList } from "../ui/PosList";
 import { card, chip, chips, heading, note, titleRow } from "../ui/views";
 import { sideBar, slot, statTile } from "./builders";
 import { CurveChart, DailyBars } from "./charts";
-import type { AssetView, Row } from "./portfolioView";
+import type { AssetView } from "./portfolioView";
 import "../ui/controls.css";
 
 /** Closed trades listed until "Show all 50" is tapped. */
