@@ -1,5 +1,9 @@
+import { act, type RenderResult, render } from "@testing-library/preact";
+import { h, type VNode } from "preact";
+import { vi } from "vitest";
 import type { Platform } from "../src/platform";
 import { ServiceClient } from "../src/service/api";
+import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
 import { SessionStore } from "../src/service/session";
 import { FakeImagePicker, FakeUrlLauncher, MemoryPreferences, MemorySecureStore } from "./platform";
@@ -163,4 +167,17 @@ export function makeFakeApp(
 /** Lets pending promise continuations run (no timers involved). */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** Draws `screen` under `app`, as the home frame hosts a destination. */
+export function renderScreen(app: AppContext, screen: VNode): RenderResult {
+  return render(h(AppCtx.Provider, { value: app }, screen));
+}
+
+/** Moves the fake clock on by `ms` and lets the replies and rebuilds that sets off settle. */
+export async function run(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flush(20);
+  });
 }
