@@ -15,7 +15,6 @@ function mount(price: Answer | Answer[], opts: { token?: string } = {}): FakeApp
   return app;
 }
 
-/** Runs the pending reply through: the fake fetch, the body read and the rebuild. */
 const chipNames = () => screen.getAllByRole("button").map((b) => b.textContent);
 const symbols = () => Array.from(document.querySelectorAll(".k-mk-symbol")).map((e) => e.textContent);
 
