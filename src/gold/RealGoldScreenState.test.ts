@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
 import { pickedImage } from "../../test/platform";
-import { stringifyJson } from "../service/jsonParse";
+import { stringifyJson } from "../service/json";
 import { RealGoldScreenState } from "./RealGoldScreenState";
 
 const FEED = "/api/dash/gold/records";

@@ -1,6 +1,5 @@
 import { baseUrl } from "./config";
-import { flag, type JsonObject, str } from "./json";
-import { stringifyJson } from "./jsonParse";
+import { flag, type JsonObject, str, stringifyJson } from "./json";
 import { parseReply } from "./replyParse";
 import { Unauthorized } from "./unauthorized";
 

@@ -1,5 +1,5 @@
 import type { JsonObject } from "./json";
-import { stringifyJson } from "./jsonParse";
+import { stringifyJson } from "./json";
 
 // Its own module: the screen-state base is part of the login screen, drawn before the JSON code loads.
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { entryNumber, flag, jsonNum, numText, obj, objList, str, textOf } from "./json";
-import { parseJson, stringifyJson } from "./jsonParse";
+import { entryNumber, flag, jsonNum, numText, obj, objList, str, stringifyJson, textOf } from "./json";
+import { parseJson } from "./jsonParse";
 
 const r = parseJson('{"i":5,"f":2.0,"s":"7.5","t":true,"ts":"true","n":null,"o":{"a":1},"l":[1]}') as Record<
   string,

@@ -1,4 +1,4 @@
-import { isLosslessNumber, LosslessNumber } from "lossless-json";
+import { isLosslessNumber, LosslessNumber, stringify } from "lossless-json";
 
 /** A JSON object as read from a reply: numbers stay LosslessNumber so that 2.0 keeps its ".0". */
 export type JsonObject = { [key: string]: unknown };
@@ -176,4 +176,9 @@ export function numberValue(n: LosslessNumber): number {
 /** A JSON integer for a body. */
 export function jsonInt(n: number): LosslessNumber {
   return new LosslessNumber(String(Math.trunc(n)));
+}
+
+/** Serialises a request body; LosslessNumber values go out exactly as their text. */
+export function stringifyJson(value: unknown): string {
+  return stringify(value) ?? "null";
 }

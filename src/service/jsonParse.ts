@@ -1,4 +1,4 @@
-import { LosslessNumber, stringify } from "lossless-json";
+import { LosslessNumber } from "lossless-json";
 
 // Replies are parsed losslessly: every number is marked before JSON.parse sees it and comes back
 // as a LosslessNumber, so 2.0 keeps its ".0" and a long integer keeps its digits.
@@ -160,9 +160,4 @@ export function parseJson(text: string): unknown {
 /** The second half of parseJson, for a text that markNumbers (here or in a worker) has marked. */
 export function parseMarked(marked: string): unknown {
   return restore(JSON.parse(marked));
-}
-
-/** Serialises a request body; LosslessNumber values go out exactly as their text. */
-export function stringifyJson(value: unknown): string {
-  return stringify(value) ?? "null";
 }

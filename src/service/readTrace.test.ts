@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { flag, jsonNum, numText, obj, objList, str } from "./json";
-import { parseJson, stringifyJson } from "./jsonParse";
+import { flag, jsonNum, numText, obj, objList, str, stringifyJson } from "./json";
+import { parseJson } from "./jsonParse";
 import { traceReads } from "./readTrace";
 
 describe("traceReads", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { stringifyJson } from "../service/jsonParse";
+import { stringifyJson } from "../service/json";
 import { isRefusal } from "../service/screenState";
 import { stockAdd } from "./entry";
 

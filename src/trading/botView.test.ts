@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "../service/json";
-import { parseJson, stringifyJson } from "../service/jsonParse";
+import { stringifyJson } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { C } from "../ui/palette";
 import { botFollowUps, botSettings, botView } from "./botView";
 
