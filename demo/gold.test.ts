@@ -59,7 +59,10 @@ describe("gold ledger", () => {
 
     expect((await s.post(CMD, { action: "delete", id: String(rec.id) })).json.ok).toBe(true);
     expect((await records(s)).some((x) => x.id === rec.id)).toBe(false);
-    expect((await s.post(CMD, { action: "delete", id: String(rec.id) })).json.ok).toBe(false);
+    expect(await s.post(CMD, { action: "delete", id: String(rec.id) })).toEqual({
+      status: 422,
+      json: { ok: false, error: `record ${rec.id} not found` },
+    });
   });
 
   it("keeps the broker of a stock holding, or none", async () => {

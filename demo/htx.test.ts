@@ -84,15 +84,13 @@ describe("HTX orders", () => {
     [{ action: "order", side: "sell", symbol: "SOL", amount: 10 }, "No SOL position to sell"],
     [{ action: "order", side: "buy", symbol: "PEPE", amount: 10 }, "Unknown pair PEPE"],
     [{ action: "close", symbol: "ADA" }, "No open position to close"],
-  ])("refuses %j with ok false and a msg", async (body, msg) => {
+  ])("refuses %j with 422, ok false and the reason as error and msg", async (body, msg) => {
     const s = await signedIn();
     const before = await feed(s);
     const r = await s.post(CMD, body);
-    expect(r.status).toBe(200);
-    expect(r.json).toMatchObject({
-      ok: false,
-      msg: typeof msg === "string" ? msg : expect.stringMatching(msg),
-    });
+    expect(r.status).toBe(422);
+    const reason = typeof msg === "string" ? msg : expect.stringMatching(msg);
+    expect(r.json).toMatchObject({ ok: false, msg: reason, error: reason });
     expect((await feed(s)).cash).toBe(before.cash);
   });
 

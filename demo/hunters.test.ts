@@ -117,8 +117,9 @@ describe("hunter commands", () => {
     expect((after.usdt.wins as number) + (after.usdt.losses as number)).toBe(
       (usdt.wins as number) + (usdt.losses as number) + 1,
     );
-    expect((await s.post(CMD, { action: "close_deal", mode: "usdt", sym })).json).toMatchObject({
-      ok: false,
+    expect(await s.post(CMD, { action: "close_deal", mode: "usdt", sym })).toMatchObject({
+      status: 422,
+      json: { ok: false, error: `no open ${sym} deal` },
     });
     expect((await s.post(CMD, { action: "close_all", mode: "bal" })).json).toMatchObject({ ok: true });
   });

@@ -134,11 +134,11 @@ describe("MT4 commands", () => {
     [{ action: "order", side: "buy", symbol: "EURUSDc", size: 0.5 }, /0\.01 lot/],
     [{ action: "order", side: "buy", symbol: "EURUSDc", size: 900000000 }, /free margin/],
     [{ action: "close_ticket", ticket: 1 }, /not found/],
-  ])("refuses %j with ok false and a reason", async (body, reason) => {
+  ])("refuses %j with 422, ok false and a reason", async (body, reason) => {
     const s = await signedIn();
     const before = await positions(s);
     const r = await s.post(CMD, body);
-    expect(r.status).toBe(200);
+    expect(r.status).toBe(422);
     expect(r.json).toMatchObject({ ok: false, error: expect.stringMatching(reason) });
     expect(await positions(s)).toEqual(before);
   });
@@ -177,9 +177,9 @@ describe("MT4 commands", () => {
   it("goes offline on request: online false and commands refused", async () => {
     const s = await signedIn({ mt4Online: false });
     expect((await s.get("/api/dash/mt4")).json.online).toBe(false);
-    expect((await s.post(CMD, { action: "start_ea" })).json).toEqual({
-      ok: false,
-      error: "MT4 terminal offline",
+    expect(await s.post(CMD, { action: "start_ea" })).toEqual({
+      status: 422,
+      json: { ok: false, error: "MT4 terminal offline" },
     });
     expect(at(await report(s), "ea", "running")).toBe(false);
   });

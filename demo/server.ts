@@ -1,10 +1,16 @@
 import cors from "@fastify/cors";
 import rateLimit from "@fastify/rate-limit";
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { Auth } from "./auth";
 import { priceBoard } from "./boards";
 import { objectBody, text } from "./body";
 import { installFaults } from "./faults";
+import type { CommandReply } from "./mt4";
 import { portfolioReport } from "./portfolio";
 import { World } from "./world";
 
@@ -56,6 +62,21 @@ declare module "fastify" {
 function pathOf(req: FastifyRequest): string {
   const q = req.url.indexOf("?");
   return q < 0 ? req.url : req.url.slice(0, q);
+}
+
+/** The status of a well-formed command the account cannot carry out, as a real service answers it. */
+export const REFUSED_STATUS = 422;
+
+/**
+ * A command's answer: one the account cannot carry out (not enough margin or cash, an unknown
+ * ticket, id or symbol, a full ledger, the terminal offline) goes out as 422 with its reason under
+ * "error" (HTX replies keep their "msg" beside it).
+ */
+function commandAnswer(reply: FastifyReply, result: CommandReply): CommandReply {
+  if (result.ok !== false) return result;
+  const error = result.error ?? result.msg ?? "refused";
+  reply.code(REFUSED_STATUS);
+  return { ...result, error };
 }
 
 /** The demo dashboard service, ready for `listen` or `inject`. */
@@ -151,14 +172,20 @@ export async function buildDemo(opts: DemoOptions = {}): Promise<FastifyInstance
   });
 
   app.get("/api/dash/mt4", async (req) => req.world.mt4.feed(req.world.nowSec()));
-  app.post("/api/dash/mt4/command", async (req) => req.world.mt4.command(req.body, req.world.nowSec()));
+  app.post("/api/dash/mt4/command", async (req, reply) =>
+    commandAnswer(reply, req.world.mt4.command(req.body, req.world.nowSec())),
+  );
   app.get("/api/dash/htx", async (req) => req.world.htx.feed());
-  app.post("/api/dash/htx/command", async (req) => req.world.htx.command(req.body, req.world.nowSec()));
+  app.post("/api/dash/htx/command", async (req, reply) =>
+    commandAnswer(reply, req.world.htx.command(req.body, req.world.nowSec())),
+  );
   app.get("/api/dash/hunters", async (req) => req.world.hunters.feed());
-  app.post("/api/dash/hunters/command", async (req) => req.world.hunters.command(req.body));
+  app.post("/api/dash/hunters/command", async (req, reply) =>
+    commandAnswer(reply, req.world.hunters.command(req.body)),
+  );
   app.get("/api/dash/gold/records", async (req) => req.world.gold.feed(req.world.nowSec()));
-  app.post("/api/dash/gold/command", { bodyLimit: RECEIPT_BODY_LIMIT }, async (req) =>
-    req.world.gold.command(req.body, req.world.nowSec()),
+  app.post("/api/dash/gold/command", { bodyLimit: RECEIPT_BODY_LIMIT }, async (req, reply) =>
+    commandAnswer(reply, req.world.gold.command(req.body, req.world.nowSec())),
   );
   app.get("/api/dash/stocks", async (req) => req.world.stocks.feed(req.world.nowSec()));
   app.get("/api/dash/moomoo/portfolio", async (req) => req.world.stocks.portfolio());

@@ -26,8 +26,9 @@ test("stale data says so in a gold line that moves nothing, and goes once every 
   const firstCard = page.locator(".k-card").first();
   await expect(firstCard).toBeVisible();
   const box = await firstCard.boundingBox();
+  // FOREX shows the MT4 feed; its failure makes what it shows old
   await setFaults(page, token, {
-    [`GET ${HTX}`]: { status: 502, body: "<h1>Bad gateway</h1>", contentType: "text/html" },
+    "GET /api/dash/mt4": { status: 502, body: "<h1>Bad gateway</h1>", contentType: "text/html" },
   });
   const line = page.getByText(/^Connection lost — showing data from \d\d:\d\d$/);
   await expect(line).toBeVisible({ timeout: 8000 });

@@ -75,6 +75,32 @@ describe("home frame", () => {
     expect(icon("Markets").outerHTML).toBe(marketsPlain);
   });
 
+  it("a forced sign-out says why until the next sign-in attempt; one the user asked for says nothing", async () => {
+    const expired = "Session expired — please sign in again";
+    const { fake } = start("tok");
+    fake.service.on("/api/dash/mt4", { status: 401 });
+    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+    // muted grey, above the form
+    const notice = screen.getByText(expired);
+    expect(notice.className).toBe("k-login-notice");
+    expect(
+      notice.compareDocumentPosition(screen.getByLabelText("Username")) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    fake.service.on("POST /api/auth/login", { status: 401, json: { ok: false } });
+    fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
+    expect(screen.queryByText(expired)).toBeNull();
+    await waitFor(() => expect(screen.getByText("Invalid username or password")).toBeTruthy());
+    expect(screen.queryByText(expired)).toBeNull();
+
+    fake.service.on("POST /api/auth/login", { ok: true, token: "tok2" });
+    fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
+    fake.service.on("/api/dash/mt4", {});
+    await waitFor(() => expect(screen.getByRole("button", { name: "Sign out" })).toBeTruthy());
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+    expect(screen.queryByText(expired)).toBeNull();
+  });
+
   it("LOG OUT on Settings still ends at login when the user moves on during the wait", async () => {
     const { fake } = start("tok");
     let answer: (v: object) => void = () => {};

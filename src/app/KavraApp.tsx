@@ -34,7 +34,7 @@ function makeAppContext(props: KavraAppProps, nav: Navigator, messages: MessageQ
     platform: props.platform,
     messages,
     host: props.host,
-    showLogin: () => nav.replaceAll("login"),
+    showLogin: (expired) => nav.replaceAll("login", expired === true),
     showHome: () => nav.replaceTop("home"),
     pageGuard: () => {
       const id = nav.top.id;
@@ -85,7 +85,7 @@ export function KavraApp(props: KavraAppProps) {
             <HomeScreen key={page.id} />
           ) : (
             <>
-              <LoginScreen key={page.id} />
+              <LoginScreen key={page.id} expired={page.expired === true} />
               <LaterBar queue={queue} />
             </>
           )}

@@ -9,6 +9,7 @@ import "./login.css";
 
 const INVALID = "Invalid username or password";
 const NETWORK = "Network error — try again";
+const EXPIRED = "Session expired — please sign in again";
 
 /** The sign-in form's state: the two texts, the busy flag and the error message. Nothing is polled. */
 class LoginScreenState extends ScreenState {
@@ -17,6 +18,8 @@ class LoginScreenState extends ScreenState {
   password = "";
   busy = false;
   error: string | null = null;
+  /** The page was opened by a forced sign-out; it says so until the next attempt. */
+  expired = false;
 
   override async boot(): Promise<void> {}
 
@@ -27,6 +30,7 @@ class LoginScreenState extends ScreenState {
     this.setState(() => {
       this.busy = true;
       this.error = null;
+      this.expired = false;
     });
     const name = this.username.trim();
     try {
@@ -63,8 +67,13 @@ function LogoWord() {
   );
 }
 
-export function LoginScreen() {
-  const s = useScreenState((app, rebuild) => new LoginScreenState(app, rebuild));
+/** `expired`: the page was opened because the service ended the session. */
+export function LoginScreen({ expired = false }: { expired?: boolean }) {
+  const s = useScreenState((app, rebuild) => {
+    const state = new LoginScreenState(app, rebuild);
+    state.expired = expired;
+    return state;
+  });
   const nameRef = useRef<HTMLInputElement>(null);
   const passwordRef = useRef<HTMLInputElement>(null);
   // Taking over a pre-drawn form: what was typed (or filled in) before the app ran is the state.
@@ -86,6 +95,12 @@ export function LoginScreen() {
         </div>
         <h1 class="k-login-name">KAVRA-SOLMI</h1>
         <div class="k-login-pill">SOLMI CLIENT</div>
+        {/* its slot is taken from the gap above the form, so the fields stay where they are */}
+        {s.expired ? (
+          <p class="k-login-notice" role="status">
+            {EXPIRED}
+          </p>
+        ) : null}
         <label class="k-login-field" style={{ marginTop: "34px" }}>
           <SymbolIcon svg={person} size={22} />
           <span class="k-login-input">

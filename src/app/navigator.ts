@@ -1,7 +1,8 @@
 /** The page stack of the app. Pages are replaced, never pushed, so "back" leads to no old page. */
 type PageKind = "login" | "home";
 
-type Page = { id: number; kind: PageKind };
+/** A page; a login page opened by a forced sign-out says why. */
+type Page = { id: number; kind: PageKind; expired?: boolean };
 
 export class Navigator {
   private nextId = 1;
@@ -23,8 +24,8 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with one new page. */
-  replaceAll(kind: PageKind): void {
-    this.pages = [{ id: this.nextId++, kind }];
+  replaceAll(kind: PageKind, expired = false): void {
+    this.pages = [expired ? { id: this.nextId++, kind, expired } : { id: this.nextId++, kind }];
     this.emit();
   }
 

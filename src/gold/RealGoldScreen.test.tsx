@@ -153,14 +153,15 @@ describe("RealGoldScreen", () => {
     expect(app.recorded.texts()).toEqual(["Saved 5 g @ RM 330.00/g", "Record deleted", "Record deleted"]);
   });
 
-  it("updates the total only when the screen rebuilds, with the USD estimate", async () => {
+  it("the total follows the typing, with the USD estimate", async () => {
     mount();
     await run();
     type("Grams", "5");
-    type("Buying price at that time (RM/g)", "330");
     expect(text("Total: RM 0.00")).toBe(true);
-    tap("CIMB REALTIME");
+    type("Buying price at that time (RM/g)", "330");
     expect(text("Total: RM 1,650  ·  ~$366.67")).toBe(true);
+    type("Grams", "");
+    expect(text("Total: RM 0.00")).toBe(true);
   });
 
   it("shows the receipt's preview, progress and text, as text", async () => {

@@ -15,7 +15,7 @@ import {
   recordRow,
   summaryView,
 } from "./goldView";
-import { deleteKey, RealGoldScreenState } from "./RealGoldScreenState";
+import { RealGoldScreenState } from "./RealGoldScreenState";
 import { BOOK_KEYS, type BookIndex, type BookKey, recordsOfType } from "./records";
 import "./gold.css";
 
@@ -138,7 +138,7 @@ const RECORD_ROW = 56;
 const RECORD_GAP = 8;
 
 function recordLine(s: RealGoldScreenState, r: RecordRowView, top: number, key: number): VNode {
-  const busy = s.isBusy(deleteKey(r.id));
+  const busy = s.deleting(r.id);
   return (
     <div class="k-gold-record" key={key} style={{ top: `${top}px` }}>
       <span class="k-gold-record-medal" aria-hidden="true">

@@ -199,15 +199,27 @@ describe("receipt", () => {
     s.dispose();
   });
 
-  it.each<[string, Answer]>([
-    ["the upload fails", new Error("timeout")],
-    ["the session expired", { status: 401 }],
-    ["extracted is not an object", { ocr_ok: true, extracted: [2.5] }],
-  ])("when %s keeps the preview and the fields", async (_label, answer) => {
+  it.each<[string, Answer, string]>([
+    ["the upload fails", new Error("timeout"), ""],
+    ["the session expired", { status: 401 }, ""],
+    ["extracted is not an object", { ocr_ok: true, extracted: [2.5] }, ""],
+    [
+      "the photo is refused as too large",
+      { status: 413, json: { ok: false, error: "image too large" } },
+      " — image too large",
+    ],
+    ["the proxy refuses its size", { status: 413, text: "<h1>413</h1>", contentType: "text/html" }, ""],
+    [
+      "the photo is refused",
+      { status: 400, json: { ok: false, error: '"image_b64" must be standard Base64' } },
+      ' — "image_b64" must be standard Base64',
+    ],
+    ["ok is false on a 200", { ok: false, extracted: {} }, ""],
+  ])("when %s keeps the preview and the fields", async (_label, answer, reason) => {
     const { app, s } = await upload(answer);
     s.receiptId = "old";
     await s.pickReceipt("gallery");
-    expect(app.recorded.texts()).toEqual(["!Receipt upload failed"]);
+    expect(app.recorded.texts()).toEqual([`!Receipt upload failed${reason}`]);
     expect([s.analyzing, s.receiptImage, s.receiptReply, s.receiptId]).toEqual([false, JPEG, null, null]);
     expect([s.grams.value, s.price.value]).toEqual(["1", "300"]);
     expect(app.logins).toBe(0);

@@ -1,30 +1,15 @@
 import { base64Body } from "../platform/base64Body";
 import type { ImageSource, PickedImage } from "../platform/imagePicker";
 import type { AppContext } from "../service/context";
-import { exactKey } from "../service/exactKey";
-import { entryNumber, isLosslessNumber, type JsonObject, str } from "../service/json";
+import { type JsonObject, str } from "../service/json";
 import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
-import { rateOf, savedMessage, typedNumber } from "./goldView";
+import { given, purchaseStep, rateOf, receiptReading } from "./goldView";
 import { parseDate } from "./parseDate";
-import { addBody, type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS } from "./records";
+import { type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS } from "./records";
 
 /** One purchase is saved at a time: the save button is busy until the reply. */
-export const SAVE_KEY = `${GOLD_COMMAND} add`;
-
-/** A record's delete is busy until its reply; other records can be deleted meanwhile. */
-export function deleteKey(id: string): string {
-  return exactKey(GOLD_COMMAND, deleteBody(id));
-}
-
-/** A value the service sent: present and not null. */
-function given(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function isPlainObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v);
-}
+const SAVE_CONTROL = "save";
 
 /** A browser preview holds its photo in memory until its object URL is revoked. */
 function releasePreview(image: PickedImage): void {
@@ -78,37 +63,32 @@ export class RealGoldScreenState extends ScreenState {
     });
   }
 
+  /** True while the typed purchase is being saved: the save button is busy. */
+  get saving(): boolean {
+    return this.isBusy(GOLD_COMMAND, SAVE_CONTROL);
+  }
+
+  /** True while this record's delete is in flight; other records can be deleted meanwhile. */
+  deleting(id: string): boolean {
+    return this.isBusy(GOLD_COMMAND, deleteBody(id));
+  }
+
   /** Deletes a gold record at once; the refresh that follows shows it gone. */
   async delete(id: string): Promise<void> {
-    await this.command(GOLD_COMMAND, deleteBody(id), {
-      ok: "Record deleted",
-      failed: "Delete failed",
-      key: deleteKey(id),
-    });
+    await this.command(GOLD_COMMAND, deleteBody(id), { ok: "Record deleted", failed: "Delete failed" });
   }
 
   /** Sends the keyed-in purchase to the selected book. */
   async save(): Promise<void> {
-    const grams = typedNumber(this.grams.value);
-    const price = typedNumber(this.price.value);
-    const g = entryNumber(this.grams.value);
-    const p = entryNumber(this.price.value);
-    if (grams <= 0 || price <= 0 || !g || !p) {
-      this.snack("Grams and price RM/g are required", true);
-      return;
-    }
-    const body = addBody({
+    const step = purchaseStep({
       book: this.book,
-      grams: g,
-      price: p,
+      grams: this.grams.value,
+      price: this.price.value,
       at: this.purchaseAt,
       note: this.note.value,
       receipt: this.receiptId ?? "",
     });
-    const reply = await this.command(GOLD_COMMAND, body, {
-      ok: savedMessage(grams, price),
-      failed: "Save failed",
-    });
+    const reply = await this.sendStep(GOLD_COMMAND, step, { failed: "Save failed", busy: SAVE_CONTROL });
     if (reply === null) return;
     this.setState(() => {
       this.grams.value = "";
@@ -161,20 +141,31 @@ export class RealGoldScreenState extends ScreenState {
       this.receiptReply = null;
       this.receiptId = null;
     });
-    let reply: JsonObject;
+    let body: Blob;
     try {
-      const body = await base64Body({ action: "receipt" }, "image_b64", image.bytes);
-      reply = await this.app.client.apiPostBody(this.token, GOLD_COMMAND, body);
+      body = await base64Body({ action: "receipt" }, "image_b64", image.bytes);
     } catch {
-      this.uploadFailed();
+      this.uploadFailed(true);
       return;
     }
-    const extracted = given(reply.extracted) ? reply.extracted : {};
-    if (!isPlainObject(extracted)) {
-      this.uploadFailed();
+    // uploads may overlap, so no busy guard; a receipt changes no record, so nothing is polled
+    let reading: ReturnType<typeof receiptReading> = null;
+    const reply = await this.command(GOLD_COMMAND, body, {
+      ok: (r) => {
+        reading = receiptReading(r);
+        return reading?.message ?? null;
+      },
+      failed: "Receipt upload failed",
+      followUpMs: null,
+      busy: null,
+    });
+    const read = reading as ReturnType<typeof receiptReading>;
+    if (reply === null || read === null) {
+      this.uploadFailed(false);
       return;
     }
     if (!this.mounted) return;
+    const { extracted } = read;
     this.setState(() => {
       this.uploads--;
       this.receiptReply = reply;
@@ -186,19 +177,15 @@ export class RealGoldScreenState extends ScreenState {
         if (d) this.purchaseAt = d;
       }
     });
-    if (str(reply.ocr_ok) === "true" && given(extracted.grams)) {
-      this.snack("Receipt analyzed — check the fields, then SAVE");
-    } else {
-      this.snack("Receipt uploaded — no text detected, key in the details");
-    }
   }
 
-  private uploadFailed(): void {
+  /** An upload that got no usable reply; `say` when the command path has not said so already. */
+  private uploadFailed(say: boolean): void {
     if (!this.mounted) return;
     this.setState(() => {
       this.uploads--;
     });
-    this.snack("Receipt upload failed", true);
+    if (say) this.snack("Receipt upload failed", true);
   }
 
   /** Replaces the preview; a browser preview's object URL is released with it. */

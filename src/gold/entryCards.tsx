@@ -1,12 +1,28 @@
 import type { VNode } from "preact";
-import { useRef } from "preact/hooks";
+import { useReducer, useRef } from "preact/hooks";
 import { str } from "../service/json";
 import { pad2 } from "../ui/format";
 import { C } from "../ui/palette";
 import { btn, busyAttrs, busyFace, card, field, heading, note } from "../ui/views";
 import { BOOK_TEXTS, fmtDt, totalLine } from "./goldView";
-import { type RealGoldScreenState, SAVE_KEY } from "./RealGoldScreenState";
+import type { RealGoldScreenState } from "./RealGoldScreenState";
 import type { BookIndex } from "./records";
+
+/**
+ * The three entry fields and the total they make. The total follows the typing: only this part is
+ * drawn again on a keystroke, not the whole screen.
+ */
+function TypedPurchase({ s }: { s: RealGoldScreenState }): VNode {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  return (
+    <div class="k-gold-typed" onInput={() => redraw(0)}>
+      {field("Grams", s.grams, true)}
+      {field("Buying price at that time (RM/g)", s.price, true)}
+      {field("Note (optional)", s.note)}
+      <div class="k-gold-total">{totalLine(s.grams.value, s.price.value, s.rate)}</div>
+    </div>
+  );
+}
 
 /** "YYYY-MM-DD" of a local date, as a date input holds it. */
 function isoDate(d: Date): string {
@@ -123,7 +139,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
 /** The purchase form of a book; the total line reads the fields as of this rebuild. */
 export function purchaseCard(s: RealGoldScreenState, book: BookIndex): VNode {
   const [date = "", time = ""] = fmtDt(s.purchaseAt).split(" ");
-  const busy = s.isBusy(SAVE_KEY);
+  const busy = s.saving;
   return card(
     <div>
       {heading(BOOK_TEXTS[book].entry)}
@@ -142,10 +158,7 @@ export function purchaseCard(s: RealGoldScreenState, book: BookIndex): VNode {
           onPick={([h = 0, min = 0]) => s.pickTime(h, min)}
         />
       </div>
-      {field("Grams", s.grams, true)}
-      {field("Buying price at that time (RM/g)", s.price, true)}
-      {field("Note (optional)", s.note)}
-      <div class="k-gold-total">{totalLine(s.grams.value, s.price.value, s.rate)}</div>
+      <TypedPurchase s={s} />
       <button
         type="button"
         class={busy ? "k-btn k-gold-save k-busy" : "k-btn k-gold-save"}

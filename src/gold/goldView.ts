@@ -1,7 +1,18 @@
-import { flag, type JsonObject, numText, obj, objList, parseNumberText, str } from "../service/json";
+import {
+  entryNumber,
+  flag,
+  isLosslessNumber,
+  type JsonObject,
+  numText,
+  obj,
+  objList,
+  parseNumberText,
+  str,
+} from "../service/json";
+import type { Command, Refusal } from "../service/screenState";
 import { fixed, localTime, money, pad2, plus } from "../ui/format";
 import type { LedgerRecord } from "./records";
-import { BOOK_KEYS, type BookIndex, recordsOfType } from "./records";
+import { addBody, BOOK_KEYS, type BookIndex, recordsOfType } from "./records";
 
 /** "DD.MM.YYYY HH:mm" in local time, 24-hour clock; the year unpadded. */
 export function fmtDt(d: Date): string {
@@ -133,6 +144,55 @@ export function totalLine(grams: string, price: string, rate: number): string {
 /** The message after a purchase is saved. */
 export function savedMessage(grams: number, price: number): string {
   return `Saved ${gramsText(grams)} g @ RM ${fixed(price, 2)}/g`;
+}
+
+/** What the entry form holds when SAVE is tapped. */
+export interface PurchaseEntry {
+  book: BookIndex;
+  grams: string;
+  price: string;
+  at: Date;
+  note: string;
+  receipt: string;
+}
+
+/** The "add" of a typed purchase, or why it is not sent (grams or price missing or not above 0). */
+export function purchaseStep(e: PurchaseEntry): Command | Refusal {
+  const grams = typedNumber(e.grams);
+  const price = typedNumber(e.price);
+  const g = entryNumber(e.grams);
+  const p = entryNumber(e.price);
+  if (grams <= 0 || price <= 0 || !g || !p) return { refused: "Grams and price RM/g are required" };
+  const body = addBody({ book: e.book, grams: g, price: p, at: e.at, note: e.note, receipt: e.receipt });
+  return { body, message: savedMessage(grams, price) };
+}
+
+/** A value the service sent: present and not null. */
+export function given(v: unknown): boolean {
+  return v !== undefined && v !== null;
+}
+
+/** What a receipt's reply fills in, and its message; null when "extracted" is not an object. */
+export interface ReceiptReading {
+  extracted: JsonObject;
+  message: string;
+}
+
+export function receiptReading(reply: JsonObject): ReceiptReading | null {
+  const extracted = given(reply.extracted) ? reply.extracted : {};
+  if (
+    extracted === null ||
+    typeof extracted !== "object" ||
+    Array.isArray(extracted) ||
+    isLosslessNumber(extracted)
+  )
+    return null;
+  const x = extracted as JsonObject;
+  const message =
+    str(reply.ocr_ok) === "true" && given(x.grams)
+      ? "Receipt analyzed — check the fields, then SAVE"
+      : "Receipt uploaded — no text detected, key in the details";
+  return { extracted: x, message };
 }
 
 /** The texts that differ between the two books. */

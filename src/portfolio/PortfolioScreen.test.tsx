@@ -126,16 +126,27 @@ describe("PortfolioScreen", () => {
   it.each([
     ["null", { online: true, portfolio: null, report: {} }],
     ["missing", { online: true }],
-  ])("shows the no-history card, without chips, when the portfolio is %s", async (_name, answer) => {
-    mount(answer);
-    await run();
-    expect(text("Asset Portfolio Management")).toBe(true);
-    expect(
-      text("No closed-trade history yet. Stats appear after the first trades close on the MT4 account."),
-    ).toBe(true);
-    expect(screen.queryAllByRole("button")).toHaveLength(0);
-    expect(document.querySelector(".k-ptr")).not.toBeNull();
-  });
+  ])(
+    "when the portfolio is %s, every chip stays; the MT4 bodies show the no-history card",
+    async (_name, answer) => {
+      const { nested } = standIns();
+      mount(answer, nested);
+      await run();
+      const noHistory =
+        "No closed-trade history yet. Stats appear after the first trades close on the MT4 account.";
+      for (const chip of ["FOREX ASSET", "GOLD"]) {
+        tap(chip);
+        expect([chip, text("Asset Portfolio Management"), text(noHistory)]).toEqual([chip, true, true]);
+        expect(document.querySelector(".k-ptr")).not.toBeNull();
+      }
+      tap("REAL GOLD");
+      expect([text("realGold screen"), text(noHistory)]).toEqual([true, false]);
+      tap("CRYPTO");
+      expect([text("Crypto Asset — HTX"), text("0.00 USDT"), text(noHistory)]).toEqual([true, true, false]);
+      tap("STOCK");
+      expect([text("stock screen"), text(noHistory)]).toEqual([true, false]);
+    },
+  );
 
   it("shows an empty class as one card without the MT4 chip", async () => {
     mount(reply({}));

@@ -21,31 +21,23 @@ const NESTED: NestedScreens = {
   stock: lazyComponent(() => import("../stocks/StockPortfolioScreen").then((m) => m.StockPortfolioScreen)),
 };
 
-function noHistory(s: PortfolioScreenState): VNode {
-  return (
-    <PullToRefresh onRefresh={() => s.poll()} label="Portfolio">
-      <div class="k-pf-pad">
-        {card(
-          <>
-            {heading("Asset Portfolio Management")}
-            {note(
-              "No closed-trade history yet. Stats appear after the first trades close on the MT4 account.",
-              12,
-            )}
-          </>,
-        )}
-      </div>
-    </PullToRefresh>
+/** The MT4 bodies' card for an account with no closed trade yet. */
+function noHistory(): VNode {
+  return card(
+    <>
+      {heading("Asset Portfolio Management")}
+      {note("No closed-trade history yet. Stats appear after the first trades close on the MT4 account.", 12)}
+    </>,
   );
 }
 
-function body(s: PortfolioScreenState, nested: NestedScreens): VNode {
+function body(s: PortfolioScreenState, nested: NestedScreens, mt4History: boolean): VNode {
   const toggle = () => s.toggleShowAll();
   switch (s.selected) {
     case 0:
-      return pfAssetBody(s.assetView(0), s.showAll, toggle);
+      return mt4History ? pfAssetBody(s.assetView(0), s.showAll, toggle) : noHistory();
     case 1:
-      return pfAssetBody(s.assetView(1), s.showAll, toggle);
+      return mt4History ? pfAssetBody(s.assetView(1), s.showAll, toggle) : noHistory();
     case 3:
       return pfCryptoBody(s.cryptoReport());
     default:
@@ -64,14 +56,7 @@ export function portfolioScreen(s: PortfolioScreenState, screens: NestedScreens 
       </div>
     );
   }
-  if (f.noHistory) {
-    return (
-      <div class="k-pf">
-        {staleLine(s)}
-        {noHistory(s)}
-      </div>
-    );
-  }
+  // without MT4 history only the MT4 bodies have nothing to show: every chip stays reachable
   const hosting = s.selected === REAL_GOLD || s.selected === STOCK;
   return (
     <div class="k-pf">
@@ -87,7 +72,9 @@ export function portfolioScreen(s: PortfolioScreenState, screens: NestedScreens 
         ) : (
           // keyed by the chip: another body opens at its top, and STOCK starts anew each time
           <PullToRefresh key={`body-${s.selected}`} onRefresh={() => s.poll()} label="Portfolio">
-            <div class={s.selected === STOCK ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>{body(s, screens)}</div>
+            <div class={s.selected === STOCK ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>
+              {body(s, screens, !f.noHistory)}
+            </div>
           </PullToRefresh>
         )}
       </div>

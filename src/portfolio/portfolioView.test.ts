@@ -154,6 +154,35 @@ describe("assetView", () => {
     expect(assetView({ curve }, "", false, "Gold").curve !== null).toBe(shown);
   });
 
+  // An entry is an object: a day, a balance point, a trade. Anything else in a list draws nothing,
+  // so it is not counted either; a card shows only when it has something to draw.
+  it.each<[string, string, (v: ReturnType<typeof assetView>) => number | null]>([
+    ["daily", '[null, 1, "x"]', (v) => v.daily?.length ?? null],
+    ["daily", '[null, {"pnl": 5}, []]', (v) => v.daily?.length ?? null],
+    ["curve", '[null, {"bal": 1}, "x"]', (v) => v.curve?.length ?? null],
+    ["curve", '[{"bal": 1}, 7, {"bal": 2}]', (v) => v.curve?.length ?? null],
+    ["recent", '[null, 1, "x", [], true]', (v) => v.recent.length],
+    ["recent", '[{"sym": "EURUSD"}, null]', (v) => v.recent.length],
+    ["symbols", '[null, {"sym": "XAU"}]', (v) => v.symbols.length],
+    ["monthly", '[2, {"month": "Jan"}, {"month": "Feb"}]', (v) => v.monthly.length],
+  ])("%s of %s: only object entries count and draw", (key, list, count) => {
+    const v = assetView(json(`{"${key}": ${list}}`), "", false, "Gold");
+    const objects = (JSON.parse(list) as unknown[]).filter(
+      (e) => e !== null && typeof e === "object" && !Array.isArray(e),
+    ).length;
+    const shown =
+      key === "curve"
+        ? objects >= 2
+          ? objects
+          : null
+        : key === "daily"
+          ? objects > 0
+            ? objects
+            : null
+          : objects;
+    expect(count(v)).toBe(shown);
+  });
+
   it("marks only a class without any key as empty", () => {
     expect(assetView({}, "", true, "Forex Asset").empty).toBe(true);
     expect(assetView(json('{"stats": null}'), "", true, "Forex Asset").empty).toBe(false);
@@ -161,6 +190,14 @@ describe("assetView", () => {
 });
 
 describe("cryptoReport", () => {
+  it("counts and lists only the positions and trades that are objects", () => {
+    const v = cryptoReport(
+      json('{"positions": [null, 1, "x"], "realised": [null, {"sym": "SOL", "pnl": 1}, 2]}'),
+    );
+    expect(v.positions).toEqual([]);
+    expect(v.realised.map((r) => r.title.split(" ")[0])).toEqual(["SOL"]);
+  });
+
   it("falls back to zeros for a missing object", () => {
     expect(cryptoReport({})).toEqual({
       equity: "0.00 USDT",

@@ -39,7 +39,7 @@ function whole(value: unknown): string {
   return String(Math.trunc(numText(value, 0)));
 }
 
-export type Row = { tag: string; title: string; subtitle: string; colour: string };
+type Row = { tag: string; title: string; subtitle: string; colour: string };
 
 export type SideView = { label: string; text: string; pnl: string; colour: string };
 

@@ -101,6 +101,39 @@ describe("apiGet / apiPost against a real HTTP server", () => {
   });
 
   it.each([
+    [
+      "a 422 with a JSON reason",
+      422,
+      "application/json",
+      '{"ok":false,"error":"no margin"}',
+      { ok: false, error: "no margin" },
+    ],
+    ["a 500 with HTML", 500, "text/html", "<h1>boom</h1>", {}],
+    ["a 413 with nothing", 413, null, "", {}],
+    ["a 200", 200, "application/json", '{"ok":true}', { ok: true }],
+  ])(
+    "a command keeps the status of %s; an error status without JSON reads as {}",
+    async (_n, status, type, body, read) => {
+      handler = reply(status, type, body);
+      const r = await client().sendCommand("t", "/c", { action: "go" });
+      expect({ status: r.status, body: r.body }).toEqual({ status, body: read });
+      expect(seen.at(-1)?.body).toBe('{"action":"go"}');
+    },
+  );
+
+  it.each([
+    ["a 200 with HTML", 200, "<h1>hi</h1>"],
+    ["a 401", 401, "{}"],
+  ])("a command fails on %s", async (_n, status, body) => {
+    handler = reply(status, "text/html", body);
+    const err = await client()
+      .sendCommand("t", "/c", new Blob(['{"action":"receipt"}']))
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(isUnauthorized(err)).toBe(status === 401);
+  });
+
+  it.each([
     ["an array", "[1,2]"],
     ["a number", "42"],
     ["null", "null"],

@@ -1,7 +1,7 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, str, stringifyJson } from "./json";
 import { parseReply } from "./replyParse";
-import { Unauthorized } from "./unauthorized";
+import { TOO_LARGE, Unauthorized } from "./unauthorized";
 
 export const REPLY_TIMEOUT_MS = 15_000;
 
@@ -10,7 +10,7 @@ export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 type FetchFn = typeof fetch;
 
-type RawReply = { status: number; body: JsonObject };
+export type RawReply = { status: number; body: JsonObject };
 
 /** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
 export function signedInToken(reply: RawReply): string | null {
@@ -28,7 +28,7 @@ function asObject(value: unknown): JsonObject {
   return value as JsonObject;
 }
 
-const tooLarge = () => new Error("Reply too large");
+const tooLarge = () => new Error(TOO_LARGE);
 
 /** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
 async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
@@ -80,6 +80,8 @@ export class ServiceClient {
     headers: Record<string, string>,
     body: unknown,
     unauthorizedOn401: boolean,
+    /** An error status is a refusal even when its body is not a JSON object: it reads as {}. */
+    refusalWithoutBody = false,
   ): Promise<RawReply> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -109,8 +111,18 @@ export class ServiceClient {
         res.body?.cancel().catch(() => {});
         throw Unauthorized;
       }
-      const bytes = await readLimited(res);
-      return { status: res.status, body: asObject(await parseReply(bytes, res.headers.get("content-type"))) };
+      try {
+        const bytes = await readLimited(res);
+        return {
+          status: res.status,
+          body: asObject(await parseReply(bytes, res.headers.get("content-type"))),
+        };
+      } catch (e) {
+        const refused = res.status < 200 || res.status > 299;
+        if (refusalWithoutBody && refused && !controller.signal.aborted)
+          return { status: res.status, body: {} };
+        throw e;
+      }
     })();
     try {
       return await Promise.race([work, timeout]);
@@ -131,11 +143,15 @@ export class ServiceClient {
     return reply.body;
   }
 
-  /** `apiPost` with a JSON body made ahead, e.g. one that carries a photo in Base64. */
-  async apiPostBody(token: string, path: string, body: Blob): Promise<JsonObject> {
+  /**
+   * A command: `apiPost` that keeps the status, so the caller can tell a refusal (an error status)
+   * from a reply that was carried out; an error status whose body is no JSON object (a proxy's
+   * HTML page) is a refusal all the same and reads as {}. The body is a map, or JSON made ahead (a
+   * Blob, e.g. one that carries a photo in Base64).
+   */
+  sendCommand(token: string, path: string, body: JsonObject | Blob): Promise<RawReply> {
     const headers = { Authorization: `Bearer ${token}`, "Content-Type": "application/json" };
-    const reply = await this.request("POST", path, headers, body, true);
-    return reply.body;
+    return this.request("POST", path, headers, body, true, true);
   }
 
   /** The sign-in request: no Authorization header, and a 401 is a reply like any other. */

@@ -9,7 +9,7 @@ export interface MessageSink {
 }
 
 /** What screens ask of the service client. */
-export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiPost" | "apiPostBody" | "login">;
+export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiPost" | "sendCommand" | "login">;
 
 /** Everything a screen needs from the app; tests swap any part of it. */
 export interface AppContext {
@@ -19,8 +19,11 @@ export interface AppContext {
   messages: MessageSink;
   /** The configured service host, shown on the login and settings screens. */
   host: string;
-  /** Replaces the whole page stack with a new login screen. */
-  showLogin(): void;
+  /**
+   * Replaces the whole page stack with a new login screen; `expired` when the service ended the
+   * session (a 401), which the login screen then says.
+   */
+  showLogin(expired?: boolean): void;
   /** Replaces the top page (the login screen) with the home screen. */
   showHome(): void;
   /** A check that stays true while the page shown now is still the top page. */

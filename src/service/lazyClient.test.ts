@@ -5,7 +5,7 @@ import { lazyClient } from "./lazyClient";
 const real: ServiceApi = {
   apiGet: async (token, path) => ({ token, path }),
   apiPost: async (_token, path, body) => ({ path, body }),
-  apiPostBody: async (_token, path, body) => ({ path, size: body.size }),
+  sendCommand: async (_token, path, body) => ({ status: 200, body: { path, blob: body instanceof Blob } }),
   login: async (name) => ({ status: 200, body: { name } }),
 };
 
@@ -18,7 +18,10 @@ describe("lazyClient", () => {
     client.warm();
     expect(await client.apiGet("t", "/a")).toEqual({ token: "t", path: "/a" });
     expect(await client.apiPost("t", "/b", { x: 1 })).toEqual({ path: "/b", body: { x: 1 } });
-    expect(await client.apiPostBody("t", "/c", new Blob(["abc"]))).toEqual({ path: "/c", size: 3 });
+    expect(await client.sendCommand("t", "/c", new Blob(["abc"]))).toEqual({
+      status: 200,
+      body: { path: "/c", blob: true },
+    });
     expect(await client.login("amy", "pw")).toEqual({ status: 200, body: { name: "amy" } });
     expect(load).toHaveBeenCalledTimes(1);
   });

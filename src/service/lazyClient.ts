@@ -20,7 +20,7 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     warm: () => void get().catch(() => {}),
     apiGet: (token, path) => get().then((c) => c.apiGet(token, path)),
     apiPost: (token, path, body) => get().then((c) => c.apiPost(token, path, body)),
-    apiPostBody: (token, path, body) => get().then((c) => c.apiPostBody(token, path, body)),
+    sendCommand: (token, path, body) => get().then((c) => c.sendCommand(token, path, body)),
     login: (name, password) => get().then((c) => c.login(name, password)),
   };
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import { type JsonObject, textOf } from "./json";
-import { type CommandOptions, commandKey, ScreenState } from "./screenState";
+import { type Command, type CommandOptions, type Refusal, ScreenState } from "./screenState";
 
 /** A screen with three feeds, like the trading desk. */
 class ThreeFeeds extends ScreenState {
@@ -18,11 +18,26 @@ class ThreeFeeds extends ScreenState {
     return this.command(path, body, opts);
   }
 
+  step(path: string, step: Command | Refusal): Promise<JsonObject | null> {
+    return this.sendStep(path, step, { failed: "Failed", followUpMs: null });
+  }
+
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
     for (const path of ["/a", "/b", "/c"]) {
       if (!(await this.fetchFeed(path, (r) => (this.feeds[path] = r)))) return;
     }
+  }
+}
+
+/** A screen whose feed does not sign out on a 401, like the price board. */
+class IgnoringFeed extends ScreenState {
+  protected readonly intervalMs = 5000;
+  constructor(app: AppContext) {
+    super(app, () => {});
+  }
+  async poll(): Promise<void> {
+    if (this.canPoll()) await this.fetchFeed("/a", () => {}, "ignore");
   }
 }
 
@@ -177,6 +192,49 @@ describe("stale data", () => {
     s.dispose();
   });
 
+  it("the data dates from the failed feed's last good reply; a feed left out of the data never counts", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 2, 41, 10));
+    const app = makeFakeApp({
+      "/a": {},
+      "/b": [{}, { status: 502, text: "down", contentType: "text/html" }],
+      "/c": [{}, new Error("x")],
+    });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(60_000);
+    // /a answered a moment ago, /b and /c last at 02:41
+    expect(s.freshness()).toEqual({
+      stale: true,
+      lastReplyAt: new Date(2026, 0, 5, 2, 41, 10).getTime(),
+      tooLarge: false,
+    });
+    expect(s.freshness(["/a"]).stale).toBe(false);
+    expect(s.freshness(["/a", "/c"]).stale).toBe(true);
+    expect(s.freshness([]).stale).toBe(false);
+    s.dispose();
+  });
+
+  it.each([
+    ["too large", { status: 200, text: `{"v":"${"x".repeat(4 * 1024 * 1024)}"}` }],
+    ["too deep", { status: 200, text: `{"v":${"[".repeat(600)}${"]".repeat(600)}}` }],
+  ])("a reply %s says so, not that the connection is lost", async (_n, big) => {
+    const app = makeFakeApp({ "/a": [{}, big], "/b": {}, "/c": [{}, big] });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([s.stale, s.tooLarge]).toEqual([true, true]);
+    s.dispose();
+  });
+
+  it("a 401 that signs nobody out leaves the data old", async () => {
+    const app = makeFakeApp({ "/a": [{}, { status: 401 }] });
+    const s = new IgnoringFeed(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect([s.stale, app.logins]).toEqual([true, 0]);
+    s.dispose();
+  });
+
   it("a 401 is no lost connection", async () => {
     const app = makeFakeApp({ "/a": { status: 401 } });
     const s = new ThreeFeeds(app);
@@ -209,19 +267,86 @@ describe("command", () => {
     s.dispose();
   });
 
+  const html = { text: "<h1>Server error</h1>", contentType: "text/html" };
   it.each([
-    ["a 401", { status: 401 }],
-    ["a reply that is no JSON", { status: 502, text: "<h1>Bad gateway</h1>", contentType: "text/html" }],
-    ["a network failure", new Error("offline")],
-    ["a reply that is no object", { status: 200, text: "[1]" }],
-  ])("on %s shows the failure in red, polls nothing and never signs out", async (_n, answer) => {
-    const app = makeFakeApp({ "POST /cmd": answer });
+    [
+      "500 with a JSON error",
+      { status: 500, json: { error: "not enough margin" } },
+      "!Save failed — not enough margin",
+    ],
+    ["422 with ok false", { status: 422, json: { ok: false } }, "!Save failed"],
+    [
+      "200 with ok false and a message",
+      { status: 200, json: { ok: false, message: "market closed" } },
+      "!Save failed — market closed",
+    ],
+    ["400 with a detail", { status: 400, json: { detail: "  bad\n size " } }, "!Save failed — bad size"],
+    [
+      "a reason that is no text",
+      { status: 409, json: { ok: false, error: { code: 7 }, detail: "busy" } },
+      "!Save failed — busy",
+    ],
+    [
+      "a reason as markup, shown as text",
+      { status: 422, json: { error: "<b>no</b>" } },
+      "!Save failed — <b>no</b>",
+    ],
+    ["500 with an HTML body", { status: 500, ...html }, "!Save failed"],
+    ["200 without ok", { status: 200, json: {} }, "Saved"],
+    ["200 with ok true", { status: 200, json: { ok: true } }, "Saved"],
+    ["201 with ok the text false", { status: 201, json: { ok: "false" } }, "Saved"],
+  ])("a reply of %s: %s, and the feeds are polled again", async (_n, answer, shown) => {
+    const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed" })).toBeNull();
-    await vi.advanceTimersByTimeAsync(5000);
+    const reply = await s.send(
+      "/cmd",
+      { action: "go" },
+      { ok: "Saved", failed: "Save failed", followUpMs: 700 },
+    );
+    expect(reply === null).toBe(shown.startsWith("!"));
+    expect(app.recorded.texts()).toEqual([shown]);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
+    expect(app.logins).toBe(0);
+    s.dispose();
+  });
+
+  it("a long reason is cut short", async () => {
+    const app = makeFakeApp({ "POST /cmd": { status: 422, json: { error: "x".repeat(5000) } } });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: null });
+    const text = app.recorded.shown[0]!.text;
+    expect(text.length).toBeLessThan(220);
+    expect(text.endsWith("x…")).toBe(true);
+    s.dispose();
+  });
+
+  it("a reply the caller cannot use counts as failed", async () => {
+    const app = makeFakeApp({ "POST /cmd": { extracted: 3 } });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    const opts = { ok: () => null, failed: "Upload failed", followUpMs: null };
+    expect(await s.send("/cmd", {}, opts)).toBeNull();
+    expect(app.recorded.texts()).toEqual(["!Upload failed"]);
+    s.dispose();
+  });
+
+  it.each([
+    ["a 401", { status: 401 }],
+    ["a network failure", new Error("offline")],
+    ["a 200 reply that is no JSON", { status: 200, ...html }],
+    ["a reply that is no object", { status: 200, text: "[1]" }],
+  ])("on %s shows the failure in red, reads the feeds again and never signs out", async (_n, answer) => {
+    // the command may have been carried out all the same (a time-out): the screen shows it
+    const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: 700 })).toBeNull();
+    await vi.advanceTimersByTimeAsync(700);
     expect(app.recorded.texts()).toEqual(["!Save failed"]);
-    expect(app.service.paths()).toEqual(["POST /cmd"]);
+    expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
     expect(app.logins).toBe(0);
     expect(app.secure.data.get("kavra-token")).toBe("tok");
     s.dispose();
@@ -242,30 +367,31 @@ describe("command", () => {
     expect(app.service.paths()).toEqual(["POST /cmd"]);
   });
 
-  it.each<[string, CommandOptions["key"], JsonObject, number]>([
-    ["the same command (default key: path and action)", undefined, { action: "go", n: 2 }, 1],
-    ["another action", undefined, { action: "halt" }, 2],
-    ["the same key given", "k", { action: "halt" }, 1],
-    ["no guard (a command sent on every step)", null, { action: "go" }, 2],
-  ])("a second command while one is in flight: %s", async (_n, key, second, sent) => {
+  it.each<[string, CommandOptions["busy"], JsonObject, number]>([
+    ["the very same command", undefined, { action: "go", n: 1 }, 1],
+    ["the same action with another value", undefined, { action: "go", n: 2 }, 2],
+    ["the same control named, whatever the body", "ticket", { action: "halt" }, 1],
+    ["no guard (a command sent on every step)", null, { action: "go", n: 1 }, 2],
+  ])("a second command while one is in flight: %s", async (_n, busy, second, sent) => {
     const answers: ((v: object) => void)[] = [];
     const app = makeFakeApp({ "POST /cmd": () => new Promise<object>((r) => answers.push(r)) });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    const opts = { ok: "Done", failed: "Failed", followUpMs: null, key: key === undefined ? undefined : key };
-    const first = s.send("/cmd", { action: "go" }, opts);
+    const opts = { ok: "Done", failed: "Failed", followUpMs: null, busy };
+    const first = s.send("/cmd", { action: "go", n: 1 }, opts);
     await flush();
-    const busyKey = key ?? "/cmd go";
-    expect(s.isBusy(busyKey)).toBe(key !== null);
+    const of = busy ?? { action: "go", n: 1 };
+    expect(s.isBusy("/cmd", of)).toBe(busy !== null);
+    expect(s.isBusy("/other", of)).toBe(false);
     const rebuilt = s.rebuilds;
     const again = s.send("/cmd", second, opts);
     await flush();
     expect(app.service.seen).toHaveLength(sent);
     for (const a of answers) a({});
     await Promise.all([first, again]);
-    expect(s.isBusy(busyKey)).toBe(false);
+    expect(s.isBusy("/cmd", of)).toBe(false);
     // a guarded command redraws as it ends, so its button leaves the busy look
-    if (key !== null) expect(s.rebuilds).toBeGreaterThan(rebuilt);
+    if (busy !== null) expect(s.rebuilds).toBeGreaterThan(rebuilt);
     expect(app.recorded.texts()).toEqual(Array(sent).fill("Done"));
     s.dispose();
   });
@@ -276,18 +402,20 @@ describe("command", () => {
     s.token = "tok";
     const opts = { ok: "Done", failed: "Failed", followUpMs: null };
     expect(await s.send("/cmd", { action: "go" }, opts)).toBeNull();
-    expect(s.isBusy("/cmd go")).toBe(false);
+    expect(s.isBusy("/cmd", { action: "go" })).toBe(false);
     expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({});
     expect(app.recorded.texts()).toEqual(["!Failed", "Done"]);
     s.dispose();
   });
 
-  it.each([
-    ["/cmd", { action: "start" }, undefined, "/cmd start"],
-    ["/cmd", { action: 3 }, undefined, "/cmd"],
-    ["/cmd", {}, undefined, "/cmd"],
-    ["/cmd", { action: "start" }, "mine", "mine"],
-  ])("the busy key of %s %j (given %s) is %s", (path, body, key, expected) => {
-    expect(commandKey(path, body as JsonObject, key)).toBe(expected);
+  it("a step a view model refused is shown red and nothing is sent", async () => {
+    const app = makeFakeApp({ "POST /cmd": {} });
+    const s = new ThreeFeeds(app);
+    s.token = "tok";
+    expect(await s.step("/cmd", { refused: "Size required" })).toBeNull();
+    expect(await s.step("/cmd", { body: { action: "go" }, message: "Gone" })).toEqual({});
+    expect(app.recorded.texts()).toEqual(["!Size required", "Gone"]);
+    expect(app.service.paths()).toEqual(["POST /cmd"]);
+    s.dispose();
   });
 });

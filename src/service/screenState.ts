@@ -1,6 +1,7 @@
+import type { RawReply } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
-import { isUnauthorized } from "./unauthorized";
+import { isTooLarge, isUnauthorized } from "./unauthorized";
 
 /** A command the user sends: its body and the message shown when it is accepted. */
 export interface Command {
@@ -17,27 +18,71 @@ export function isRefusal(step: Command | Refusal): step is Refusal {
   return "refused" in step;
 }
 
+/** What a command sends: a map, or JSON made ahead (a Blob, e.g. one that carries a photo). */
+export type CommandBody = JsonObject | Blob;
+
 /** How `command` reports and follows up one command. */
 export interface CommandOptions {
-  /** The message on success (normal colour); a function reads it from the reply. */
-  ok: string | ((reply: JsonObject) => string);
-  /** The message on failure (red), e.g. "Save failed". */
+  /**
+   * The message on success (normal colour); a function reads it from the reply, and returns null
+   * for a reply it cannot use, which then counts as failed.
+   */
+  ok: string | ((reply: JsonObject) => string | null);
+  /** The message on failure (red), e.g. "Save failed"; a refusal's reason follows it. */
   failed: string;
   /** Poll again after this delay (0 = at once, the default); null = no follow-up poll. */
   followUpMs?: number | null;
   /**
-   * The command's busy key; default: the path and the body's action. While a command is in
-   * flight, another with its key is not sent and `isBusy(key)` is true. Null: no guard, for
-   * commands sent on every step of a gesture (a slider's release, pair taps).
+   * Which taps wait while the command is in flight (see `busyKey`). Default: this very command.
+   * A control's name: the control whose body is read from the fields at the tap (an order
+   * ticket, a save button), busy whatever the fields hold. Null: no guard, for a command sent on
+   * every step of a gesture (a slider's release, pair taps).
    */
-  key?: string | null;
+  busy?: string | null;
 }
 
-/** The busy key of a command: the one given, or the path and the body's action. */
-export function commandKey(path: string, body: JsonObject, key?: string): string {
-  if (key !== undefined) return key;
-  return typeof body.action === "string" ? `${path} ${body.action}` : path;
+/**
+ * The one busy-key rule. A command is busy under its path and either the exact body (a second tap
+ * of the same command waits for the first, while one that differs in anything, another ticket or
+ * side, goes out at once) or the name of the control that reads its body from fields.
+ */
+export function busyKey(path: string, of: JsonObject | string): string {
+  // the built-in stringify: the JSON code is not loaded with the login screen, which uses this base
+  return typeof of === "string" ? `${path} @${of}` : `${path} ${JSON.stringify(of)}`;
 }
+
+/** The longest reason of a refusal shown; the bar clamps to three lines anyway. */
+const MAX_REASON = 200;
+
+/**
+ * Whether the service refused a command: a status outside 200–299, or "ok" the JSON value false.
+ * Null when it was carried out; else the service's reason ("error", else "message", else
+ * "detail", else "msg", the first that is a text), or "" when it gives none.
+ */
+export function refusalOf(reply: RawReply): string | null {
+  const refused = reply.status < 200 || reply.status > 299 || reply.body.ok === false;
+  if (!refused) return null;
+  // "msg" last: an HTX reply says what happened there
+  for (const k of ["error", "message", "detail", "msg"]) {
+    const v = reply.body[k];
+    if (typeof v !== "string") continue;
+    const text = v.replace(/\s+/g, " ").trim();
+    if (text !== "") return text.length > MAX_REASON ? `${text.slice(0, MAX_REASON - 1)}…` : text;
+  }
+  return "";
+}
+
+/** Whether a screen's data is old, since when, and why (see `staleLine`). */
+export interface Freshness {
+  readonly stale: boolean;
+  /** Epoch ms of the good reply the old data came with; null before the first. */
+  readonly lastReplyAt: number | null;
+  /** The feeds answered, but with replies too large or too deep to read. */
+  readonly tooLarge: boolean;
+}
+
+/** How a feed's newest settled request ended, and when its last good reply came. */
+type FeedState = { seq: number; ok: boolean; tooLarge: boolean; goodAt: number | null };
 
 /** What a poll does when a feed answers 401. */
 type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
@@ -49,17 +94,18 @@ type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 export abstract class ScreenState {
   mounted = true;
   token = "";
-  /** When the last reply of any feed arrived (epoch ms), or null before the first. */
-  lastReplyAt: number | null = null;
   private periodic: ReturnType<typeof setInterval> | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   /** Keys of the commands in flight. */
   private readonly inFlight = new Set<string>();
-  /** Feeds whose newest request failed: while any is listed, the screen shows old data. */
-  private readonly failedFeeds = new Set<string>();
   /** Each feed's newest settled request, by the order the requests were sent. */
-  private readonly feedOutcomes = new Map<string, { seq: number; ok: boolean }>();
+  private readonly feedStates = new Map<string, FeedState>();
   private feedSeq = 0;
+  /**
+   * The feeds whose failure makes the screen's data old; null: every feed it reads. A feed whose
+   * failures are routine (a broker link that is often down) is left out, so it never says so.
+   */
+  protected readonly dataFeeds: readonly string[] | null = null;
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
 
@@ -70,14 +116,48 @@ export abstract class ScreenState {
     this.onPage = app.pageGuard();
   }
 
-  /** True while a command with this key is in flight: its button shows busy and ignores taps. */
-  isBusy(key: string): boolean {
-    return this.inFlight.has(key);
+  /**
+   * True while a command busy under this path and body (or control name) is in flight: its
+   * control shows busy and ignores taps.
+   */
+  isBusy(path: string, of: JsonObject | string): boolean {
+    return this.inFlight.has(busyKey(path, of));
   }
 
-  /** True when the screen's last requests could not refresh one of its feeds. */
+  /**
+   * Whether the data of these feeds (default: the screen's data feeds) is old: a feed's newest
+   * request failed. It dates from the oldest good reply among the failed feeds.
+   */
+  freshness(paths: readonly string[] | null = this.dataFeeds): Freshness {
+    let stale = false;
+    let tooLarge = true;
+    let oldest: number | null = Number.POSITIVE_INFINITY;
+    let newest: number | null = null;
+    for (const [path, f] of this.feedStates) {
+      if (paths !== null && !paths.includes(path)) continue;
+      if (f.goodAt !== null && (newest === null || f.goodAt > newest)) newest = f.goodAt;
+      if (f.ok) continue;
+      stale = true;
+      tooLarge &&= f.tooLarge;
+      if (f.goodAt === null) oldest = null;
+      else if (oldest !== null && f.goodAt < oldest) oldest = f.goodAt;
+    }
+    if (!stale) return { stale, lastReplyAt: newest, tooLarge: false };
+    return { stale, lastReplyAt: oldest, tooLarge };
+  }
+
+  /** True when the screen's last requests could not refresh one of its data feeds. */
   get stale(): boolean {
-    return this.failedFeeds.size > 0;
+    return this.freshness().stale;
+  }
+
+  /** When the data shown came (epoch ms), or null before the first good reply. */
+  get lastReplyAt(): number | null {
+    return this.freshness().lastReplyAt;
+  }
+
+  get tooLarge(): boolean {
+    return this.freshness().tooLarge;
   }
 
   /** Refresh interval in ms, or null for a screen without a timer. */
@@ -126,71 +206,100 @@ export abstract class ScreenState {
       reply = await this.app.client.apiGet(this.token, path);
     } catch (e) {
       if (!isUnauthorized(e)) {
-        if (this.mounted && this.settle(path, seq, false)) this.setState();
+        if (this.mounted && this.settle(path, seq, false, isTooLarge(e))) this.setState();
         return true;
       }
-      if (onUnauthorized === "ignore") return true;
+      if (onUnauthorized === "ignore") {
+        // nobody is signed out, but the data stays as it was: old
+        if (this.mounted && this.settle(path, seq, false, false)) this.setState();
+        return true;
+      }
       await this.kick();
       return onUnauthorized === "kick-continue";
     }
     if (!this.mounted) return true;
     this.setState(() => {
-      const used = apply(reply) !== false;
-      this.settle(path, seq, used);
-      if (used) this.lastReplyAt = Date.now();
+      this.settle(path, seq, apply(reply) !== false, false);
     });
     return true;
   }
 
   /**
    * Records how a feed's request ended. The newest request of a feed decides, so a slow one that
-   * fails after a newer one answered does not mark live data as old. True when `stale` changed.
+   * fails after a newer one answered does not mark live data as old. True when the feed's
+   * standing changed.
    */
-  private settle(path: string, seq: number, ok: boolean): boolean {
-    const last = this.feedOutcomes.get(path);
+  private settle(path: string, seq: number, ok: boolean, tooLarge: boolean): boolean {
+    const last = this.feedStates.get(path);
     if (last && last.seq > seq) return false;
-    const was = this.stale;
-    this.feedOutcomes.set(path, { seq, ok });
-    if (ok) this.failedFeeds.delete(path);
-    else this.failedFeeds.add(path);
-    return was !== this.stale;
+    const goodAt = ok ? Date.now() : (last?.goodAt ?? null);
+    this.feedStates.set(path, { seq, ok, tooLarge, goodAt });
+    return !last || last.ok !== ok || last.tooLarge !== tooLarge;
   }
 
   /**
-   * Sends one command: any JSON object back counts as success and shows `ok`; a failure of any
-   * kind (a 401 too: commands never sign out) shows `failed` in red. On success the feeds are
-   * polled again after `followUpMs`, so the view shows the command's effect. While it is in
-   * flight its key is busy and the same command is not sent again.
-   * Returns the reply, or null when the command failed or was not sent.
+   * Sends one command. A reply with a status in 200–299 whose "ok" is not false is carried out and
+   * shows `ok`; one the service refused (another status, or "ok" false) shows `failed` in red with
+   * the service's reason; no reply at all (time-out, no network, a 401: commands never sign out)
+   * shows `failed`. Whatever the outcome, the feeds are polled again after `followUpMs`. While it
+   * is in flight its busy key is busy and the same command is not sent again.
+   * Returns the reply when carried out, else null (failed, refused or not sent).
    */
-  protected async command(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+  protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<JsonObject | null> {
     // a second tap while the same command is in flight would send it twice (two orders)
-    const key = opts.key === null ? null : commandKey(path, body, opts.key);
+    const busy = opts.busy === undefined ? (body instanceof Blob ? "upload" : body) : opts.busy;
+    const key = busy === null ? null : busyKey(path, busy);
     if (key !== null) {
       if (this.inFlight.has(key)) return null;
       this.setState(() => this.inFlight.add(key));
     }
-    let reply: JsonObject;
+    let reply: RawReply | null = null;
     try {
-      reply = await this.app.client.apiPost(this.token, path, body);
+      reply = await this.app.client.sendCommand(this.token, path, body);
     } catch {
-      this.snack(opts.failed, true);
-      return null;
+      reply = null;
     } finally {
       if (key !== null) this.setState(() => this.inFlight.delete(key));
     }
-    this.snack(typeof opts.ok === "string" ? opts.ok : opts.ok(reply));
+    const reason = reply === null ? "" : refusalOf(reply);
+    const done =
+      reply !== null && reason === null
+        ? typeof opts.ok === "string"
+          ? opts.ok
+          : opts.ok(reply.body)
+        : null;
+    if (done !== null) this.snack(done);
+    else this.snack(reason ? `${opts.failed} — ${reason}` : opts.failed, true);
+    // read the feeds again whatever came back: a refused or unanswered command (a time-out) may
+    // still have been carried out, and the user should see that before sending it again
     const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;
     if (followUp === 0) {
       if (this.mounted) void this.poll();
     } else if (followUp !== null) {
       this.later(followUp, () => void this.poll());
     }
-    return reply;
+    return done === null || reply === null ? null : reply.body;
   }
 
   /**
-   * The forced sign-out: drop the token; if still shown, only a login page remains. A screen
+   * A command a view model built, or its refusal: a refusal is shown red and nothing is sent;
+   * a command goes out with its own message unless `opts.ok` says otherwise.
+   */
+  protected sendStep(
+    path: string,
+    step: Command | Refusal,
+    opts: Omit<CommandOptions, "ok"> & { ok?: CommandOptions["ok"] },
+  ): Promise<JsonObject | null> {
+    if (isRefusal(step)) {
+      this.snack(step.refused, true);
+      return Promise.resolve(null);
+    }
+    return this.command(path, step.body, { ...opts, ok: opts.ok ?? step.message });
+  }
+
+  /**
+   * The forced sign-out: drop the token; if still shown, only a login page remains, which says
+   * the session expired. A screen
    * already left still leads to the login page when it removed the token and the page it was on
    * is still the top one, so nobody stays on a home screen that is signed out.
    */
@@ -201,7 +310,7 @@ export abstract class ScreenState {
     } catch {
       // the login screen still opens; the next sign-in overwrites the entry
     }
-    if (this.mounted || (removed && this.onPage())) this.app.showLogin();
+    if (this.mounted || (removed && this.onPage())) this.app.showLogin(true);
   }
 
   /** Shows a short message on the app's bar, only while this screen is shown. */

@@ -1,16 +1,15 @@
 import { deleteBody, GOLD_COMMAND, type LedgerRecord } from "../gold/records";
 import type { JsonObject } from "../service/json";
 import { perReply } from "../service/perReply";
-import { isRefusal, ScreenState } from "../service/screenState";
+import { ScreenState } from "../service/screenState";
 import { EntryFields } from "./entry";
 import { type BoardIndex, boardIndex, type CurrencySum, currencySummary, stockRecords } from "./valuation";
 
 export const STOCKS_FEED = "/api/dash/stocks";
 export const MOOMOO_PORTFOLIO_FEED = "/api/dash/moomoo/portfolio";
 
-/** The busy key of the entry card's save. */
-const SAVE_KEY = "stock save";
-const deleteKey = (id: string) => `delete ${id}`;
+/** The entry card's save, busy whatever the fields hold. */
+const SAVE_CONTROL = "stock save";
 
 /**
  * What both stock screens keep: the boards, the records and the moomoo account, a ledger of stock
@@ -49,12 +48,12 @@ export abstract class StockLedgerState extends ScreenState {
 
   /** True while the typed entry is being saved: the save button is busy. */
   get saving(): boolean {
-    return this.isBusy(SAVE_KEY);
+    return this.isBusy(GOLD_COMMAND, SAVE_CONTROL);
   }
 
   /** True while a record's delete is in flight: its "✕" is busy. */
   removing(id: string): boolean {
-    return this.isBusy(deleteKey(id));
+    return this.isBusy(GOLD_COMMAND, deleteBody(id));
   }
 
   /** The board entry of a symbol (case-blind), or undefined before any stocks reply or off both boards. */
@@ -65,20 +64,12 @@ export abstract class StockLedgerState extends ScreenState {
   /** Saves what the fields hold; they clear once it is saved and keep their text when it fails. */
   protected async saveEntry(broker?: string): Promise<void> {
     const step = this.entry.command(broker);
-    if (isRefusal(step)) {
-      this.snack(step.refused, true);
-      return;
-    }
-    const reply = await this.command(GOLD_COMMAND, step.body, {
-      ok: step.message,
-      failed: "Save failed",
-      key: SAVE_KEY,
-    });
+    const reply = await this.sendStep(GOLD_COMMAND, step, { failed: "Save failed", busy: SAVE_CONTROL });
     if (reply !== null) this.setState(() => this.entry.clear());
   }
 
   /** Deletes a record by its id's text; each row is its own command. */
   protected async removeRecord(id: string, ok: string): Promise<void> {
-    await this.command(GOLD_COMMAND, deleteBody(id), { ok, failed: "Delete failed", key: deleteKey(id) });
+    await this.command(GOLD_COMMAND, deleteBody(id), { ok, failed: "Delete failed" });
   }
 }

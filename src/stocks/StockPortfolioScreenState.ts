@@ -8,6 +8,8 @@ import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLed
 export class StockPortfolioScreenState extends StockLedgerState {
   protected readonly intervalMs = 30_000;
   protected readonly rakutenLedger = false;
+  // the wallet card says for itself when the moomoo link is down
+  protected override readonly dataFeeds = [GOLD_RECORDS, STOCKS_FEED];
 
   /** Stock records of any broker but "rakuten" (none included), in the reply's order. */
   get holdings(): LedgerRecord[] {

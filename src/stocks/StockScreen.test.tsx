@@ -77,10 +77,12 @@ describe("StockScreen", () => {
     mount({ "GET /api/dash/moomoo/portfolio": new Error("down") });
     await run();
     expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
-    // the wallet never arrived, the quotes did; the screen says its data is not all fresh
-    expect(screen.getByRole("status").textContent).toMatch(/^Connection lost/);
+    // the wallet never arrived, the quotes did; a moomoo link that is down is routine and the
+    // wallet card says so itself: nothing shown is old
+    expect(screen.getByRole("status").textContent).toBe("");
     expect(screen.queryByText("Loading…")).toBeNull();
     tap("MOOMOO");
+    expect(screen.getByRole("status").textContent).toBe("");
     expect(screen.getByText("Loading…")).toBeTruthy();
     expect(screen.getByText("LIVE").className).toContain("k-chip-active");
     expect(screen.getByText("Loading live quotes…")).toBeTruthy();
@@ -88,6 +90,22 @@ describe("StockScreen", () => {
     expect(gets()).toHaveLength(4);
     await run(1);
     expect(gets()).toHaveLength(8);
+  });
+
+  it.each([
+    ["the boards", "/api/dash/stocks", ["BURSA MY", "GLOBAL", "RAKUTEN"]],
+    ["the ledger", "/api/dash/gold/records", ["RAKUTEN"]],
+  ])("a failure of %s says the markets built on it show old data", async (_n, path, old) => {
+    mount({ [`GET ${path}`]: [{}, { status: 502, text: "down", contentType: "text/html" }] });
+    await run(60_000);
+    for (const market of ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"]) {
+      tap(market);
+      const text = screen.getByRole("status").textContent;
+      expect([market, text]).toEqual([
+        market,
+        old.includes(market) ? expect.stringMatching(/^Connection lost — showing data from \d\d:\d\d$/) : "",
+      ]);
+    }
   });
 
   it("signs out on a 401 from the boards, yet still sends the other three", async () => {
@@ -196,7 +214,13 @@ describe("StockScreen", () => {
 
   it.each([
     [{ ok: true }, "Removed", 8],
-    [{ status: 500, text: "oops" }, "!Delete failed", 4],
+    // a refusal may follow a change on the service too, so the feeds are read again
+    [{ status: 500, text: "oops" }, "!Delete failed", 8],
+    [
+      { status: 404, json: { ok: false, error: "record 12 not found" } },
+      "!Delete failed — record 12 not found",
+      8,
+    ],
   ])("deletes a position by its id's text: %j", async (answer, message, polls) => {
     mount({ "POST /api/dash/gold/command": answer });
     await run();

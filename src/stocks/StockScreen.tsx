@@ -124,7 +124,7 @@ export function stockScreen(s: StockScreenState): VNode {
       <div class="k-st-mkts" role="toolbar" aria-label="Markets">
         {MARKETS.map((label, i) => mktChip(label, s.market === i, () => s.selectMarket(i)))}
       </div>
-      {staleLine(s)}
+      {staleLine(s.freshness(s.shownFeeds()))}
       {/* keyed by market, so another market opens at its top */}
       <PullToRefresh key={s.market} onRefresh={() => s.poll()} label="Stocks">
         <div class="k-st-pad">{marketBody(s)}</div>

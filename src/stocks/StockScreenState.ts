@@ -61,6 +61,15 @@ export class StockScreenState extends StockLedgerState {
     await this.fetchFeed(GOLD_RECORDS, (r) => (this.records = r), "ignore");
   }
 
+  /**
+   * The feeds whose failure makes the selected market's data old. The moomoo link is often down
+   * and its cards say so themselves, so its feeds never raise the line.
+   */
+  shownFeeds(): readonly string[] {
+    if (this.market === 2) return [];
+    return this.market === 3 ? [STOCKS_FEED, GOLD_RECORDS] : [STOCKS_FEED];
+  }
+
   /** Shows another market; nothing is fetched. */
   selectMarket(index: number): void {
     this.setState(() => {

@@ -73,7 +73,15 @@ describe("moomoo", () => {
     ],
     [
       { wallet: { ok: true }, funds: [{}, 7] },
+      { kind: "connected", funds: "funds data received (1 account)" },
+    ],
+    [
+      { wallet: { ok: true }, funds: [{}, { acc: 2 }] },
       { kind: "connected", funds: "funds data received (2 accounts)" },
+    ],
+    [
+      { wallet: { ok: true }, funds: [null, "x"] },
+      { kind: "connected", funds: null },
     ],
   ])("wallet of %j", (reply, want) => {
     expect(walletView(reply as JsonObject | null)).toEqual(want);

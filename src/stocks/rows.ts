@@ -77,16 +77,12 @@ export function walletView(reply: JsonObject | null): WalletView {
   if (reply === null) return { kind: "loading" };
   const wallet = obj(reply.wallet);
   if (!flag(wallet.ok)) return { kind: "locked", error: str(wallet.error), hint: str(wallet.hint) };
-  const n = objListLength(reply.funds);
+  // an element that is not an object is no account's funds
+  const n = objList(reply.funds).length;
   return {
     kind: "connected",
     funds: n === 0 ? null : `funds data received (${n} account${n === 1 ? "" : "s"})`,
   };
-}
-
-/** Only the count of "funds" is shown, whatever its elements are. */
-function objListLength(v: unknown): number {
-  return Array.isArray(v) ? v.length : 0;
 }
 
 /** The accounts of a moomoo portfolio reply. */

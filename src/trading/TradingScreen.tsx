@@ -78,8 +78,7 @@ export function tradingScreen(s: TradingScreenState): VNode {
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
       {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
       <div key={s.assetClass} class={nestsScreen(s.assetClass) ? "k-trading-nested" : "k-trading-body"}>
-        {/* a nested screen says for itself whether its own data is old */}
-        {nestsScreen(s.assetClass) ? null : staleLine(s)}
+        {nestsScreen(s.assetClass) ? null : staleLine(s.freshness(s.shownFeeds()))}
         {tradingBody(s)}
       </div>
     </div>

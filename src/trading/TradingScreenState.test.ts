@@ -108,7 +108,7 @@ describe("poll", () => {
   });
 
   it("sends nothing without a token; commands still go out with an empty one", async () => {
-    const { app, s } = setup({}, "");
+    const { app, s } = setup({ "POST /api/dash/mt4/command": {} }, "");
     await s.boot();
     await run(10_000);
     expect(app.service.seen).toEqual([]);
@@ -146,7 +146,8 @@ describe("commands", () => {
     ],
     [
       "hunterCmd",
-      (s: TradingScreenState) => s.hunterCmd({ action: "start", mode: "usdt" }, "USDT hunter started"),
+      (s: TradingScreenState) =>
+        s.hunterCmd({ body: { action: "start", mode: "usdt" }, message: "USDT hunter started" }),
       "/api/dash/hunters/command",
       '{"action":"start","mode":"usdt"}',
       "USDT hunter started",
@@ -189,14 +190,14 @@ describe("commands", () => {
     ],
     [
       "hunterCmd",
-      (s: TradingScreenState) => s.hunterCmd({ action: "stop", mode: "btc" }, "x"),
+      (s: TradingScreenState) => s.hunterCmd({ body: { action: "stop", mode: "btc" }, message: "x" }),
       "/api/dash/hunters/command",
       "Hunter command failed",
     ],
-  ])("%s failures show its message, never sign out and never poll", async (_name, send, path, failure) => {
+  ])("%s failures show its message and never sign out", async (_name, send, path, failure) => {
     const answers: Answer[] = [
       { status: 401 },
-      { status: 502, text: "Bad gateway", contentType: "text/html" },
+      { status: 200, text: "Bad gateway", contentType: "text/html" },
       { status: 200, json: [1] },
       new TypeError("offline"),
     ];
@@ -221,15 +222,19 @@ describe("commands", () => {
 
   it.each([
     [{ msg: "Bought 0.001 BTC" }, "Bought 0.001 BTC"],
-    [{ msg: "Insufficient balance", ok: false }, "Insufficient balance"],
     [{ msg: "" }, "Done"],
     [{ msg: null }, "Done"],
     [{ msg: 12.5 }, "12.5"],
-    [{ status: 500, json: { msg: "<b>busy</b>" } }, "<b>busy</b>"],
-  ])("an HTX reply %j shows %j on the success bar", async (reply, shown) => {
+    [{ msg: "Insufficient balance", ok: false }, "!Order failed — Insufficient balance"],
+    [{ status: 500, json: { msg: "<b>busy</b>" } }, "!Order failed — <b>busy</b>"],
+    [
+      { status: 422, json: { ok: false, error: "Not enough cash", msg: "Rejected" } },
+      "!Order failed — Not enough cash",
+    ],
+  ])("an HTX reply %j shows %j", async (reply, shown) => {
     const { app, s } = setup({ "POST /api/dash/htx/command": reply });
     await s.htxCmd({ action: "close_all" });
-    expect(app.recorded.shown).toEqual([{ text: shown, err: false }]);
+    expect(app.recorded.texts()).toEqual([shown]);
   });
 
   it("a second quick tap of the same command sends nothing; another command goes at once", async () => {

@@ -1,7 +1,6 @@
 import type { AppContext } from "../service/context";
-import { exactKey } from "../service/exactKey";
 import { type JsonObject, str } from "../service/json";
-import { isRefusal, ScreenState } from "../service/screenState";
+import { type Command, isRefusal, type Refusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 import { pairToggle } from "./hunterView";
 
@@ -15,11 +14,20 @@ export const HUNTERS_COMMAND = "/api/dash/hunters/command";
 /** Delay before the refresh that shows a command's effect. */
 const MT4_FOLLOW_UP_MS = 2000;
 const OTHER_FOLLOW_UP_MS = 700;
-/** Busy keys of the buttons whose command is read from the fields at the tap. */
-export const BUTTON_KEY = {
-  botSave: `${HTX_COMMAND} bot_set SAVE`,
-  htxOrder: (side: string) => `${HTX_COMMAND} order ${side}`,
-  mt4Order: (ticket: string) => `${MT4_COMMAND} order ${ticket}`,
+/** The controls whose command is read from the fields at the tap, named for their busy state. */
+export const CONTROL = {
+  botSave: "bot save",
+  htxOrder: (side: string) => `order ${side}`,
+  /** Each ticket's button label is its own. */
+  mt4Order: (ticket: string) => `order ${ticket}`,
+};
+
+const mt4Failed = { failed: "Command failed", followUpMs: MT4_FOLLOW_UP_MS };
+const htxFailed = { failed: "Order failed", followUpMs: OTHER_FOLLOW_UP_MS };
+const hunterFailed = { failed: "Hunter command failed", followUpMs: OTHER_FOLLOW_UP_MS };
+const htxMessage = (reply: JsonObject) => {
+  const msg = str(reply.msg);
+  return msg === "" ? "Done" : msg;
 };
 
 /** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
@@ -86,6 +94,23 @@ export class TradingScreenState extends ScreenState {
     return this.hunters ?? {};
   }
 
+  /** The feeds the selected tab shows, whose failure makes what it shows old. */
+  shownFeeds(): readonly string[] {
+    switch (this.assetClass) {
+      case ASSET_CLASS.forex:
+      case ASSET_CLASS.gold:
+        return [MT4_FEED];
+      case ASSET_CLASS.hunters:
+        return [HUNTERS_FEED];
+      case ASSET_CLASS.realGold:
+      case ASSET_CLASS.stock:
+        // a nested screen says for itself whether its own data is old
+        return [];
+      default:
+        return [HTX_FEED, HUNTERS_FEED];
+    }
+  }
+
   /** The three feeds in turn; a 401 on any of them signs out and ends the poll. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
@@ -106,68 +131,50 @@ export class TradingScreenState extends ScreenState {
     });
   }
 
-  /**
-   * An MT4 command, busy under `key`: by default the command itself; a ticket's order, whose body
-   * is read from the fields at the tap, is busy under its button's key.
-   */
-  mt4Cmd(body: JsonObject, message: string, key = exactKey(MT4_COMMAND, body)): Promise<JsonObject | null> {
-    return this.command(MT4_COMMAND, body, {
-      ok: message,
-      failed: "Command failed",
-      followUpMs: MT4_FOLLOW_UP_MS,
-      key,
-    });
+  /** An MT4 command; `busy` names the control when its body is read from fields at the tap. */
+  mt4Cmd(body: JsonObject, message: string, busy?: string): Promise<JsonObject | null> {
+    return this.command(MT4_COMMAND, body, { ...mt4Failed, ok: message, busy });
   }
 
-  /** True while this very MT4 command is in flight. */
-  mt4Busy(body: JsonObject): boolean {
-    return this.isBusy(exactKey(MT4_COMMAND, body));
+  /** A ticket's order, or why it is not sent; busy under its button's label. */
+  mt4Order(step: Command | Refusal, ticket: string): Promise<JsonObject | null> {
+    return this.sendStep(MT4_COMMAND, step, { ...mt4Failed, busy: CONTROL.mt4Order(ticket) });
   }
 
-  /** An HTX command, busy under `key` as mt4Cmd's. */
-  htxCmd(body: JsonObject, key = exactKey(HTX_COMMAND, body)): Promise<JsonObject | null> {
-    return this.command(HTX_COMMAND, body, {
-      ok: (reply) => {
-        const msg = str(reply.msg);
-        return msg === "" ? "Done" : msg;
-      },
-      failed: "Order failed",
-      followUpMs: OTHER_FOLLOW_UP_MS,
-      key,
-    });
+  /** True while this MT4 command (or the control so named) is in flight. */
+  mt4Busy(of: JsonObject | string): boolean {
+    return this.isBusy(MT4_COMMAND, of);
   }
 
-  /** True while this very HTX command (an order, a close) is in flight. */
-  htxBusy(body: JsonObject): boolean {
-    return this.isBusy(exactKey(HTX_COMMAND, body));
+  /** An HTX command; its reply's "msg" is the message. */
+  htxCmd(body: JsonObject, busy?: string): Promise<JsonObject | null> {
+    return this.command(HTX_COMMAND, body, { ...htxFailed, ok: htxMessage, busy });
   }
 
-  /** Bot settings; SAVE passes its button's key (its body is read from the fields at the tap). */
-  botSet(settings: JsonObject, key?: string): Promise<JsonObject | null> {
-    const body = { action: "bot_set", amount: settings };
-    return this.command(HTX_COMMAND, body, {
-      ok: "Bot settings saved",
-      failed: "Bot save failed",
-      followUpMs: OTHER_FOLLOW_UP_MS,
-      key: key ?? exactKey(HTX_COMMAND, body),
-    });
+  /** True while this HTX command (an order, a close, or the control so named) is in flight. */
+  htxBusy(of: JsonObject | string): boolean {
+    return this.isBusy(HTX_COMMAND, of);
+  }
+
+  /** Bot settings; SAVE names its button (its body is read from the fields at the tap). */
+  botSet(settings: JsonObject, busy?: string): Promise<JsonObject | null> {
+    return this.command(
+      HTX_COMMAND,
+      { action: "bot_set", amount: settings },
+      { failed: "Bot save failed", followUpMs: OTHER_FOLLOW_UP_MS, ok: "Bot settings saved", busy },
+    );
   }
 
   /**
-   * A hunter command. `everyStep` marks one sent on every step of a gesture (a slider's release,
-   * pair taps): it has no busy guard, so each step goes out.
+   * A hunter command, or its refusal. `everyStep` marks one sent on every step of a gesture (a
+   * slider's release, pair taps): it has no busy guard, so each step goes out.
    */
-  hunterCmd(body: JsonObject, message: string, everyStep = false): Promise<JsonObject | null> {
-    return this.command(HUNTERS_COMMAND, body, {
-      ok: message,
-      failed: "Hunter command failed",
-      followUpMs: OTHER_FOLLOW_UP_MS,
-      key: everyStep ? null : exactKey(HUNTERS_COMMAND, body),
-    });
+  hunterCmd(step: Command | Refusal, everyStep = false): Promise<JsonObject | null> {
+    return this.sendStep(HUNTERS_COMMAND, step, { ...hunterFailed, busy: everyStep ? null : undefined });
   }
 
   hunterBusy(body: JsonObject): boolean {
-    return this.isBusy(exactKey(HUNTERS_COMMAND, body));
+    return this.isBusy(HUNTERS_COMMAND, body);
   }
 
   /** The pairs a tap builds on: the list in flight, else the one last accepted, else the feed's. */
@@ -181,13 +188,12 @@ export class TradingScreenState extends ScreenState {
   /** Turns one hunt pair on or off over the pair basis; the last pair is never dropped. */
   async togglePair(sym: string, feedPairs: string[]): Promise<void> {
     const step = pairToggle(this.pairBasis(feedPairs), sym);
-    if (isRefusal(step)) {
-      this.snack(step.refused, true);
-      return;
-    }
-    const sent: PairList = { basis: this.hunters, pairs: step.body.pairs as string[] };
-    this.pendingPairs = sent;
-    const reply = await this.hunterCmd(step.body, step.message, true);
+    const sent: PairList | null = isRefusal(step)
+      ? null
+      : { basis: this.hunters, pairs: step.body.pairs as string[] };
+    if (sent) this.pendingPairs = sent;
+    const reply = await this.hunterCmd(step, true);
+    if (sent === null) return;
     if (this.pendingPairs === sent) this.pendingPairs = null;
     // accepted: it holds over whatever reply is shown now, until the next one brings it
     if (reply !== null) this.acceptedPairs = { basis: this.hunters, pairs: sent.pairs };

@@ -14,11 +14,11 @@ import {
 } from "../ui/views";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
 import { targetLine } from "./parts";
-import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
+import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 
 /** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
 function saveBtn(s: TradingScreenState, enabled: boolean): VNode {
-  const busy = s.isBusy(BUTTON_KEY.botSave);
+  const busy = s.htxBusy(CONTROL.botSave);
   return (
     <button
       type="button"
@@ -36,7 +36,7 @@ function saveBtn(s: TradingScreenState, enabled: boolean): VNode {
             safetyOrders: s.botSafetyOrders.value,
             safetyStep: s.botSafetyStep.value,
           }),
-          BUTTON_KEY.botSave,
+          CONTROL.botSave,
         );
       }}
     >

@@ -8,7 +8,7 @@ import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryp
 import { hunterCard } from "./hunterCard";
 import { targetLine } from "./parts";
 import { scalpMove } from "./scalp";
-import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
+import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 
 /**
  * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,
@@ -44,9 +44,9 @@ const CLOSE_ALL = { action: "close_all" };
 
 /** BUY or SELL of the selected pair and typed size, read at the tap; busy while its order is sent. */
 function orderBtn(s: TradingScreenState, label: string, colour: string, side: "buy" | "sell"): VNode {
-  const key = BUTTON_KEY.htxOrder(side);
-  const send = () => void s.htxCmd(cryptoOrder(side, s.cryptoPair.value, s.cryptoSize.value), key);
-  return btn(label, colour, send, false, s.isBusy(key));
+  const control = CONTROL.htxOrder(side);
+  const send = () => void s.htxCmd(cryptoOrder(side, s.cryptoPair.value, s.cryptoSize.value), control);
+  return btn(label, colour, send, false, s.htxBusy(control));
 }
 
 function htxCard(s: TradingScreenState, v: CryptoView): VNode {

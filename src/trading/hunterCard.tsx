@@ -18,7 +18,7 @@ import type { TradingScreenState } from "./TradingScreenState";
 import "../ui/controls.css";
 
 function send(s: TradingScreenState, cmd: Command): void {
-  void s.hunterCmd(cmd.body, cmd.message);
+  void s.hunterCmd(cmd);
 }
 
 /** One of the three mode buttons; long labels get the smaller type so all three fit. */
@@ -73,11 +73,8 @@ function allocSlider(s: TradingScreenState, value: number): VNode {
           s.allocDragging = false;
         });
         // each release goes out: the slider has its own rules, no busy guard
-        void s.hunterCmd(
-          { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) },
-          `Capital ${pct}% per deal`,
-          true,
-        );
+        const body = { action: "set_alloc", mode: s.hunterMode, pct: jsonInt(pct) };
+        void s.hunterCmd({ body, message: `Capital ${pct}% per deal` }, true);
       }}
       onDrop={() =>
         s.setState(() => {

@@ -1,11 +1,11 @@
 import type { ComponentChildren, VNode } from "preact";
 import { type JsonObject, str } from "../service/json";
-import { type Command, isRefusal, type Refusal } from "../service/screenState";
+import type { Command, Refusal } from "../service/screenState";
 import { type PosItem, posList } from "../ui/PosList";
 import { C } from "../ui/palette";
 import { busyAttrs, busyFace, card, heading, note } from "../ui/views";
 import { mt4Row } from "./mt4View";
-import { BUTTON_KEY, type TradingScreenState } from "./TradingScreenState";
+import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
 function sideBtn(s: TradingScreenState, buy: boolean): VNode {
@@ -48,15 +48,6 @@ function placeOrderBtn(s: TradingScreenState, label: string, busy: boolean, onTa
   );
 }
 
-/** Sends a ticket's order, or shows why it is not sent. */
-function placeOrder(s: TradingScreenState, step: Command | Refusal, ticket: string): void {
-  if (isRefusal(step)) {
-    s.snack(step.refused, true);
-    return;
-  }
-  void s.mt4Cmd(step.body, step.message, BUTTON_KEY.mt4Order(ticket));
-}
-
 /** An MT4 order ticket: BUY/SELL, the tab's fields, and the button that places what `order` reads. */
 export function ticketCard(
   s: TradingScreenState,
@@ -70,7 +61,7 @@ export function ticketCard(
       {sideRow(s)}
       {fields}
       {/* each ticket's label is its own, so it names the button's busy key */}
-      {placeOrderBtn(s, label, s.isBusy(BUTTON_KEY.mt4Order(label)), () => placeOrder(s, order(), label))}
+      {placeOrderBtn(s, label, s.mt4Busy(CONTROL.mt4Order(label)), () => void s.mt4Order(order(), label))}
     </div>,
   );
 }

@@ -6,11 +6,13 @@ describe("stale-data line", () => {
   const at = new Date(2026, 3, 7, 8, 5, 59).getTime();
 
   it.each([
-    [false, at, ""],
-    [true, at, "Connection lost — showing data from 08:05"],
-    [true, null, "Connection lost"],
-  ])("stale %s since %s: %j", (stale, lastReplyAt, text) => {
-    render(staleLine({ stale, lastReplyAt }));
+    [false, at, false, ""],
+    [true, at, false, "Connection lost — showing data from 08:05"],
+    [true, null, false, "Connection lost"],
+    [true, at, true, "Reply too large — showing data from 08:05"],
+    [true, null, true, "Reply too large"],
+  ])("stale %s since %s, too large %s: %j", (stale, lastReplyAt, tooLarge, text) => {
+    render(staleLine({ stale, lastReplyAt, tooLarge }));
     expect(screen.getByRole("status").textContent).toBe(text);
   });
 

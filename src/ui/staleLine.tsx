@@ -1,12 +1,6 @@
 import type { VNode } from "preact";
+import type { Freshness } from "../service/screenState";
 import "./staleLine.css";
-
-/** What the line needs to know of a screen: whether its data is old, and since when. */
-interface Freshness {
-  readonly stale: boolean;
-  /** Epoch ms of the last good reply, or null before the first. */
-  readonly lastReplyAt: number | null;
-}
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -19,9 +13,9 @@ export function clockTime(ms: number): string {
 /** The warning's text, or null while the data is live. */
 function staleText(f: Freshness): string | null {
   if (!f.stale) return null;
-  return f.lastReplyAt === null
-    ? "Connection lost"
-    : `Connection lost — showing data from ${clockTime(f.lastReplyAt)}`;
+  // the service answered, but with more than the app reads
+  const why = f.tooLarge ? "Reply too large" : "Connection lost";
+  return f.lastReplyAt === null ? why : `${why} — showing data from ${clockTime(f.lastReplyAt)}`;
 }
 
 /**
