@@ -153,6 +153,20 @@ const CASES: Case[] = [
     expect: "@capacitor/camera is a dependency but not in app/capacitor.build.gradle",
   },
   {
+    name: "(d) the app lock's permission left out of the manifest",
+    file: MANIFEST,
+    from: '<uses-permission android:name="android.permission.USE_BIOMETRIC" />',
+    to: "",
+    expect: "does not declare android.permission.USE_BIOMETRIC, which the app lock's prompt needs",
+  },
+  {
+    name: "(d) the device-unlock plugin never synced into the Gradle settings",
+    file: "capacitor.settings.gradle",
+    from: "include ':aparajita-capacitor-biometric-auth'",
+    to: "",
+    expect: "@aparajita/capacitor-biometric-auth is a dependency but not in capacitor.settings.gradle",
+  },
+  {
     name: "(d) Capacitor's native HTTP switched on",
     config: { ...capacitorConfig, plugins: { ...capacitorConfig.plugins, CapacitorHttp: { enabled: true } } },
     expect: "plugins.CapacitorHttp.enabled must be false",

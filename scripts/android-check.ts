@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import capacitorConfig from "../capacitor.config.ts";
+import { BIOMETRICS_PERMISSION, BIOMETRICS_PLUGIN_PKG } from "../src/platform/biometrics.ts";
 import { HOST_CHANNEL, HOST_METHODS, HOST_PLUGIN } from "../src/platform/hostChannel.ts";
 import {
   PERMISSION_KINDS,
@@ -74,6 +75,21 @@ function nativePlugins(): { pkg: string; gradleName: string; dir: string }[] {
   return out;
 }
 
+/** The device-unlock plugin: the name its web side registers, and where its Android side lives. */
+function biometricsPlugin() {
+  const dir = join(root, "node_modules", BIOMETRICS_PLUGIN_PKG);
+  const entry = readFileSync(join(dir, "dist/esm/index.js"), "utf8");
+  const m = /registerPlugin\(\s*['"]([^'"]+)['"]/.exec(entry);
+  if (!m) throw new Error(`${BIOMETRICS_PLUGIN_PKG}: the name its web side registers was not found`);
+  return {
+    pkg: BIOMETRICS_PLUGIN_PKG,
+    jsName: m[1],
+    javaDir: join(dir, "android/src/main/java"),
+    manifest: join(dir, "android/src/main/AndroidManifest.xml"),
+    permission: BIOMETRICS_PERMISSION,
+  };
+}
+
 /** What the web side relies on, for the checker. */
 export function androidFacts(androidDir: string, config: object = capacitorConfig) {
   return {
@@ -92,6 +108,7 @@ export function androidFacts(androidDir: string, config: object = capacitorConfi
     channel: HOST_CHANNEL,
     channelMethods: SYSTEM_ROWS.map((row) => row.method),
     nativePlugins: nativePlugins(),
+    biometrics: biometricsPlugin(),
   };
 }
 

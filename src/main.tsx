@@ -4,9 +4,11 @@ import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
+import { LockHost } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
+import { LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
 import { MessageQueue } from "./ui/messageQueue";
 
@@ -57,7 +59,18 @@ async function start(): Promise<void> {
   requestAnimationFrame(() => setTimeout(() => client.warm(), 0));
 
   const platform = createPlatform();
+  // development builds only: the browser tests' stand-in for the device unlock
+  const fakeUnlock = import.meta.env.DEV ? new URLSearchParams(location.search).get("fake-biometrics") : null;
+  if (import.meta.env.DEV && fakeUnlock !== null) {
+    const { FakeBiometrics, outcomesOf } = await import("../test/fakeBiometrics");
+    const fake = new FakeBiometrics();
+    // "?fake-biometrics=cancelled,ok": the first prompts' answers
+    if (fakeUnlock !== "") fake.answers = outcomesOf(fakeUnlock);
+    (window as { kavraBiometrics?: unknown }).kavraBiometrics = fake;
+    platform.biometrics = fake;
+  }
   const session = new SessionStore(platform.secure, platform.prefs);
+  const lockChoice = new LockChoice(platform.prefs);
   const messages = new MessageQueue();
   // Most likely signed in: load the home screen's code while the token is read. The loader is
   // asked once the first script's style sheets have settled, so it takes the ones that loaded as
@@ -66,6 +79,8 @@ async function start(): Promise<void> {
   const homeCode = document.documentElement.classList.contains(EARLY_HIDE)
     ? Promise.resolve(early?.styles).then(preloadHome)
     : null;
+  // the lock's choice is read beside the token, so a locked start costs no extra wait
+  const lockOn = lockChoice.read();
   let token = "";
   try {
     token = await session.readToken();
@@ -73,6 +88,7 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
+  const lock = new LockHost(platform.biometrics, lockChoice, await lockOn);
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
@@ -81,10 +97,13 @@ async function start(): Promise<void> {
       session={session}
       host={baseHost}
       messages={messages}
+      lock={lock}
     />
   );
   if (token !== "") {
-    await homeCode;
+    // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens.
+    if (lock.enabled) await lock.lockAtStart();
+    else await homeCode;
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
@@ -92,7 +111,9 @@ async function start(): Promise<void> {
     // fitted to a laid-out box.
     const submitted = takeOver();
     document.documentElement.classList.remove(EARLY_HIDE);
-    hydrate(app(false), root);
+    // a development page has no pre-drawn form to take over
+    if (root.firstElementChild) hydrate(app(false), root);
+    else render(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
   // The installable web build caches its shell; the Android app ships its shell itself. The

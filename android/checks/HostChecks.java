@@ -726,6 +726,7 @@ public class HostChecks {
         } else {
             Set<String> expected = new TreeSet<>(pluginPermissions);
             expected.add(INTERNET);
+            expected.add(facts.getJSONObject("biometrics").getString("permission"));
             for (String name : declared.keySet()) if (!expected.contains(name)) fail("the manifest declares " + name + ", which the Settings screen does not list");
             for (String name : expected) if (!declared.containsKey(name)) fail("the manifest does not declare " + name);
         }
@@ -768,9 +769,61 @@ public class HostChecks {
 
         checkCapacitorConfig(facts.getJSONObject("capacitorConfig"));
         checkSyncedPlugins(facts, android);
+        checkBiometricsPlugin(facts.getJSONObject("biometrics"), android, declared);
 
         String gradle = Files.readString(android.resolve("app/build.gradle"));
         if (Pattern.compile("applicationId\\s+[\"']").matcher(gradle).find()) fail("app/build.gradle writes the app id out; it must take it from the Capacitor config");
+    }
+
+    /**
+     * The device-unlock plugin: the app declares the permission its prompt needs (rather than trusting
+     * AndroidX's manifest to be merged in, which no build here can show), the Java plugin answers to
+     * the name its web side registers, it adds no component other apps may start, and a synced host
+     * lists its class among the plugins it loads.
+     */
+    static void checkBiometricsPlugin(JSONObject bio, Path android, Map<String, Integer> declared) throws Exception {
+        String pkg = bio.getString("pkg");
+        String permission = bio.getString("permission");
+        if (!declared.containsKey(permission)) fail("the manifest does not declare " + permission + ", which the app lock's prompt needs");
+        else if (declared.get(permission) != Integer.MAX_VALUE) fail(permission + " must not end at a maxSdkVersion");
+
+        String jsName = bio.getString("jsName");
+        Pattern named = Pattern.compile("@CapacitorPlugin\\(\\s*name\\s*=\\s*\"([^\"]+)\"");
+        Pattern pkgLine = Pattern.compile("^package\\s+([\\w.]+);", Pattern.MULTILINE);
+        String classpath = null;
+        for (Path file : javaFiles(Path.of(bio.getString("javaDir")))) {
+            String text = Files.readString(file);
+            Matcher m = named.matcher(text);
+            if (!m.find() || !m.group(1).equals(jsName)) continue;
+            Matcher p = pkgLine.matcher(text);
+            String cls = file.getFileName().toString().replaceFirst("\\.java$", "");
+            classpath = (p.find() ? p.group(1) + "." : "") + cls;
+        }
+        if (classpath == null) {
+            fail(pkg + ": no Java class is a @CapacitorPlugin named \"" + jsName + "\", the name its web side registers");
+        }
+
+        Document lib = parse(Path.of(bio.getString("manifest")));
+        for (String tag : List.of("activity", "activity-alias", "service", "receiver", "provider")) {
+            NodeList nodes = lib.getElementsByTagName(tag);
+            for (int i = 0; i < nodes.getLength(); i++) {
+                Element e = (Element) nodes.item(i);
+                boolean open = e.getAttributeNS(ANDROID_NS, "exported").equals("true") || e.getElementsByTagName("intent-filter").getLength() > 0;
+                if (open) fail(pkg + " adds " + tag + " " + e.getAttributeNS(ANDROID_NS, "name") + ", which other apps may start");
+            }
+        }
+
+        // written by `cap sync` and not kept in the repository: checked when a sync has run
+        Path list = android.resolve("app/src/main/assets/capacitor.plugins.json");
+        if (Files.exists(list) && classpath != null) {
+            JSONArray plugins = new JSONArray(Files.readString(list));
+            boolean listed = false;
+            for (int i = 0; i < plugins.length(); i++) {
+                JSONObject p = plugins.getJSONObject(i);
+                if (p.optString("pkg").equals(pkg) && p.optString("classpath").equals(classpath)) listed = true;
+            }
+            if (!listed) fail(pkg + " (" + classpath + ") is not in the synced host's plugin list: run `npm run android:sync`");
+        }
     }
 
     /** Every plugin dependency with an Android side is in the Gradle build, and nothing else is. */

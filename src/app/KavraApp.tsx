@@ -1,12 +1,13 @@
 import type { ComponentType } from "preact";
 import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
-import type { Platform } from "../platform";
+import { isNative, type Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
 import { lazyComponent } from "../ui/lazy";
 import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
+import type { LockHost } from "./lockHost";
 import { Navigator } from "./navigator";
 import { QueueCtx } from "./queueCtx";
 
@@ -24,6 +25,8 @@ type KavraAppProps = {
   session?: SessionStore;
   /** The message bar's queue, when start-up needs to reach it (the update offer). */
   messages?: MessageQueue;
+  /** The app lock; without one the app never locks. */
+  lock?: LockHost;
 };
 
 /** Builds the app's context over a navigator. */
@@ -40,6 +43,8 @@ function makeAppContext(props: KavraAppProps, nav: Navigator, messages: MessageQ
       const id = nav.top.id;
       return () => nav.top.id === id;
     },
+    hold: props.lock?.hold,
+    lock: props.lock,
   };
 }
 
@@ -76,13 +81,47 @@ export function KavraApp(props: KavraAppProps) {
   const app = useMemo(() => makeAppContext(props, nav, queue), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
+  const host = props.lock;
+  const [loaded, setLoaded] = useState(() => host?.loaded ?? null);
+  useEffect(() => {
+    if (!host) return;
+    const sync = () => setLoaded(host.loaded);
+    const unwatchHost = host.subscribe(sync);
+    sync();
+    // the lock's code is fetched only once the lock is on
+    if (host.enabled) void host.load().catch(() => {});
+    return unwatchHost;
+  }, [host]);
+  useEffect(() => {
+    if (!loaded) return;
+    const { lock, module } = loaded;
+    const unsubscribe = lock.subscribe(() => force(0));
+    // a cold start's prompt may have been answered before this watch began
+    force(0);
+    // signed out (a sign-out, a 401): the login page is never locked
+    const unwatchPages = nav.subscribe(() => {
+      if (nav.top.kind !== "home") lock.reset();
+    });
+    const unwatchLeaving = module.watchLeaving(lock, () => nav.top.kind === "home", isNative());
+    return () => {
+      unsubscribe();
+      unwatchPages();
+      unwatchLeaving();
+    };
+  }, [loaded, nav]);
   const page = nav.top;
+  const lock = loaded?.lock;
+  const LockScreen = loaded?.module.LockScreen;
+  const locked = lock !== undefined && page.kind === "home" && lock.covered;
   return (
     <AppCtx.Provider value={app}>
       <QueueCtx.Provider value={queue}>
-        <div class="k-root">
+        <div class={locked ? "k-root k-locked" : "k-root"}>
           {page.kind === "home" ? (
-            <HomeScreen key={page.id} />
+            <>
+              {host === undefined || host.homeAllowed ? <HomeScreen key={page.id} /> : null}
+              {locked && LockScreen ? <LockScreen lock={lock} /> : null}
+            </>
           ) : (
             <>
               <LoginScreen key={page.id} expired={page.expired === true} />

@@ -55,7 +55,7 @@ class LoginScreenState extends ScreenState {
 }
 
 /** The logo's word, shrunk only when the device's font draws it wider than the box. */
-function LogoWord() {
+export function LogoWord() {
   const ref = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
     if (ref.current) fitLogoWord(ref.current);

@@ -6,6 +6,11 @@ export type Early = {
   storedKey?: Promise<unknown>;
   /** For a likely signed-in start, settles once the home screen's style sheets have loaded or failed. */
   styles?: Promise<unknown>;
+  /**
+   * A likely signed-in start with the app lock on: nothing of Home may be shown (nor pre-drawn)
+   * before the lock screen.
+   */
+  locked: boolean;
 };
 
 /** On the root element while the pre-drawn login form must not be seen. */
@@ -26,7 +31,8 @@ export function fitLogoWord(word: HTMLElement): void {
 /**
  * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
  * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start
- * (and fetches `signedInFiles`, the code it shows first, at once),
+ * (and fetches `signedInFiles`, the code it shows first, at once; `lockOn` tells whether that start
+ * opens on the lock screen),
  * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
  */
@@ -36,6 +42,7 @@ export function earlyStart(
   fitWord: (word: HTMLElement) => void,
   signedInFiles: readonly string[] = [],
   readKey?: () => Promise<unknown>,
+  lockOn?: () => boolean,
 ): void {
   let hide = false;
   try {
@@ -92,6 +99,7 @@ export function earlyStart(
     // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
     storedKey: hide && readKey ? readKey() : undefined,
     styles: hide ? Promise.all(styles) : undefined,
+    locked: hide && lockOn?.() === true,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);

@@ -66,6 +66,26 @@ describe("the build's first frame", () => {
     },
   );
 
+  it.each([
+    ["signed in, the lock on", "1", "on", true],
+    ["signed in, the lock off", "1", "off", false],
+    ["signed in, never chosen", "1", null, false],
+    ["signed out, the lock on", null, "on", false],
+  ])("has a first script that tells a locked start (%s): %s", (_n, hint, lockChoice, locked) => {
+    const w = window as unknown as { kavraEarly?: Early };
+    if (hint) localStorage.setItem("kavra-session", hint);
+    if (lockChoice) localStorage.setItem("kavra-app-lock", lockChoice);
+    try {
+      new Function(firstFrame().script)();
+      expect(w.kavraEarly?.locked).toBe(locked);
+    } finally {
+      w.kavraEarly?.takeOver();
+      w.kavraEarly = undefined;
+      localStorage.clear();
+      document.documentElement.classList.remove(EARLY_HIDE);
+    }
+  });
+
   it("is the configuration error, without any form, when the service address was refused", () => {
     const { app } = firstFrame({ ok: false, error: "The service address is empty." });
     expect(app).toContain("Configuration error");

@@ -3,6 +3,7 @@ import { isNative } from "../platform";
 import { KEY_PLACE, readStoredKey } from "../platform/secureStore";
 import type { BaseUrlCheck } from "../service/baseUrl";
 import { baseUrlCheck } from "../service/config";
+import { LOCK_KEY, lockHinted } from "../service/lockChoice";
 import { SESSION_HINT_KEY } from "../service/sessionHint";
 import { ConfigError } from "./ConfigError";
 import { EARLY_HIDE, earlyStart, fitLogoWord } from "./early";
@@ -29,7 +30,9 @@ export function firstFrame(
   const text = JSON.stringify;
   // the Android app keeps its token in the Keystore, not behind this key
   const readKey = `()=>(${isNative})()?undefined:(${readStoredKey})(...${text(KEY_PLACE)})`;
-  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey})`;
+  // the lock's choice is no secret: the script reads it where the preferences store mirrors it
+  const lockOn = `()=>(${lockHinted})(${text(LOCK_KEY)})`;
+  const script = `(${earlyStart})(${text(SESSION_HINT_KEY)},${text(EARLY_HIDE)},${fitLogoWord},${text(signedInFiles)},${readKey},${lockOn})`;
   if (!check.ok) {
     // the app loads this screen lazily; the page needs its CSS inline all the same
     return {

@@ -1,3 +1,4 @@
+import type { Biometrics } from "./biometrics";
 import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
 import type { ImagePicker } from "./imagePicker";
 import type { Permissions } from "./permissions";
@@ -13,6 +14,7 @@ export interface Platform {
   host: HostChannel;
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
+  biometrics: Biometrics;
 }
 
 type CapacitorGlobal = { isNativePlatform?: () => boolean };
@@ -36,7 +38,9 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 }
 
 /** The features no start-up needs, each in its own chunk. */
-function onDemand(native: boolean): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher"> {
+function onDemand(
+  native: boolean,
+): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics"> {
   const perms = onFirstUse(() =>
     import("./permissions").then((m) => (native ? new m.NativePermissions() : new m.BrowserPermissions())),
   );
@@ -45,6 +49,9 @@ function onDemand(native: boolean): Pick<Platform, "permissions" | "imagePicker"
   );
   const launcher = onFirstUse(() =>
     import("./urlLauncher").then((m) => (native ? new m.NativeUrlLauncher() : new m.BrowserUrlLauncher())),
+  );
+  const unlock = onFirstUse(() =>
+    import("./biometrics").then((m) => (native ? new m.NativeBiometrics() : new m.BrowserBiometrics())),
   );
   return {
     permissions: {
@@ -58,6 +65,19 @@ function onDemand(native: boolean): Pick<Platform, "permissions" | "imagePicker"
         launcher().then(
           (l) => l.open(url),
           () => false,
+        ),
+    },
+    // a module that cannot be loaded reads as no device unlock, never as a success
+    biometrics: {
+      available: () =>
+        unlock().then(
+          (b) => b.available(),
+          () => false,
+        ),
+      authenticate: (reason) =>
+        unlock().then(
+          (b) => b.authenticate(reason),
+          () => "unavailable" as const,
         ),
     },
   };

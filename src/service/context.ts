@@ -1,5 +1,6 @@
 import type { Platform } from "../platform";
 import type { ServiceClient } from "./api";
+import type { AppLockControl, Hold } from "./lockChoice";
 import type { SessionStore } from "./session";
 
 /** Where screens put their short messages; a closed screen's pending messages are dropped. */
@@ -28,4 +29,8 @@ export interface AppContext {
   showHome(): void;
   /** A check that stays true while the page shown now is still the top page. */
   pageGuard(): () => boolean;
+  /** While held, every screen keeps its timer stopped and requests nothing (the lock screen is up). */
+  hold?: Hold;
+  /** The app lock, where the app has one. */
+  lock?: AppLockControl;
 }

@@ -95,6 +95,8 @@ export abstract class ScreenState {
   mounted = true;
   token = "";
   private periodic: ReturnType<typeof setInterval> | undefined;
+  /** Ends the watch over the app's hold (the lock screen), once booted. */
+  private unhold: (() => void) | undefined;
   private readonly delays = new Set<ReturnType<typeof setTimeout>>();
   /** Keys of the commands in flight. */
   private readonly inFlight = new Set<string>();
@@ -174,10 +176,34 @@ export abstract class ScreenState {
       this.token = "";
     }
     if (!this.mounted) return;
+    const hold = this.app.hold;
+    if (hold) this.unhold = hold.subscribe(() => this.holdChanged());
+    if (!hold?.held) this.run();
+  }
+
+  /** Polls at once and starts the timer. */
+  private run(): void {
     void this.poll();
     if (this.intervalMs !== null) {
       this.periodic = setInterval(() => void this.poll(), this.intervalMs);
     }
+  }
+
+  private stopTimer(): void {
+    if (this.periodic !== undefined) clearInterval(this.periodic);
+    this.periodic = undefined;
+  }
+
+  /** Held: the timer stops. Released: the screen polls at once and its timer starts again. */
+  private holdChanged(): void {
+    if (!this.mounted) return;
+    if (this.app.hold?.held) this.stopTimer();
+    else if (this.periodic === undefined) this.run();
+  }
+
+  /** True while the app holds every screen's requests (the lock screen is up). */
+  protected get held(): boolean {
+    return this.app.hold?.held === true;
   }
 
   setState(change?: () => void): void {
@@ -200,6 +226,8 @@ export abstract class ScreenState {
     apply: (reply: JsonObject) => unknown,
     onUnauthorized: OnUnauthorized = "kick-stop",
   ): Promise<boolean> {
+    // nothing is fetched behind the lock screen; the feed keeps its last reply
+    if (this.held) return true;
     const seq = ++this.feedSeq;
     let reply: JsonObject;
     try {
@@ -330,8 +358,9 @@ export abstract class ScreenState {
 
   dispose(): void {
     this.mounted = false;
-    if (this.periodic !== undefined) clearInterval(this.periodic);
-    this.periodic = undefined;
+    this.stopTimer();
+    this.unhold?.();
+    this.unhold = undefined;
     for (const id of this.delays) clearTimeout(id);
     this.delays.clear();
     this.app.messages.dropOwner(this);

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
-import { card, chip, heading, note, stats } from "../ui/views";
+import { card, chip, heading, note, stats, toggle } from "../ui/views";
 import {
   PERMISSION_ROWS,
   type PermissionRow,
@@ -50,6 +50,16 @@ function systemRow(s: SettingsScreenState, row: SystemRow): VNode {
   );
 }
 
+/** Only where the device can authenticate its user; the switch moves once the change is made. */
+function lockRow(s: SettingsScreenState): VNode {
+  return (
+    <div class="k-set-row k-set-lock" aria-busy={s.lockBusy}>
+      {rowText("App lock", "fingerprint, face or screen lock before any balance shows")}
+      {toggle(s.lockOn, (on) => void s.setLock(on), "App lock")}
+    </div>
+  );
+}
+
 function accountCard(s: SettingsScreenState): VNode {
   return card(
     <>
@@ -60,6 +70,7 @@ function accountCard(s: SettingsScreenState): VNode {
         ["Tier", "SOLMI CLIENT"],
         ["Server", s.app.host],
       ])}
+      {s.lockAvailable ? lockRow(s) : null}
       <div class="k-set-gap12" />
       <button type="button" class="k-set-logout" onClick={() => void s.signOut()}>
         LOG OUT

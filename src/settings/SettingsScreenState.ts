@@ -1,6 +1,14 @@
 import type { PermissionKind, PermissionStatus } from "../platform/permissions";
+import type { LockChange } from "../service/lockChoice";
 import { ScreenState } from "../service/screenState";
 import { logout } from "../service/session";
+
+/** What the switch says when the app lock stays as it was; a cancel says nothing. */
+const LOCK_FAILURES: Partial<Record<LockChange, string>> = {
+  failed: "Not recognised: app lock unchanged",
+  unavailable: "No fingerprint, face or screen lock on this device",
+  unsaved: "Save failed",
+};
 
 export type PermissionRow = { title: string; subtitle: string; kind: PermissionKind };
 export type SystemRow = { title: string; subtitle: string; method: string };
@@ -48,6 +56,10 @@ export class SettingsScreenState extends ScreenState {
   /** Null until the preferences store has answered. */
   user: string | null = null;
   readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  /** True once the device has said it can authenticate its user. */
+  lockAvailable = false;
+  /** A change of the app lock is being asked for. */
+  lockBusy = false;
 
   override async boot(): Promise<void> {
     let name = "";
@@ -61,6 +73,47 @@ export class SettingsScreenState extends ScreenState {
       this.user = name;
     });
     void this.checkPerms();
+    void this.checkLock();
+  }
+
+  /** Whether the device can authenticate its user: the app lock's row shows only then. */
+  async checkLock(): Promise<void> {
+    const lock = this.app.lock;
+    if (!lock) return;
+    let can = false;
+    try {
+      can = await lock.available();
+    } catch {
+      can = false;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.lockAvailable = can;
+    });
+  }
+
+  get lockOn(): boolean {
+    return this.app.lock?.enabled === true;
+  }
+
+  /** The switch: the lock asks for one successful authentication before it changes either way. */
+  async setLock(on: boolean): Promise<void> {
+    const lock = this.app.lock;
+    if (!lock || this.lockBusy) return;
+    this.setState(() => {
+      this.lockBusy = true;
+    });
+    let result: LockChange;
+    try {
+      result = await lock.change(on);
+    } catch {
+      result = "failed";
+    }
+    this.setState(() => {
+      this.lockBusy = false;
+    });
+    const failure = LOCK_FAILURES[result];
+    if (failure !== undefined) this.snack(failure, true);
   }
 
   async poll(): Promise<void> {}

@@ -1,0 +1,80 @@
+import type { Biometrics } from "../platform/biometrics";
+import { type AppLockControl, HoldSwitch, type LockChange, type LockChoice } from "../service/lockChoice";
+import type { AppLock } from "./lock";
+
+type LockModule = typeof import("./lock");
+
+/**
+ * The app lock as start-up holds it: its code (the lock itself and its screen) loads only once the
+ * lock is on, at start or when Settings turns it on, so a start with the lock off carries none of it.
+ */
+export class LockHost implements AppLockControl {
+  readonly hold = new HoldSwitch();
+  /** The loaded lock and its module; null until loaded. */
+  loaded: { lock: AppLock; module: LockModule } | null = null;
+  private loading: Promise<AppLock> | null = null;
+  /** A signed-in cold start with the lock on: it locks as soon as its code is in. */
+  startsLocked = false;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    readonly biometrics: Biometrics,
+    private readonly choice: LockChoice,
+    private readonly initiallyOn: boolean,
+    private readonly importLock: () => Promise<LockModule> = () => import("./lock"),
+  ) {}
+
+  get enabled(): boolean {
+    return this.loaded?.lock.enabled ?? this.initiallyOn;
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+
+  /** A signed-in cold start: held from now, locked (and asked) once the lock's code is in. */
+  lockAtStart(): Promise<unknown> {
+    if (!this.initiallyOn) return Promise.resolve();
+    this.startsLocked = true;
+    this.hold.set(true);
+    return this.load().catch(() => {});
+  }
+
+  /** Whether Home may be drawn: never on a locked start before the lock has opened. */
+  get homeAllowed(): boolean {
+    return this.loaded ? this.loaded.lock.homeAllowed : !this.startsLocked;
+  }
+
+  /** Loads the lock once; a failed load is tried again on the next call. */
+  load(): Promise<AppLock> {
+    this.loading ??= this.importLock().then(
+      (module) => {
+        const lock = new module.AppLock(this.biometrics, this.choice, this.initiallyOn, this.hold);
+        this.loaded = { lock, module };
+        if (this.startsLocked) lock.startLocked();
+        for (const fn of [...this.listeners]) fn();
+        return lock;
+      },
+      (e: unknown) => {
+        this.loading = null;
+        throw e;
+      },
+    );
+    return this.loading;
+  }
+
+  available(): Promise<boolean> {
+    return this.biometrics.available();
+  }
+
+  async change(on: boolean): Promise<LockChange> {
+    let lock: AppLock;
+    try {
+      lock = await this.load();
+    } catch {
+      return "failed";
+    }
+    return lock.change(on);
+  }
+}

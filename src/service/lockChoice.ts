@@ -1,0 +1,100 @@
+import type { AuthOutcome } from "../platform/biometrics";
+import type { Preferences } from "../platform/preferences";
+
+/** The preferences entry of the app lock: "on" or "off" (missing: off). Not a secret; kept on sign-out. */
+export const LOCK_KEY = "kavra-app-lock";
+
+/**
+ * Whether a start must open on the lock screen, as far as the page's first script can tell before
+ * any store answers: the choice as last mirrored into localStorage (in a browser, the preferences
+ * store's own entry). Self-contained, so it can be inlined as source into that script.
+ */
+export function lockHinted(key: string, storage?: Pick<Storage, "getItem">): boolean {
+  try {
+    return (storage ?? localStorage).getItem(key) === "on";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The lock choice in the preferences store, mirrored into localStorage (the same entry in a
+ * browser) so that the page's first script can read it at once on the next start.
+ */
+export class LockChoice {
+  constructor(
+    private readonly prefs: Preferences,
+    private readonly mirror?: Pick<Storage, "getItem" | "setItem">,
+  ) {}
+
+  /** Null for blocked site data, where even naming localStorage throws. */
+  private storage(): Pick<Storage, "getItem" | "setItem"> | null {
+    try {
+      return this.mirror ?? localStorage;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The stored choice; when the store cannot be read, the mirror's word stands. */
+  async read(): Promise<boolean> {
+    let on: boolean;
+    try {
+      on = (await this.prefs.get(LOCK_KEY)) === "on";
+    } catch {
+      const mirror = this.storage();
+      return mirror !== null && lockHinted(LOCK_KEY, mirror);
+    }
+    this.note(on);
+    return on;
+  }
+
+  async write(on: boolean): Promise<void> {
+    await this.prefs.set(LOCK_KEY, on ? "on" : "off");
+    this.note(on);
+  }
+
+  private note(on: boolean): void {
+    const mirror = this.storage();
+    try {
+      if (mirror !== null && lockHinted(LOCK_KEY, mirror) !== on) mirror.setItem(LOCK_KEY, on ? "on" : "off");
+    } catch {
+      // blocked site data: the next start decides from the store alone
+    }
+  }
+}
+
+/** Whether something asks the screens to hold their timers (the lock screen is up). */
+export interface Hold {
+  readonly held: boolean;
+  /** Called on every change; returns the unsubscribe. */
+  subscribe(fn: () => void): () => void;
+}
+
+export class HoldSwitch implements Hold {
+  held = false;
+  private readonly listeners = new Set<() => void>();
+
+  set(held: boolean): void {
+    if (held === this.held) return;
+    this.held = held;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  subscribe(fn: () => void): () => void {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+}
+
+/** How a change of the choice ended: "unsaved" when the store refused it. */
+export type LockChange = AuthOutcome | "unsaved";
+
+/** What the settings screen asks of the app lock. */
+export interface AppLockControl {
+  readonly enabled: boolean;
+  /** True when the device can authenticate its user (a biometric or a screen lock). */
+  available(): Promise<boolean>;
+  /** Asks for one successful authentication, then stores and applies the choice. */
+  change(on: boolean): Promise<LockChange>;
+}
