@@ -2,9 +2,11 @@ import type { ComponentType } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/session";
+import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
 import { lazyComponent } from "../ui/lazy";
 import { MessageBar } from "../ui/messages";
+import { KeyboardUp } from "../ui/viewport";
 import { useKeyboardUp } from "./keyboard";
 import { QueueCtx } from "./queueCtx";
 import "./home.css";
@@ -47,7 +49,7 @@ export function HomeScreen() {
       <header class="k-topbar">
         <div class="k-topbar-title">
           <span class="k-badge">KAVRA</span>
-          <span class="k-title">KAVRA-SOLMI</span>
+          <FitText class="k-title" text="KAVRA-SOLMI" />
         </div>
         <button
           type="button"
@@ -60,7 +62,9 @@ export function HomeScreen() {
         </button>
       </header>
       <div class="k-body">
-        <Screen key={index} />
+        <KeyboardUp.Provider value={keyboardUp}>
+          <Screen key={index} />
+        </KeyboardUp.Provider>
       </div>
       <MessageBar queue={queue} />
       <nav class="k-nav" aria-label="Destinations">
@@ -84,7 +88,7 @@ export function HomeScreen() {
                   color={selected ? "var(--gold)" : undefined}
                 />
               </span>
-              <span class="k-nav-label">{d.label}</span>
+              <FitText class="k-nav-label" text={d.label} />
             </button>
           );
         })}

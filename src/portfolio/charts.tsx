@@ -13,6 +13,7 @@ import {
   capPoints,
   curvePoints,
   extent,
+  MARKER_RADIUS,
   readCurve,
   thinPolyline,
   valuesDiffer,
@@ -79,8 +80,8 @@ function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, 
   const x = xs[n - 1]!;
   const y = ys[n - 1]!;
   for (const [colour, r] of [
-    [gold, 3.4],
-    [page, 3.4],
+    [gold, MARKER_RADIUS],
+    [page, MARKER_RADIUS],
     [gold, 2.2],
   ] as const) {
     ctx.fillStyle = colour;
