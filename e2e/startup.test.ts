@@ -33,7 +33,45 @@ async function holdBack(page: Page, url: RegExp): Promise<() => void> {
 }
 
 /** Holds the app's entry module back until `release()`, so the pre-drawn page is all there is. */
-const holdEntry = (page: Page) => holdBack(page, /\/assets\/index-[^/]+\.js$/);
+const holdEntry = (page: Page) => holdBack(page, ENTRY);
+
+const ENTRY = /\/assets\/index-[^/]+\.js$/;
+
+/**
+ * Notes in the page, as they happen, every submit of a form and whether it was kept from the
+ * browser (a native submit would navigate), and the moment the app takes the form over from the
+ * page's first script.
+ */
+async function watchForm(page: Page): Promise<{ submits(): Promise<boolean[]>; takenOver(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { kavraSubmits: boolean[]; kavraEarly?: { takeOver(): boolean } };
+    w.kavraSubmits = [];
+    addEventListener("submit", () => w.kavraSubmits.push(false), true);
+    // last on the way back up, after every handler of the page and the app
+    addEventListener("submit", (e) => {
+      w.kavraSubmits[w.kavraSubmits.length - 1] = e.defaultPrevented;
+    });
+    let early: typeof w.kavraEarly;
+    Object.defineProperty(w, "kavraEarly", {
+      configurable: true,
+      get: () => early,
+      set(value: NonNullable<typeof w.kavraEarly>) {
+        const own = value.takeOver.bind(value);
+        value.takeOver = () => {
+          const held = own();
+          document.documentElement.dataset.kavraTakenOver = "1";
+          return held;
+        };
+        early = value;
+      },
+    });
+  });
+  return {
+    submits: () => page.evaluate(() => (window as unknown as { kavraSubmits: boolean[] }).kavraSubmits),
+    // what the app does on taking over (a held submit carried out) is done in that same task
+    takenOver: () => expect(page.locator("html")).toHaveAttribute("data-kavra-taken-over", "1"),
+  };
+}
 
 /** Counts navigations of the page itself: a native form submit would be one. */
 function countNavigations(page: Page): () => number {
@@ -84,7 +122,7 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   expect((await framesSeen(page)).loginShown).toBeGreaterThan(0);
 });
 
-test("a signed-in start has the first script fetch Home's code and style, each file once, draws Home styled and sends the stored token", async ({
+test("a signed-in start has the first script fetch Home's code, draws Home's frame styled from its first paint, fetches each file once and sends the stored token", async ({
   page,
 }) => {
   const token = await signInForToken(page);
@@ -97,13 +135,8 @@ test("a signed-in start has the first script fetch Home's code and style, each f
   // the bottom bar's height in every frame from the first one that has it: Home is drawn in its
   // own style from the start
   await watchFrames(page);
-  // Home's style sheet comes late: the app waits for it rather than draw Home unstyled
-  await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    await route.continue();
-  });
   await page.reload();
-  await expect(nav(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "FOREX" })).toBeVisible();
   expect(await feed).toBe(token);
   const heights = (await framesSeen(page)).nav;
   expect(heights.length).toBeGreaterThan(0);
@@ -112,34 +145,40 @@ test("a signed-in start has the first script fetch Home's code and style, each f
     [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute("href") ?? ""),
   );
   expect(ahead.some((href) => /\/HomeScreen-[^/]+\.js$/.test(href))).toBe(true);
-  const early = await page.evaluate(() =>
-    [...document.head.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map(
-      (l) => l.getAttribute("href") ?? "",
-    ),
-  );
-  expect(early.some((href) => href.startsWith("./assets/HomeScreen-"))).toBe(true);
-  await page.waitForLoadState("networkidle");
+  expect(ahead.some((href) => /\/api-[^/]+\.js$/.test(href))).toBe(true);
+  await expect.poll(() => asked.some((file) => file.startsWith("TradingScreen-"))).toBe(true);
   expect(asked.filter((file, i) => asked.indexOf(file) !== i)).toEqual([]);
-  expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);
+  // Home's style came with the page, inline
+  expect(asked.filter((file) => /^HomeScreen-.*\.css$/.test(file))).toEqual([]);
 });
 
-test("a signed-in start whose early fetch of Home's style sheet fails has the app fetch it, and still draws Home styled", async ({
+test("a signed-in start shows Home's frame before the app's code runs, then Trading sends its first request once, as soon as the token is read", async ({
   page,
 }) => {
   await signIn(page);
-  let asked = 0;
-  // the first request fails late, once the app's own code is running
-  await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
-    if (++asked > 1) return route.continue();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    return route.abort();
-  });
   await watchFrames(page);
-  await page.reload();
+  const release = await holdEntry(page);
+  await page.reload({ waitUntil: "commit" });
+  // counted from the new page on: the old one's polls may still be under way as it goes
+  const feeds: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/api/dash/")) feeds.push(path);
+  });
+  // the frame alone: inert, and the login form never seen
   await expect(nav(page)).toBeVisible();
-  expect(asked).toBe(2);
-  const heights = (await framesSeen(page)).nav;
-  expect(new Set(heights)).toEqual(new Set([80]));
+  await expect(page.locator("#k-home-frame")).toHaveAttribute("inert", "");
+  expect(await page.getByRole("button", { name: "FOREX" }).count()).toBe(0);
+  release();
+  await expect(page.getByRole("button", { name: "FOREX" })).toBeVisible();
+  await expect(page.locator("#k-home-frame")).toHaveCount(0);
+  await expect(nav(page)).toHaveCount(1);
+  await expect.poll(() => feeds.length).toBeGreaterThanOrEqual(3);
+  // the first poll asks for each feed once: the request sent ahead was taken over, not repeated
+  expect(feeds.slice(0, 3)).toEqual(["/api/dash/mt4", "/api/dash/htx", "/api/dash/hunters"]);
+  const seen = await framesSeen(page);
+  expect([seen.loginShown, seen.cls]).toEqual([0, 0]);
+  expect(new Set(seen.nav)).toEqual(new Set([80]));
 });
 
 for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
@@ -147,6 +186,7 @@ for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
     page,
   }) => {
     const release = await holdEntry(page);
+    const form = await watchForm(page);
     const bodies = loginBodies(page);
     await page.goto("/", { waitUntil: "commit" });
     const navigations = countNavigations(page);
@@ -154,7 +194,8 @@ for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
     await page.getByLabel("Password").fill(DEMO_PASSWORD);
     if (how.startsWith("a tap")) await page.getByRole("button", { name: "LOG IN" }).click();
     else await page.getByLabel("Password").press("Enter");
-    await page.waitForTimeout(300);
+    // the submit happened and was kept from the browser, so no navigation can follow it
+    expect(await form.submits()).toEqual([true]);
     expect(page.url()).not.toContain("?");
     expect(navigations()).toBe(0);
     expect(bodies).toHaveLength(0);
@@ -171,15 +212,16 @@ test("text typed before the takeover stays in the fields, and Enter in the name 
   page,
 }) => {
   const release = await holdEntry(page);
+  const form = await watchForm(page);
   const bodies = loginBodies(page);
   await page.goto("/", { waitUntil: "commit" });
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill("wrong");
   await page.getByLabel("Username").press("Enter");
-  const entry = page.waitForResponse(/\/assets\/index-[^/]+\.js$/);
   release();
-  await entry;
-  await page.waitForTimeout(300);
+  // once the app has the form, a submit held back would have been carried out: there was none
+  await form.takenOver();
+  expect(await form.submits()).toEqual([]);
   expect(bodies).toHaveLength(0);
   await expect(page.getByLabel("Username")).toHaveValue(DEMO_USER);
   await expect(page.getByLabel("Password")).toHaveValue("wrong");
@@ -193,11 +235,14 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   page,
 }) => {
   await watchFrames(page);
+  const form = await watchForm(page);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
-  // past the takeover and the loads after it, and a few frames drawn since
-  await page.waitForLoadState("networkidle");
-  await expect.poll(async () => (await framesSeen(page)).word.length).toBeGreaterThan(3);
+  // past the takeover and the page's load, and a few frames drawn since
+  await form.takenOver();
+  await page.waitForLoadState("load");
+  const since = (await framesSeen(page)).word.length;
+  await expect.poll(async () => (await framesSeen(page)).word.length).toBeGreaterThan(since + 3);
   const f = await framesSeen(page);
   expect(f.word.length).toBeGreaterThan(3);
   expect(new Set(f.word).size, f.word.join(" | ")).toBe(1);
@@ -211,7 +256,7 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   expect(word!.x + word!.width).toBeLessThanOrEqual(box!.x + box!.width);
 });
 
-test("the page inlines only the sign-in form's CSS; Home's arrives with its code, before Home's first frame", async ({
+test("the page applies only the sign-in form's CSS; Home's arrives with its code, before Home's first frame", async ({
   page,
 }) => {
   const sheets: string[] = [];
@@ -221,9 +266,15 @@ test("the page inlines only the sign-in form's CSS; Home's arrives with its code
   // the bottom bar's height in every frame from the first one that has it
   await watchFrames(page);
   const res = await page.goto("/");
-  const inline = [...(await res!.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+  // the home frame's own style waits in a comment, applied only for a signed-in start
+  const page0 = (await res!.text()).replace(/<!--[\s\S]*?-->/g, "");
+  const inline = [...page0.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
   expect(inline).toContain(".k-login-btn");
   for (const later of [".k-nav", ".k-topbar", ".k-card", ".k-snack"]) expect(inline).not.toContain(later);
+  const applied = await page.evaluate(() =>
+    [...document.querySelectorAll("style")].map((e) => e.textContent).join(""),
+  );
+  for (const later of [".k-nav", ".k-topbar", ".k-snack"]) expect(applied).not.toContain(later);
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "LOG IN" }).click();
@@ -265,8 +316,10 @@ test("a build with a refused service address shows its configuration error witho
       await expect(page.getByRole("heading", { name: "Configuration error" })).toBeVisible();
       expect(await page.getByRole("alert").evaluate((e) => getComputedStyle(e).paddingTop)).toBe("28px");
       release();
-      await page.waitForTimeout(300);
-      await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
+      // a module script has run by DOMContentLoaded; then a few frames more
+      await page.waitForLoadState("domcontentloaded");
+      const since = (await framesSeen(page)).frames;
+      await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(since + 3);
       const f = await framesSeen(page);
       expect(f.loginShown).toBe(0);
       expect(f.cls).toBe(0);

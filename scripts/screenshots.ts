@@ -8,6 +8,7 @@ import { seeded } from "../demo/market";
 import { buildDemo, DEFAULT_PASSWORD, DEFAULT_USER } from "../demo/server";
 import { START } from "../demo/testkit";
 import { ensureChromium } from "./chromium";
+import { emojiFontNeed, requireNeeds } from "./debian";
 import { zoomTextFromStart } from "./textZoom";
 
 // npm run screenshots [set]: the app against a fresh demo service, one picture per destination and
@@ -30,6 +31,8 @@ const SHOTS: Array<{ file: string; destination: string; chip?: string }> = [
   { file: "portfolio", destination: "Portfolio" },
   { file: "settings", destination: "Settings" },
 ];
+
+requireNeeds("The screenshots", [emojiFontNeed()]);
 
 // the same market every run, so the pictures show the same figures
 let now = START;

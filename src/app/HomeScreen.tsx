@@ -4,14 +4,14 @@ import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/session";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
-import { lazyComponent } from "../ui/lazy";
+import { type LazyComponent, lazyComponent } from "../ui/lazy";
 import { MessageBar } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
 import { useKeyboardUp } from "./keyboard";
 import { QueueCtx } from "./queueCtx";
 import "./home.css";
 
-type Destination = { label: string; icon: IconName; screen: ComponentType };
+type Destination = { label: string; icon: IconName; screen: ComponentType | LazyComponent };
 
 const DESTINATIONS: Destination[] = [
   {
@@ -35,6 +35,11 @@ const DESTINATIONS: Destination[] = [
     screen: lazyComponent(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen)),
   },
 ];
+
+/** Fetches the first destination's code ahead, so Home's first draw has it in place. */
+export function preloadFirstDestination(): Promise<void> {
+  return (DESTINATIONS[0]!.screen as LazyComponent).preload();
+}
 
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {

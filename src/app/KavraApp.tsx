@@ -11,10 +11,22 @@ import type { LockHost } from "./lockHost";
 import { Navigator } from "./navigator";
 import { QueueCtx } from "./queueCtx";
 
-const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));
+const homeModule = () => import("./HomeScreen");
+const HomeScreen = lazyComponent(() => homeModule().then((m) => m.HomeScreen));
 
-/** Fetches the home screen's code ahead of a signed-in start, so the app's first draw is Home. */
-export const preloadHome = (): Promise<void> => HomeScreen.preload();
+/**
+ * Fetches the code of the home screen and of its first destination ahead of a signed-in start,
+ * so the app's first draw is Home with Trading in it. Never rejects: a failed fetch is tried
+ * again as the screen is drawn.
+ */
+export const preloadHome = (): Promise<unknown> =>
+  Promise.all([
+    HomeScreen.preload(),
+    homeModule().then(
+      (m) => m.preloadFirstDestination(),
+      () => {},
+    ),
+  ]);
 
 type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */

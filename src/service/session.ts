@@ -3,7 +3,7 @@ import type { SecureStore } from "../platform/secureStore";
 import type { ServiceClient } from "./api";
 import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
-const TOKEN_KEY = "kavra-token";
+export const TOKEN_KEY = "kavra-token";
 const USER_KEY = "kavra-user";
 
 /** The two persisted entries of the app: the token (encrypted) and the user name. */

@@ -3,7 +3,7 @@ import { useEffect, useRef } from "preact/hooks";
 import "./settledSlider.css";
 
 /** How long keys or assistive steps must rest before their value is settled. */
-const SLIDER_SETTLE_MS = 500;
+export const SLIDER_SETTLE_MS = 500;
 
 const STEP_KEYS = new Set([
   "ArrowLeft",

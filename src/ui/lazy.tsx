@@ -3,7 +3,7 @@ import { useEffect, useState } from "preact/hooks";
 import "./lazy.css";
 
 /** A lazy component; `preload` fetches its code ahead, so its first draw is the real one. */
-type LazyComponent = ComponentType & { preload(): Promise<void> };
+export type LazyComponent = ComponentType & { preload(): Promise<void> };
 
 /** A component whose code loads on first use, so each destination ships in its own chunk. */
 export function lazyComponent(load: () => Promise<ComponentType>): LazyComponent {
