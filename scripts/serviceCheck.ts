@@ -1,19 +1,8 @@
-import {
-  contentTypeParts,
-  decodeBody,
-  MAX_REPLY_BYTES,
-  REPLY_TIMEOUT_MS,
-  readLimited,
-} from "../src/service/api";
-import {
-  type FieldRead,
-  flag,
-  type JsonObject,
-  MAX_DEPTH,
-  parseJson,
-  str,
-  traceReads,
-} from "../src/service/json";
+import { MAX_REPLY_BYTES, REPLY_TIMEOUT_MS, readLimited } from "../src/service/api";
+import { contentTypeParts, decodeBody } from "../src/service/bodyText";
+import { flag, type JsonObject, str } from "../src/service/json";
+import { MAX_DEPTH, parseJson } from "../src/service/jsonParse";
+import { type FieldRead, traceReads } from "../src/service/readTrace";
 import { FEEDS, type Feed, readLogin } from "./serviceFeeds";
 
 /** One request of the check and what it found. */

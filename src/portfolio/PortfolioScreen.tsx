@@ -36,7 +36,7 @@ function body(s: PortfolioScreenState, nested: NestedScreens, mt4History: boolea
     case 1:
       return mt4History ? pfAssetBody(s.assetView(1), s.showAll, toggle) : noHistory();
     case 3:
-      return pfCryptoBody(s.cryptoView());
+      return pfCryptoBody(s.cryptoReport());
     default:
       return <nested.stock />;
   }

@@ -1,10 +1,10 @@
 import type { Preferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secureStore";
-import type { AppContext } from "./context";
+import type { ServiceClient } from "./api";
 import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
 export const TOKEN_KEY = "kavra-token";
-export const USER_KEY = "kavra-user";
+const USER_KEY = "kavra-user";
 
 /** The two persisted entries of the app: the token (encrypted) and the user name. */
 export class SessionStore {
@@ -76,13 +76,20 @@ export class SessionStore {
   }
 }
 
+/** What sign-out needs of the app (a part of `AppContext`, which itself names `SessionStore`). */
+interface SignOutApp {
+  session: SessionStore;
+  client: Pick<ServiceClient, "apiPost">;
+  showLogin(): void;
+}
+
 /**
  * Sign-out of the home and settings screens. At the tap every open screen's session ends (no poll
  * or command is sent any more) and the login page is shown; then the stored token goes, so a user
  * who closes the app at once is signed out all the same, and the service is told with the copy in
  * hand, bounded by the client's time-out. The returned promise settles when that request has.
  */
-export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
+export async function logout(app: SignOutApp, isOpen: () => boolean): Promise<void> {
   app.session.endSessions();
   if (isOpen()) app.showLogin();
   let token: string | null = null;

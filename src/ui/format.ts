@@ -1,7 +1,7 @@
 import { isLosslessNumber, numText, str } from "../service/json";
 
 /** What stands for a value no formatter can show. */
-export const ODD = "—";
+const ODD = "—";
 
 /**
  * The largest size written out in figures (22 digits, as far as toFixed goes); nothing on this
@@ -10,7 +10,7 @@ export const ODD = "—";
 const SHOWN_MAX = 1e21;
 
 /** True for a number the formatters show as figures: finite and no larger than SHOWN_MAX. */
-export function showable(x: number): boolean {
+function showable(x: number): boolean {
   return Number.isFinite(x) && Math.abs(x) <= SHOWN_MAX;
 }
 
@@ -22,11 +22,11 @@ export function showable(x: number): boolean {
 export function fixed(x: number, d: number): string {
   if (!showable(x)) return ODD;
   const places = Math.max(0, Math.min(100, Math.trunc(d) || 0));
-  // toFixed rounds the double's exact decimal value, a tie to the larger magnitude, and writes
-  // the "-" of any negative value: just what is wanted, and fast enough for lists of thousands
+  // toFixed rounds the double's exact value, a tie upwards in size, below 1e21
   if (Math.abs(x) < 1e21) return x.toFixed(places);
-  // toFixed writes 1e21 itself in exponent form; it is whole, so BigInt has it exactly
-  return places > 0 ? `${BigInt(x)}.${"0".repeat(places)}` : String(BigInt(x));
+  // 1e21 itself (toFixed writes it with an exponent) is an integer: its digits, then the places
+  const whole = `${x < 0 ? "-" : ""}${BigInt(Math.abs(x))}`;
+  return places > 0 ? `${whole}.${"0".repeat(places)}` : whole;
 }
 
 /** A whole count with "," between thousands, such as 12,345. */
