@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { render as draw } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { makeFakeApp } from "../../test/fakeApp";
-import { KavraApp } from "./KavraApp";
+import { Unauthorized } from "../service/unauthorized";
+import { KavraApp, preloadHome } from "./KavraApp";
 // The destinations load lazily; importing them here compiles them while the file loads, untimed,
 // so a test's waits cover the app's own work and not a cold worker's first compile.
 import "./HomeScreen";
@@ -99,6 +101,26 @@ describe("home frame", () => {
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
     expect(screen.queryByText(expired)).toBeNull();
+  });
+
+  it("a 401 that is already in when Home is drawn (the request sent ahead) opens the login page at once", async () => {
+    const fake = makeFakeApp({ "/api/dash/htx": {}, "/api/dash/hunters": {} }, { token: "tok" });
+    // the reply taken over was refused before the app drew: its rejection is already settled
+    const refused = Promise.reject(Unauthorized);
+    refused.catch(() => {});
+    const client = { ...fake.client, apiGetFeed: () => refused };
+    // Home's code is in before the first draw, as on a signed-in start
+    await preloadHome();
+    // drawn as the app's start draws it: its effects run after the paint, not at once as in act()
+    const root = document.body.appendChild(document.createElement("div"));
+    draw(
+      <KavraApp signedIn client={client} platform={fake.platform} session={fake.session} host="h" />,
+      root,
+    );
+    await waitFor(() => expect(screen.getByText("Session expired — please sign in again")).toBeTruthy());
+    expect(screen.queryByRole("navigation", { name: "Destinations" })).toBeNull();
+    draw(null, root);
+    root.remove();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
+import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
 import { isNative, type Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
@@ -92,7 +92,15 @@ export function KavraApp(props: KavraAppProps) {
   const queue = useMemo(() => props.messages ?? new MessageQueue(), []);
   const app = useMemo(() => makeAppContext(props, nav, queue), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => nav.subscribe(() => force(0)), [nav]);
+  const drawn = useRef(nav.top);
+  drawn.current = nav.top;
+  useEffect(() => {
+    const unsubscribe = nav.subscribe(() => force(0));
+    // A page change before this watch began is drawn now: a screen boots as it is put in place, so
+    // a 401 already in (the reply of the request sent ahead) can send it to login before this runs.
+    if (nav.top !== drawn.current) force(0);
+    return unsubscribe;
+  }, [nav]);
   const host = props.lock;
   const [loaded, setLoaded] = useState(() => host?.loaded ?? null);
   useEffect(() => {
