@@ -1,6 +1,7 @@
 import type { RawReply } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import { ScreenBase } from "./screenBase";
 import { isTooLarge, isUnauthorized } from "./unauthorized";
 
 /** A command the user sends: its body and the message shown when it is accepted. */
@@ -91,8 +92,7 @@ export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
  * The state half of a data screen: owns the token copy, the timers and the feed replies.
  * The view is rebuilt through `setState`; once disposed, late replies are dropped.
  */
-export abstract class ScreenState {
-  mounted = true;
+export abstract class ScreenState extends ScreenBase {
   token = "";
   private periodic: ReturnType<typeof setInterval> | undefined;
   /** Ends the watch over the app's hold (the lock screen), once booted. */
@@ -111,10 +111,8 @@ export abstract class ScreenState {
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
 
-  constructor(
-    readonly app: AppContext,
-    private readonly rebuild: () => void,
-  ) {
+  constructor(app: AppContext, rebuild: () => void) {
+    super(app, rebuild);
     this.onPage = app.pageGuard();
   }
 
@@ -204,11 +202,6 @@ export abstract class ScreenState {
   /** True while the app holds every screen's requests (the lock screen is up). */
   protected get held(): boolean {
     return this.app.hold?.held === true;
-  }
-
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.rebuild();
   }
 
   /** True when a poll may start: the screen is shown and a token is held. */
@@ -356,8 +349,8 @@ export abstract class ScreenState {
     this.delays.add(id);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stopTimer();
     this.unhold?.();
     this.unhold = undefined;
