@@ -4,11 +4,11 @@ import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
-import { LockHost } from "./app/lockHost";
+import type { LockLater } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
-import { LockChoice } from "./service/lockChoice";
+import { HoldSwitch, LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
 import { MessageQueue } from "./ui/messageQueue";
 
@@ -76,9 +76,13 @@ async function start(): Promise<void> {
   // asked once the first script's style sheets have settled, so it takes the ones that loaded as
   // loaded and fetches a failed one itself.
   const early = (window as { kavraEarly?: Early }).kavraEarly;
-  const homeCode = document.documentElement.classList.contains(EARLY_HIDE)
-    ? Promise.resolve(early?.styles).then(preloadHome)
-    : null;
+  const likelySignedIn = document.documentElement.classList.contains(EARLY_HIDE);
+  const homeCode = likelySignedIn ? Promise.resolve(early?.styles).then(preloadHome) : null;
+  // The lock's host is not in this code: a signed-in start loads it beside Home's, and the lock
+  // itself too when the first script saw the lock on.
+  const importHost = () => import("./app/lockHost");
+  const hostCode = likelySignedIn ? importHost() : null;
+  if (early?.locked) void import("./app/lock").catch(() => {});
   // the lock's choice is read beside the token, so a locked start costs no extra wait
   const lockOn = lockChoice.read();
   let token = "";
@@ -88,7 +92,19 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
-  const lock = new LockHost(platform.biometrics, lockChoice, await lockOn);
+  const on = await lockOn;
+  // signed out: the form comes first, the host after it
+  const code =
+    hostCode ?? new Promise((go) => requestAnimationFrame(() => setTimeout(go, 0))).then(importHost);
+  const hold = new HoldSwitch();
+  const lock: LockLater = {
+    hold,
+    later: code.then(
+      (m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, undefined, hold)),
+    ),
+    // a locked start whose host cannot load draws no Home
+    locked: on && token !== "",
+  };
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
@@ -102,7 +118,11 @@ async function start(): Promise<void> {
   );
   if (token !== "") {
     // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens.
-    if (lock.enabled) await lock.lockAtStart();
+    if (on)
+      await lock.later.then(
+        (host) => host.lockAtStart(),
+        () => {},
+      );
     else await homeCode;
     replace(root, app(true));
   } else {

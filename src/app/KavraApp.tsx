@@ -7,7 +7,7 @@ import { SessionStore } from "../service/session";
 import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
 import { lazyComponent } from "./lazy";
-import type { LockHost } from "./lockHost";
+import type { LockHost, LockLater } from "./lockHost";
 import { Navigator } from "./navigator";
 
 const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));
@@ -24,12 +24,12 @@ export type KavraAppProps = {
   session?: SessionStore;
   /** The message bar's queue, when start-up needs to reach it (the update offer). */
   messages?: MessageQueue;
-  /** The app lock; without one the app never locks. */
-  lock?: LockHost;
+  /** The app lock, or its host still loading; without one the app never locks. */
+  lock?: LockHost | LockLater;
 };
 
 /** Builds the app's context over a navigator. */
-function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
+function makeAppContext(props: KavraAppProps, nav: Navigator, host: () => LockHost | undefined): AppContext {
   return {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
@@ -43,7 +43,10 @@ function makeAppContext(props: KavraAppProps, nav: Navigator): AppContext {
       return () => nav.top.id === id;
     },
     hold: props.lock?.hold,
-    lock: props.lock,
+    // read on use: a host still loading is in place by the time Settings asks
+    get lock() {
+      return host();
+    },
   };
 }
 
@@ -76,10 +79,23 @@ function LaterBar({ queue }: { queue: MessageQueue }) {
 /** The root: picks the first page once, then shows whatever the page stack holds. */
 export function KavraApp(props: KavraAppProps) {
   const nav = useMemo(() => new Navigator(props.signedIn ? "home" : "login"), []);
-  const app = useMemo(() => makeAppContext(props, nav), []);
+  const given = props.lock;
+  const later = given && "later" in given ? given : null;
+  const [host, setHost] = useState(() => (later ? later.host : (given as LockHost | undefined)));
+  const current = useMemo(() => ({ host }), []);
+  const app = useMemo(() => makeAppContext(props, nav, () => current.host), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
-  const host = props.lock;
+  useEffect(() => {
+    let live = true;
+    later?.later.then((h) => {
+      current.host = h;
+      if (live) setHost(h);
+    }, Boolean);
+    return () => {
+      live = false;
+    };
+  }, []);
   const [loaded, setLoaded] = useState(() => host?.loaded ?? null);
   useEffect(() => {
     if (!host) return;
@@ -116,7 +132,7 @@ export function KavraApp(props: KavraAppProps) {
       <div class={locked ? "k-root k-locked" : "k-root"}>
         {page.kind === "home" ? (
           <>
-            {host === undefined || host.homeAllowed ? <HomeScreen key={page.id} /> : null}
+            {(host ? host.homeAllowed : !later?.locked) ? <HomeScreen key={page.id} /> : null}
             {locked && LockScreen ? <LockScreen lock={lock} /> : null}
           </>
         ) : (
