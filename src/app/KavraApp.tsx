@@ -1,6 +1,6 @@
 import type { ComponentType } from "preact";
 import { useEffect, useMemo, useReducer, useState } from "preact/hooks";
-import { isNative, type Platform } from "../platform";
+import type { Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
@@ -106,23 +106,7 @@ export function KavraApp(props: KavraAppProps) {
     if (host.enabled) void host.load().catch(() => {});
     return unwatchHost;
   }, [host]);
-  useEffect(() => {
-    if (!loaded) return;
-    const { lock, module } = loaded;
-    const unsubscribe = lock.subscribe(() => force(0));
-    // a cold start's prompt may have been answered before this watch began
-    force(0);
-    // signed out (a sign-out, a 401): the login page is never locked
-    const unwatchPages = nav.subscribe(() => {
-      if (nav.top.kind !== "home") lock.reset();
-    });
-    const unwatchLeaving = module.watchLeaving(lock, () => nav.top.kind === "home", isNative());
-    return () => {
-      unsubscribe();
-      unwatchPages();
-      unwatchLeaving();
-    };
-  }, [loaded, nav]);
+  useEffect(() => loaded?.module.attachLock(loaded.lock, nav, () => force(0)), [loaded, nav]);
   const page = nav.top;
   const lock = loaded?.lock;
   const LockScreen = loaded?.module.LockScreen;

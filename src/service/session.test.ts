@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import { MemoryPreferences } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secureStore";
-import { logout, SessionStore } from "./session";
+import { logout } from "./logout";
+import { SessionStore } from "./session";
 import { SESSION_HINT_KEY, StorageSessionHint } from "./sessionHint";
 
 describe("logout", () => {

@@ -1,0 +1,29 @@
+import type { AppContext } from "./context";
+
+/**
+ * Sign-out of the home and settings screens. The stored token goes first, so a user who closes
+ * the app while the service is slow to answer is signed out all the same; the service is then
+ * told with the copy in hand.
+ */
+export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
+  let token: string | null = null;
+  try {
+    token = await app.session.readToken();
+  } catch {
+    token = null;
+  }
+  try {
+    // leaves a newer sign-in's token alone
+    await (token === null ? app.session.removeToken() : app.session.removeTokenIf(token));
+  } catch {
+    // nothing more can be done; the login screen still opens
+  }
+  if (token !== null && token !== "") {
+    try {
+      await app.client.apiPost(token, "/api/auth/logout", {});
+    } catch {
+      // the reply is not read and every failure is ignored
+    }
+  }
+  if (isOpen()) app.showLogin();
+}
