@@ -105,6 +105,8 @@ async function start(): Promise<void> {
     // a locked start whose host cannot load draws no Home
     locked: on && token !== "",
   };
+  // a host that cannot load is handled where it is awaited; no stray rejection meanwhile
+  lock.later.catch(Boolean);
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
