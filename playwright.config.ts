@@ -9,7 +9,8 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   fullyParallel: true,
   workers: process.env.CI ? 6 : 4,
-  retries: process.env.CI ? 1 : 0,
+  // a flake is a fault to find, never something to run again
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? "list" : "line",
@@ -39,13 +40,14 @@ export default defineConfig({
       command: `node node_modules/tsx/dist/cli.mjs demo/main.ts`,
       url: `http://127.0.0.1:${E2E_DEMO_PORT}/price`,
       env: { KAVRA_DEMO_PORT: String(E2E_DEMO_PORT), KAVRA_DEMO_ISOLATED: "1", KAVRA_DEMO_FAULTS: "1" },
-      reuseExistingServer: !process.env.CI,
+      // never a server this run did not start: it could be another checkout's
+      reuseExistingServer: false,
       stdout: "ignore",
     },
     {
       command: `node node_modules/vite/bin/vite.js preview --outDir ${E2E_OUT_DIR} --host 127.0.0.1 --port ${E2E_APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${E2E_APP_PORT}/`,
-      reuseExistingServer: !process.env.CI,
+      reuseExistingServer: false,
       stdout: "ignore",
     },
   ],

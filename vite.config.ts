@@ -5,10 +5,11 @@ import { VitePWA } from "vite-plugin-pwa";
 import { compileHintPlugin } from "./scripts/compileHint.ts";
 import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
 import { firstFramePlugin } from "./scripts/firstFrame.ts";
+import { DEFAULT_DEMO_PORT } from "./scripts/ports.ts";
 import { baseUrlDefine, checkBaseUrl } from "./src/service/baseUrl.ts";
 
 // The service address is fixed at build time and checked here; a bad one draws the error screen.
-const raw = process.env.KAVRA_BASE_URL ?? "http://127.0.0.1:8787";
+const raw = process.env.KAVRA_BASE_URL ?? `http://127.0.0.1:${DEFAULT_DEMO_PORT}`;
 const checked = checkBaseUrl(raw);
 if (!checked.ok) console.warn(`KAVRA_BASE_URL refused: ${checked.error}`);
 // the one address the page may send requests to

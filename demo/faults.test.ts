@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { signedIn } from "./testkit";
 
 describe("scripted faults", () => {
@@ -22,9 +22,22 @@ describe("scripted faults", () => {
         expect([r.body, r.headers["content-type"]]).toEqual(["<h1>Bad gateway</h1>", "text/html"]);
     }
     expect(statuses).toEqual([200, 502, 200, 502]);
-    const t0 = Date.now();
-    expect((await s.get("/price")).status).toBe(200);
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(140);
+    // the delay runs on a faked clock: the reply comes once 150 ms of it have passed, not before
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    try {
+      let answered = false;
+      const price = s.get("/price").then((r) => {
+        answered = true;
+        return r;
+      });
+      while (vi.getTimerCount() === 0) await new Promise((r) => setImmediate(r));
+      await vi.advanceTimersByTimeAsync(149);
+      expect(answered).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect((await price).status).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
     const seen = (await s.get("/api/demo/seen")).json.seen as { method: string; path: string }[];
     expect(seen.map((r) => `${r.method} ${r.path}`)).toEqual([
       ...Array(4).fill("GET /api/dash/htx"),

@@ -1,3 +1,4 @@
+import { DEFAULT_DEMO_PORT } from "../scripts/ports";
 import { buildDemo, DEFAULT_ORIGINS, DEFAULT_PASSWORD, DEFAULT_USER } from "./server";
 
 /** KAVRA_DEMO_ORIGINS: a comma list of exact origins; empty or unset keeps the local defaults. */
@@ -10,7 +11,7 @@ function origins(raw: string | undefined): (string | RegExp)[] {
 }
 
 function port(raw: string | undefined): number {
-  if (raw === undefined || raw.trim() === "") return 8787;
+  if (raw === undefined || raw.trim() === "") return DEFAULT_DEMO_PORT;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0 || n > 65_535)
     throw new Error(`KAVRA_DEMO_PORT must be a port number, not "${raw}"`);

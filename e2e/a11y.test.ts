@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { axeFindings } from "./axe";
 import { chip, DEMO_USER, openDestination, signIn } from "./helpers";
 
@@ -11,24 +11,51 @@ test("login page in its error state", async ({ page }) => {
   expect(await axeFindings(page, "login")).toEqual([]);
 });
 
-const DESTINATIONS = {
-  Trading: ["FOREX", "GOLD", "REAL GOLD", "CRYPTO", "HUNTERS", "STOCK"],
-  Markets: [],
-  Portfolio: ["FOREX ASSET", "GOLD", "REAL GOLD", "CRYPTO", "STOCK"],
-  Settings: [],
-} as const;
+const GOLD_RECORDS = "/api/dash/gold/records";
+const STOCK_DESK = [
+  "/api/dash/stocks",
+  "/api/dash/moomoo/portfolio",
+  "/api/dash/moomoo/quotes",
+  GOLD_RECORDS,
+];
+const STOCK_BOOK = [GOLD_RECORDS, "/api/dash/stocks", "/api/dash/moomoo/portfolio"];
 
-for (const [destination, chips] of Object.entries(DESTINATIONS)) {
-  test(`${destination}${chips.length ? ", every chip" : ""}`, async ({ page }) => {
+/**
+ * Every destination and chip, each with the feeds its screen asks for when it opens (none when it
+ * shows what its destination already has): the audit waits for their first replies.
+ */
+const DESTINATIONS: Record<string, { feeds: string[]; chips: Record<string, string[]> }> = {
+  Trading: {
+    feeds: ["/api/dash/mt4", "/api/dash/htx", "/api/dash/hunters"],
+    chips: { FOREX: [], GOLD: [], "REAL GOLD": [GOLD_RECORDS], CRYPTO: [], HUNTERS: [], STOCK: STOCK_DESK },
+  },
+  Markets: { feeds: ["/price"], chips: {} },
+  Portfolio: {
+    feeds: ["/api/dash/portfolio"],
+    chips: { "FOREX ASSET": [], GOLD: [], "REAL GOLD": [GOLD_RECORDS], CRYPTO: [], STOCK: STOCK_BOOK },
+  },
+  Settings: { feeds: [], chips: {} },
+};
+
+/** Settles once each of these feeds has answered, from now on. */
+function replies(page: Page, feeds: string[]): Promise<unknown> {
+  return Promise.all(feeds.map((feed) => page.waitForResponse((r) => new URL(r.url()).pathname === feed)));
+}
+
+for (const [destination, { feeds, chips }] of Object.entries(DESTINATIONS)) {
+  const labels = Object.keys(chips);
+  test(`${destination}${labels.length ? ", every chip" : ""}`, async ({ page }) => {
+    // audit each screen filled with its first replies
+    const filled = replies(page, feeds);
     await signIn(page);
-    await openDestination(page, destination as keyof typeof DESTINATIONS);
-    // audit the screen filled with its first replies
-    await page.waitForLoadState("networkidle");
+    await openDestination(page, destination as "Trading" | "Markets" | "Portfolio" | "Settings");
+    await filled;
     const found: string[] = [];
-    if (chips.length === 0) found.push(...(await axeFindings(page, destination)));
-    for (const label of chips) {
+    if (labels.length === 0) found.push(...(await axeFindings(page, destination)));
+    for (const label of labels) {
+      const chipFilled = replies(page, chips[label] ?? []);
       await chip(page, label).click();
-      await page.waitForLoadState("networkidle");
+      await chipFilled;
       found.push(...(await axeFindings(page, `${destination} ${label}`)));
     }
     expect(found).toEqual([]);

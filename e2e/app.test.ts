@@ -45,14 +45,23 @@ test("a wrong password shows the refusal and keeps the fields", async ({ page })
     if (r.url().endsWith("/api/auth/login") && r.method() === "POST") logins++;
   });
   await page.goto("/");
+  const form = page.locator("form");
+  // submits counted in the page as they happen: an Enter's implicit submit is part of its key press
+  await form.evaluate((f) => {
+    f.dataset.submits = "0";
+    f.addEventListener("submit", () => {
+      f.dataset.submits = String(Number(f.dataset.submits) + 1);
+    });
+  });
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill("wrong");
   // the name field's Enter does not submit the form
   await page.getByLabel("Username").press("Enter");
-  await page.waitForTimeout(300);
-  expect(logins).toBe(0);
+  await expect(form).toHaveAttribute("data-submits", "0");
   await page.getByRole("button", { name: "LOG IN" }).click();
   await expect(page.getByRole("alert")).toHaveText("Invalid username or password");
+  await expect(form).toHaveAttribute("data-submits", "1");
+  expect(logins).toBe(1);
   await expect(page.getByLabel("Password")).toHaveValue("wrong");
 });
 
@@ -90,17 +99,33 @@ test("a 401 in mid-session lands on the login page with no page to go back to", 
 });
 
 test("the bottom bar switches destinations and a left screen stops polling", async ({ page }) => {
+  // every fetch the page makes, noted as it is called
+  await page.addInitScript(() => {
+    const calls: string[] = [];
+    (window as unknown as { kavraFetches: string[] }).kavraFetches = calls;
+    const real = window.fetch;
+    window.fetch = function (this: unknown, input: RequestInfo | URL, init?: RequestInit) {
+      calls.push(input instanceof Request ? input.url : String(input));
+      return real.call(this, input, init);
+    };
+  });
+  const mt4Calls = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { kavraFetches: string[] }).kavraFetches.filter((u) =>
+          u.endsWith("/api/dash/mt4"),
+        ).length,
+    );
+  await page.clock.install();
   await signIn(page);
   await openDestination(page, "Settings");
   await expect(page.getByRole("button", { name: "Settings" })).toHaveAttribute("aria-current", "page");
-  const mt4: string[] = [];
-  page.on("request", (r) => {
-    if (r.url().endsWith("/api/dash/mt4")) mt4.push(r.url());
-  });
-  await page.waitForTimeout(5_600);
-  expect(mt4).toHaveLength(0);
+  const left = await mt4Calls();
+  // three of Trading's 5 s ticks on the page's clock: a timer left running would have fired each
+  await page.clock.runFor(15_500);
+  expect(await mt4Calls()).toBe(left);
   await openDestination(page, "Trading");
-  await expect.poll(() => mt4.length).toBeGreaterThan(0);
+  await expect.poll(mt4Calls).toBeGreaterThan(left);
   await openDestination(page, "Portfolio");
   await expect(page.getByRole("button", { name: "Portfolio" })).toHaveAttribute("aria-current", "page");
 });

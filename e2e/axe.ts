@@ -9,16 +9,16 @@ const WCAG_21_AA = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
  * fills. It stays red because red means "up" throughout the app, and it reads at about 3.9:1.
  * Only the contrast rule, and only for exactly these pairs, is waived; every other finding stands.
  */
-const PALETTE_PAIRS = new Set(
-  [
-    "#0d0d0f", // page black
-    "#16161a", // surface
-    "#281213", // active chip on the page (gain red at 14 %)
-    "#301a1d", // active chip on a card
-    "#2c1314", // position badge (gain red at 16 %)
-    "#28241b", // the selected quote tile (gold at 10 %)
-  ].map((bg) => `#d0342c on ${bg}`),
-);
+export const GAIN_RED = "#d0342c";
+export const WAIVED_FILLS = [
+  "#0d0d0f", // page black
+  "#16161a", // surface
+  "#281213", // active chip on the page (gain red at 14 %)
+  "#301a1d", // active chip on a card
+  "#2c1314", // position badge (gain red at 16 %)
+  "#28241b", // the selected quote tile (gold at 10 %)
+];
+const PALETTE_PAIRS = new Set(WAIVED_FILLS.map((bg) => `${GAIN_RED} on ${bg}`));
 
 type ContrastData = { fgColor?: string; bgColor?: string; contrastRatio?: number };
 

@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Request, test } from "@playwright/test";
 import { holdNext, openDestination, seenByDemo, setFaults, signInForToken } from "./helpers";
 
 const HTX = "/api/dash/htx";
@@ -7,16 +7,24 @@ test("a slow feed does not hold back the next ticks: every tick's request reache
   page,
 }) => {
   const token = await signInForToken(page);
-  await setFaults(page, token, { [`GET ${HTX}`]: { delayMs: 12_000 } });
-  const htxArrivals = async () =>
-    (await seenByDemo(page, token)).filter((r) => r.path === HTX).map((r) => r.at);
-  const before = (await htxArrivals()).length;
-  // ticks every 5 s: the next tick's request must arrive while the slow one still waits
-  await expect
-    .poll(async () => (await htxArrivals()).length, { timeout: 13_000 })
-    .toBeGreaterThanOrEqual(before + 2);
-  const [slow, next] = (await htxArrivals()).slice(before);
-  expect(next! - slow!).toBeLessThan(10_000);
+  await setFaults(page, token, { [`GET ${HTX}`]: { delayMs: 25_000 } });
+  // for each feed request the page sends: whether an earlier one was still waiting for its reply
+  const asked: Request[] = [];
+  const ended = new Set<Request>();
+  const whileOneWaits: boolean[] = [];
+  page.on("request", (r) => {
+    if (new URL(r.url()).pathname !== HTX) return;
+    whileOneWaits.push(asked.some((a) => !ended.has(a)));
+    asked.push(r);
+  });
+  page.on("requestfinished", (r) => ended.add(r));
+  page.on("requestfailed", (r) => ended.add(r));
+  const htxArrivals = async () => (await seenByDemo(page, token)).filter((r) => r.path === HTX).length;
+  const before = await htxArrivals();
+  // ticks every 5 s, and the service holds each of these requests for 25 s: the next tick's request
+  // must go out, and reach the service, while the slow one still waits
+  await expect.poll(htxArrivals, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
+  await expect.poll(() => whileOneWaits.includes(true)).toBe(true);
 });
 
 test("stale data says so in a gold line that moves nothing, and goes once every feed answers", async ({

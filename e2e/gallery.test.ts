@@ -41,7 +41,9 @@ test("long service texts wrap inside their cards at phone width", async ({ page 
         bad.push(`${el.className || el.tagName}: ${r.right}`);
       // text running out of its own box (which the box's size alone does not show)
       const scrolls = getComputedStyle(el).overflowX !== "visible";
-      if (!scrolls && el.scrollWidth > el.clientWidth + 1)
+      // a control's 48 px touch area reaches past its drawn box on purpose
+      const control = el.matches("button, a[href], .k-hit");
+      if (!scrolls && !control && el.scrollWidth > el.clientWidth + 1)
         bad.push(`${el.className || el.tagName} overflows`);
     }
     return { bad, scroll: document.documentElement.scrollWidth, width };

@@ -1,5 +1,5 @@
 import { expect, test } from "@playwright/test";
-import { signIn } from "./helpers";
+import { chip, signIn } from "./helpers";
 
 test("with the keyboard up the bottom bar gives way and the focused field stays in view", async ({
   page,
@@ -25,4 +25,32 @@ test("with the keyboard up the bottom bar gives way and the focused field stays 
   await page.setViewportSize({ width: 412, height: 915 });
   await expect(nav).toBeVisible();
   await expect(limit).toHaveValue("1.0842");
+});
+
+test.describe("real gold on a small phone", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("with the keyboard up the book keeps half the screen and SAVE can be brought into view and tapped", async ({
+    page,
+  }) => {
+    await signIn(page);
+    await chip(page, "REAL GOLD").click();
+    await expect(page.getByText("Scraped from CIMB Bank — 20")).toBeVisible();
+    await page.getByLabel("Buying price at that time (RM/g)").fill("300");
+    const grams = page.getByLabel("Grams");
+    await grams.fill("1.5");
+    await grams.focus();
+    // the keyboard takes most of the screen
+    await page.setViewportSize({ width: 360, height: 340 });
+    await expect(page.getByRole("navigation", { name: "Destinations" })).toBeHidden();
+    const book = page.locator(".k-gold .k-ptr");
+    await expect.poll(async () => (await book.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(170);
+    const save = page.getByRole("button", { name: "SAVE PURCHASE" });
+    await save.scrollIntoViewIfNeeded();
+    const box = await save.boundingBox();
+    const view = await book.boundingBox();
+    expect(box && view && box.y >= view.y && box.y + box.height <= view.y + view.height).toBe(true);
+    await save.tap();
+    await expect(page.getByText(/^Saved 1\.500 g @ RM 300\.00\/g$/)).toBeVisible();
+  });
 });

@@ -119,6 +119,17 @@ test.describe("a new shell", () => {
   });
 
   test("is offered on the message bar and applied only on a tap", async ({ page }) => {
+    // what the page tells its workers, noted as it is sent: applying a new shell is a SKIP_WAITING
+    await page.addInitScript(() => {
+      const told: string[] = [];
+      (window as unknown as { kavraTold: string[] }).kavraTold = told;
+      const post = ServiceWorker.prototype.postMessage as (this: ServiceWorker, ...args: unknown[]) => void;
+      ServiceWorker.prototype.postMessage = function (this: ServiceWorker, ...args: unknown[]) {
+        told.push(JSON.stringify(args[0]));
+        post.apply(this, args);
+      };
+    });
+    const told = () => page.evaluate(() => (window as unknown as { kavraTold: string[] }).kavraTold);
     await underWorker(page, base);
     await page.evaluate(() => {
       (window as { before?: boolean }).before = true;
@@ -128,8 +139,8 @@ test.describe("a new shell", () => {
     await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
     const offer = page.getByRole("button", { name: "Update ready — tap to reload" });
     await expect(offer).toBeVisible();
-    // nothing happens under the user's hands
-    await page.waitForTimeout(500);
+    // nothing happens under the user's hands: the new worker has not been told to take over
+    expect((await told()).filter((m) => m.includes("SKIP_WAITING"))).toEqual([]);
     expect(await page.evaluate(() => (window as { before?: boolean }).before)).toBe(true);
     const reloaded = page.waitForEvent("load");
     await offer.click();

@@ -33,7 +33,48 @@ async function holdBack(page: Page, url: RegExp): Promise<() => void> {
 }
 
 /** Holds the app's entry module back until `release()`, so the pre-drawn page is all there is. */
-const holdEntry = (page: Page) => holdBack(page, /\/assets\/index-[^/]+\.js$/);
+const holdEntry = (page: Page) => holdBack(page, ENTRY);
+
+const ENTRY = /\/assets\/index-[^/]+\.js$/;
+
+/** Settles once the app's entry module has been fetched whole: from then on the app's code runs. */
+const entryFetched = (page: Page) => page.waitForEvent("requestfinished", (r) => ENTRY.test(r.url()));
+
+/**
+ * Notes in the page, as they happen, every submit of a form and whether it was kept from the
+ * browser (a native submit would navigate), and the moment the app takes the form over from the
+ * page's first script.
+ */
+async function watchForm(page: Page): Promise<{ submits(): Promise<boolean[]>; takenOver(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { kavraSubmits: boolean[]; kavraEarly?: { takeOver(): boolean } };
+    w.kavraSubmits = [];
+    addEventListener("submit", () => w.kavraSubmits.push(false), true);
+    // last on the way back up, after every handler of the page and the app
+    addEventListener("submit", (e) => {
+      w.kavraSubmits[w.kavraSubmits.length - 1] = e.defaultPrevented;
+    });
+    let early: typeof w.kavraEarly;
+    Object.defineProperty(w, "kavraEarly", {
+      configurable: true,
+      get: () => early,
+      set(value: NonNullable<typeof w.kavraEarly>) {
+        const own = value.takeOver.bind(value);
+        value.takeOver = () => {
+          const held = own();
+          document.documentElement.dataset.kavraTakenOver = "1";
+          return held;
+        };
+        early = value;
+      },
+    });
+  });
+  return {
+    submits: () => page.evaluate(() => (window as unknown as { kavraSubmits: boolean[] }).kavraSubmits),
+    // what the app does on taking over (a held submit carried out) is done in that same task
+    takenOver: () => expect(page.locator("html")).toHaveAttribute("data-kavra-taken-over", "1"),
+  };
+}
 
 /** Counts navigations of the page itself: a native form submit would be one. */
 function countNavigations(page: Page): () => number {
@@ -97,9 +138,11 @@ test("a signed-in start has the first script fetch Home's code and style, each f
   // the bottom bar's height in every frame from the first one that has it: Home is drawn in its
   // own style from the start
   await watchFrames(page);
-  // Home's style sheet comes late: the app waits for it rather than draw Home unstyled
+  // Home's style sheet comes late, once the app's code is in: the app waits for it rather than
+  // draw Home unstyled
+  const entry = entryFetched(page);
   await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await entry;
     await route.continue();
   });
   await page.reload();
@@ -118,7 +161,8 @@ test("a signed-in start has the first script fetch Home's code and style, each f
     ),
   );
   expect(early.some((href) => href.startsWith("./assets/HomeScreen-"))).toBe(true);
-  await page.waitForLoadState("networkidle");
+  // every file Home's start fetches has been asked for by the page's load
+  await page.waitForLoadState("load");
   expect(asked.filter((file, i) => asked.indexOf(file) !== i)).toEqual([]);
   expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);
 });
@@ -128,10 +172,11 @@ test("a signed-in start whose early fetch of Home's style sheet fails has the ap
 }) => {
   await signIn(page);
   let asked = 0;
-  // the first request fails late, once the app's own code is running
+  // the first request fails late, once the app's own code is in
+  const entry = entryFetched(page);
   await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
     if (++asked > 1) return route.continue();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await entry;
     return route.abort();
   });
   await watchFrames(page);
@@ -147,6 +192,7 @@ for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
     page,
   }) => {
     const release = await holdEntry(page);
+    const form = await watchForm(page);
     const bodies = loginBodies(page);
     await page.goto("/", { waitUntil: "commit" });
     const navigations = countNavigations(page);
@@ -154,7 +200,8 @@ for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
     await page.getByLabel("Password").fill(DEMO_PASSWORD);
     if (how.startsWith("a tap")) await page.getByRole("button", { name: "LOG IN" }).click();
     else await page.getByLabel("Password").press("Enter");
-    await page.waitForTimeout(300);
+    // the submit happened and was kept from the browser, so no navigation can follow it
+    expect(await form.submits()).toEqual([true]);
     expect(page.url()).not.toContain("?");
     expect(navigations()).toBe(0);
     expect(bodies).toHaveLength(0);
@@ -171,15 +218,16 @@ test("text typed before the takeover stays in the fields, and Enter in the name 
   page,
 }) => {
   const release = await holdEntry(page);
+  const form = await watchForm(page);
   const bodies = loginBodies(page);
   await page.goto("/", { waitUntil: "commit" });
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill("wrong");
   await page.getByLabel("Username").press("Enter");
-  const entry = page.waitForResponse(/\/assets\/index-[^/]+\.js$/);
   release();
-  await entry;
-  await page.waitForTimeout(300);
+  // once the app has the form, a submit held back would have been carried out: there was none
+  await form.takenOver();
+  expect(await form.submits()).toEqual([]);
   expect(bodies).toHaveLength(0);
   await expect(page.getByLabel("Username")).toHaveValue(DEMO_USER);
   await expect(page.getByLabel("Password")).toHaveValue("wrong");
@@ -193,11 +241,14 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   page,
 }) => {
   await watchFrames(page);
+  const form = await watchForm(page);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
-  // past the takeover and the loads after it, and a few frames drawn since
-  await page.waitForLoadState("networkidle");
-  await expect.poll(async () => (await framesSeen(page)).word.length).toBeGreaterThan(3);
+  // past the takeover and the page's load, and a few frames drawn since
+  await form.takenOver();
+  await page.waitForLoadState("load");
+  const since = (await framesSeen(page)).word.length;
+  await expect.poll(async () => (await framesSeen(page)).word.length).toBeGreaterThan(since + 3);
   const f = await framesSeen(page);
   expect(f.word.length).toBeGreaterThan(3);
   expect(new Set(f.word).size, f.word.join(" | ")).toBe(1);
@@ -265,8 +316,10 @@ test("a build with a refused service address shows its configuration error witho
       await expect(page.getByRole("heading", { name: "Configuration error" })).toBeVisible();
       expect(await page.getByRole("alert").evaluate((e) => getComputedStyle(e).paddingTop)).toBe("28px");
       release();
-      await page.waitForTimeout(300);
-      await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(3);
+      // a module script has run by DOMContentLoaded; then a few frames more
+      await page.waitForLoadState("domcontentloaded");
+      const since = (await framesSeen(page)).frames;
+      await expect.poll(async () => (await framesSeen(page)).frames).toBeGreaterThan(since + 3);
       const f = await framesSeen(page);
       expect(f.loginShown).toBe(0);
       expect(f.cls).toBe(0);

@@ -66,9 +66,7 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
   await expect(page.locator(".k-pos-tag", { hasText: /^KO$/ })).toBeVisible();
   // the quote's price and change stand two blanks apart as drawn, not only in the text
   const koQuote = page.locator(".k-pos", { has: page.locator(".k-pos-tag", { hasText: /^KO$/ }) });
-  expect(await koQuote.locator(".k-pos-sub").evaluate((e) => (e as HTMLElement).innerText)).toMatch(
-    /^\d+\.\d{3} {2}[▲▼] \d+\.\d\d%$/,
-  );
+  expect(await koQuote.locator(".k-pos-sub").innerText()).toMatch(/^\d+\.\d{3} {2}[▲▼] \d+\.\d\d%$/);
   await page.screenshot({ path: info.outputPath("moomoo.png") });
 
   await chip(page, "RAKUTEN").click();

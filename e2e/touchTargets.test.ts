@@ -34,3 +34,29 @@ test("small chips and buttons take touches a little outside their drawn edge", a
   const grant = page.getByRole("button", { name: "GRANT Camera" });
   expect(await hitNear(grant, "top", 6)).toBe(true);
 });
+
+test("a deal's ✕ and CLOSE ALL DEALS under it keep 8 px apart, each taking the touches on its side", async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "HUNTERS", exact: true }).click();
+  const closeAll = page.getByRole("button", { name: "CLOSE ALL DEALS" });
+  await closeAll.scrollIntoViewIfNeeded();
+  const last = page.locator(".k-pos-close").last();
+  const x = await last.boundingBox();
+  const all = await closeAll.boundingBox();
+  if (!x || !all) throw new Error("not laid out");
+  expect(all.y - (x.y + x.height)).toBeGreaterThanOrEqual(8);
+  // 48 px around the middle of each: 23 px under the ✕'s middle is still the ✕, and the button
+  // takes the 4 px over its box
+  const underX = await last.evaluate(
+    (el, y) => {
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.x + r.width / 2, y);
+      return hit !== null && el.contains(hit);
+    },
+    x.y + x.height / 2 + 23,
+  );
+  expect(underX).toBe(true);
+  expect(await hitNear(closeAll, "top", 4)).toBe(true);
+});

@@ -107,9 +107,13 @@ test("steers the hunters: a start shows in the status, a drag sends one set_allo
   await swipe("touchStart", 0);
   for (let i = 1; i <= 12; i++) await swipe("touchMove", i * 20);
   await swipe("touchEnd");
-  await page.waitForTimeout(1200);
-  expect(commands).toEqual([]);
   await expect(slider).toHaveValue(held);
+  // One key step next goes out after its rest, as the only command: had the swipe moved the value,
+  // it would carry another; had the swipe sent one, that would come first.
+  await slider.focus();
+  await page.keyboard.press("ArrowRight");
+  await expect.poll(() => commands.length).toBeGreaterThan(0);
+  expect(commands).toEqual([`{"action":"set_alloc","mode":"bal","pct":${Number(held) + 1}}`]);
 
   await page.locator(".k-trading-body").evaluate((el) => el.scrollTo(0, 0));
   await page.screenshot({ path: info.outputPath("hunters-tab.png") });

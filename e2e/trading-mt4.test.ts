@@ -64,7 +64,11 @@ test("the asset-class row scrolls sideways inside the phone width and the body s
   await signIn(page);
   const row = page.locator(".k-class-row");
   const box = await row.boundingBox();
-  expect(box?.height).toBe(44);
+  // 44 px of the layout: its box reaches 2 px over each neighbour to hold the chips' touch areas
+  expect(box?.height).toBe(48);
+  expect(
+    await row.evaluate((el) => [getComputedStyle(el).marginTop, getComputedStyle(el).marginBottom]),
+  ).toEqual(["-2px", "-2px"]);
   const { scrollWidth, clientWidth } = await row.evaluate((el) => ({
     scrollWidth: el.scrollWidth,
     clientWidth: el.clientWidth,

@@ -6,10 +6,11 @@
  *
  * scripts/android-check-broken.ts runs the same checks on deliberately broken copies.
  *
- * A missing tool fails the run: these checks are never skipped.
+ * A missing tool is installed from Debian when run as root; otherwise the run fails with the command
+ * that installs it: these checks are never skipped.
  */
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,31 +24,19 @@ import {
   PERMISSIONS_PLUGIN,
 } from "../src/platform/permissions.ts";
 import { SYSTEM_ROWS } from "../src/settings/SettingsScreenState.ts";
+import { ANDROID_FILES, androidNeeds, onPath, requireNeeds } from "./debian.ts";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
-const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
-const JSON_JAR = "/usr/share/java/json-android.jar";
-const INSTALL = "apt-get install aapt android-framework-res libandroid-json-org-java (and a JDK 17)";
+const FRAMEWORK_RES = ANDROID_FILES.frameworkRes;
+const JSON_JAR = ANDROID_FILES.jsonJar;
 
-function onPath(tool: string): string | null {
-  const found = spawnSync("sh", ["-c", `command -v ${tool}`], { encoding: "utf8" });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
-
-/** The tools the checks need; exits with what is missing and how to get it. */
+/** The tools the checks need: installed from Debian when missing and root, otherwise it stops and says how. */
 function tools(): { java: string; aapt2: string } {
-  const missing: string[] = [];
-  const java = onPath("java");
-  const aapt2 = onPath("aapt2");
-  if (!java || !onPath("javac")) missing.push("a JDK (java and javac)");
-  if (!aapt2) missing.push("aapt2 (Debian package aapt)");
-  if (!existsSync(FRAMEWORK_RES)) missing.push(`${FRAMEWORK_RES} (Debian package android-framework-res)`);
-  if (!existsSync(JSON_JAR)) missing.push(`${JSON_JAR} (Debian package libandroid-json-org-java)`);
-  if (missing.length > 0 || !java || !aapt2) {
-    console.error(`Android checks cannot run; missing: ${missing.join(", ")}.\nInstall with: ${INSTALL}`);
-    process.exit(1);
-  }
+  requireNeeds("The Android checks", androidNeeds());
+  const java = onPath(["java"]);
+  const aapt2 = onPath(["aapt2"]);
+  if (!java || !aapt2) process.exit(1);
   return { java, aapt2 };
 }
 

@@ -1,46 +1,16 @@
-import { execFileSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { CHROMIUM_NAMES, chromiumNeed, executable, onPath, requireNeeds } from "./debian";
 
 /** Finds a Chromium: CHROME_PATH first, then the usual names on PATH. */
 export function findChromium(): string | null {
   const fromEnv = process.env.CHROME_PATH;
   if (fromEnv && executable(fromEnv)) return fromEnv;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-      const p = join(dir, name);
-      if (executable(p)) return p;
-    }
-  }
-  return null;
+  return onPath(CHROMIUM_NAMES);
 }
 
-function executable(p: string): boolean {
-  try {
-    accessSync(p, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Returns a Chromium, installing Debian's package when running as root; otherwise explains. */
+/** Returns a Chromium, installing Debian's package when running as root; otherwise explains and stops. */
 export function ensureChromium(): string {
+  requireNeeds("The browser tests", [chromiumNeed()]);
   const found = findChromium();
-  if (found) return found;
-  if (process.getuid?.() === 0) {
-    console.log("No Chromium found; installing Debian's chromium package…");
-    execFileSync("apt-get", ["update", "-qq"], { stdio: "inherit" });
-    execFileSync("apt-get", ["install", "-y", "-qq", "chromium"], {
-      stdio: "inherit",
-      env: { ...process.env, DEBIAN_FRONTEND: "noninteractive" },
-    });
-    const installed = findChromium();
-    if (installed) return installed;
-  }
-  console.error(
-    "The browser tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium) " +
-      "or point CHROME_PATH at a Chromium or Chrome binary.",
-  );
-  process.exit(1);
+  if (!found) process.exit(1);
+  return found;
 }

@@ -1,7 +1,12 @@
+import { createServer } from "node:net";
+
 /**
- * Ports of the local servers: `npm start` and the browser tests use different ones so both can run;
- * two checkouts running their browser tests at once set their own through the environment.
+ * Ports of the local servers, all on 127.0.0.1: `npm start` and the browser tests use different ones
+ * so both can run; two checkouts running their browser tests at once set their own through the
+ * environment.
  */
+export const DEFAULT_DEMO_PORT = 8787;
+export const DEFAULT_APP_PORT = 5173;
 export const E2E_DEMO_PORT = envPort("KAVRA_E2E_DEMO_PORT", 8797);
 export const E2E_APP_PORT = envPort("KAVRA_E2E_APP_PORT", 4183);
 /** The browser tests' own build, so a test run never swaps the app that `npm start` is serving. */
@@ -15,4 +20,25 @@ export function envPort(name: string, fallback: number): number {
   if (!Number.isInteger(n) || n < 1 || n > 65_535)
     throw new Error(`${name} must be a port number, not "${raw}"`);
   return n;
+}
+
+/** True when nothing listens on this loopback port, found by listening on it for a moment. */
+export function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen({ host: "127.0.0.1", port, exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/**
+ * The ports among these that something else already holds, each with what to say about it. The
+ * browser tests start their own servers and never use one they did not start, so a taken port
+ * stops the run rather than testing whatever answers there.
+ */
+export async function takenPorts(ports: Record<string, number>): Promise<string[]> {
+  const taken: string[] = [];
+  for (const [name, port] of Object.entries(ports))
+    if (!(await portFree(port))) taken.push(`port ${port} (${name}) is taken by another program`);
+  return taken;
 }

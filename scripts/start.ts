@@ -1,12 +1,12 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { envPort } from "./ports";
+import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT, envPort } from "./ports";
 
 // Builds the app against the demo service (or KAVRA_BASE_URL), starts the servers and prints where to go.
 let demoPort: number;
 let appPort: number;
 try {
-  demoPort = envPort("KAVRA_DEMO_PORT", 8787);
-  appPort = envPort("KAVRA_APP_PORT", 5173);
+  demoPort = envPort("KAVRA_DEMO_PORT", DEFAULT_DEMO_PORT);
+  appPort = envPort("KAVRA_APP_PORT", DEFAULT_APP_PORT);
 } catch (e) {
   console.error((e as Error).message);
   process.exit(1);

@@ -56,6 +56,11 @@ export async function serveStatic(dir: string): Promise<StaticServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     pages,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // the browser may still hold a connection open, idle or not: the caller is done with the server
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
 }

@@ -117,6 +117,7 @@ public class HostChecks {
 
             current = "(a) compile against stand-ins and Capacitor's sources";
             Path classes = compile(facts, android, work);
+            checkTextZoom(android);
             current = "(a) stand-ins match Capacitor's sources";
             checkStandIns(facts, android);
 
@@ -161,6 +162,16 @@ public class HostChecks {
     static List<Path> javaFiles(Path dir) throws IOException {
         try (Stream<Path> s = Files.walk(dir)) {
             return s.filter(p -> p.toString().endsWith(".java")).sorted().collect(Collectors.toList());
+        }
+    }
+
+    /** The phone's font size reaches the page: no host code sets the web view's text zoom or size. */
+    static void checkTextZoom(Path android) throws IOException {
+        for (Path source : javaFiles(android.resolve("app/src/main/java"))) {
+            String text = Files.readString(source);
+            for (String call : List.of("setTextZoom", "setTextSize", "setDefaultFontSize", "setMinimumFontSize")) {
+                if (text.contains(call)) fail(android.relativize(source) + " calls " + call + ": the web view must keep the phone's text size");
+            }
         }
     }
 

@@ -2,8 +2,10 @@ import type { ComponentType } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/logout";
+import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
+import { KeyboardUp } from "../ui/viewport";
 import { useKeyboardUp } from "./keyboard";
 import { lazyComponent } from "./lazy";
 import "./home.css";
@@ -45,7 +47,7 @@ export function HomeScreen() {
       <header class="k-topbar">
         <div class="k-topbar-title">
           <span class="k-badge">KAVRA</span>
-          <span class="k-title">KAVRA-SOLMI</span>
+          <FitText class="k-title" text="KAVRA-SOLMI" />
         </div>
         <button
           type="button"
@@ -58,7 +60,9 @@ export function HomeScreen() {
         </button>
       </header>
       <div class="k-body">
-        <Screen key={index} />
+        <KeyboardUp.Provider value={keyboardUp}>
+          <Screen key={index} />
+        </KeyboardUp.Provider>
       </div>
       <MessageBar queue={app.messages as MessageQueue} />
       <nav class="k-nav" aria-label="Destinations">
@@ -82,7 +86,7 @@ export function HomeScreen() {
                   color={selected ? "var(--gold)" : undefined}
                 />
               </span>
-              <span class="k-nav-label">{d.label}</span>
+              <FitText class="k-nav-label" text={d.label} />
             </button>
           );
         })}

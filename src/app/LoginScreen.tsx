@@ -98,7 +98,7 @@ export function LoginScreen({ expired = false }: { expired?: boolean }) {
             {EXPIRED}
           </p>
         ) : null}
-        <label class="k-login-field" style={{ marginTop: "34px" }}>
+        <label class="k-box k-login-field k-login-first">
           <SymbolIcon svg={person} size={22} />
           <span class="k-login-input">
             <span class="k-login-label">Username</span>
@@ -119,7 +119,7 @@ export function LoginScreen({ expired = false }: { expired?: boolean }) {
             />
           </span>
         </label>
-        <label class="k-login-field" style={{ marginTop: "14px" }}>
+        <label class="k-box k-login-field k-login-next">
           <SymbolIcon svg={lock} size={22} />
           <span class="k-login-input">
             <span class="k-login-label">Password</span>

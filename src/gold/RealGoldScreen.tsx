@@ -1,9 +1,11 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { FitText } from "../ui/FitText";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
+import { useTight } from "../ui/viewport";
 import { busyAttrs, busyFace, card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import { entryCard, receiptCard } from "./entryCards";
@@ -26,21 +28,39 @@ import "./gold.css";
  * scrolls beneath them with pull-to-refresh.
  */
 export function RealGoldScreen(): VNode {
-  return realGoldScreen(useScreenState((app, rebuild) => new RealGoldScreenState(app, rebuild)));
+  const s = useScreenState((app, rebuild) => new RealGoldScreenState(app, rebuild));
+  return realGoldScreen(s, useTight());
 }
 
-/** The whole screen as a function of its state. */
-export function realGoldScreen(s: RealGoldScreenState): VNode {
+/**
+ * The whole screen as a function of its state. The price card stays fixed at the top, except on a
+ * short screen or with the keyboard up (`tight`): there it scrolls away with the book, so the book
+ * keeps most of the screen and the field being typed into and its SAVE can be brought into view.
+ */
+export function realGoldScreen(s: RealGoldScreenState, tight = false): VNode {
+  const prices = priceCard(priceView(s.records));
+  const books = (
+    <div key="books" class="k-gold-books">
+      {subChip(s, BOOK_TEXTS[0].chip, 0)}
+      {subChip(s, BOOK_TEXTS[1].chip, 1)}
+    </div>
+  );
   return (
     <div class="k-gold">
       {staleLine(s)}
-      <div class="k-gold-top">{priceCard(priceView(s.records))}</div>
-      <div class="k-gold-books">
-        {subChip(s, BOOK_TEXTS[0].chip, 0)}
-        {subChip(s, BOOK_TEXTS[1].chip, 1)}
-      </div>
+      {tight ? null : <div class="k-gold-top">{prices}</div>}
+      {tight ? null : books}
       <PullToRefresh onRefresh={() => s.poll()} label="Refreshing gold prices">
-        <div class="k-gold-body">{subBody(s, BOOK_KEYS[s.book])}</div>
+        {/* keyed, so the book (and the field with focus) stays as the top moves in or out */}
+        {tight ? (
+          <div key="prices" class="k-gold-top k-gold-top-inline">
+            {prices}
+          </div>
+        ) : null}
+        {tight ? books : null}
+        <div key="book" class="k-gold-body">
+          {subBody(s, BOOK_KEYS[s.book])}
+        </div>
       </PullToRefresh>
     </div>
   );
@@ -51,7 +71,8 @@ export function goldPriceCell(label: string, value: string, caption: string): VN
   return (
     <div class="k-gold-cell">
       <div class="k-gold-cell-label">{label}</div>
-      <div class="k-gold-cell-value">{value}</div>
+      {/* a price: whole on one line, smaller when large text leaves it no room */}
+      <FitText class="k-gold-cell-value" text={value} />
       <div class="k-gold-cell-caption">{caption}</div>
     </div>
   );

@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useReducer, useRef } from "preact/hooks";
 import { str } from "../service/json";
+import { FitText } from "../ui/FitText";
 import { pad2 } from "../ui/format";
 import { C } from "../ui/palette";
 import { btn, busyAttrs, busyFace, card, field, heading, note } from "../ui/views";
@@ -80,7 +81,8 @@ function PickerBox(props: {
   return (
     <div class="k-gold-when">
       <button type="button" class="k-gold-when-box" onClick={open}>
-        {label}
+        {/* a date or a time: whole on one line, smaller when large text leaves no room */}
+        <FitText text={label} />
       </button>
       <input
         ref={input}

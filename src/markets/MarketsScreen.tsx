@@ -26,7 +26,7 @@ function chipRow(s: MarketsScreenState): VNode {
 
 function tile(row: QuoteRow, index: number, top: number): VNode {
   return (
-    <div class="k-mk-tile" key={index} style={{ top: `${top}px` }} data-row={index}>
+    <div class="k-box k-mk-tile" key={index} style={{ top: `${top}px` }} data-row={index}>
       <div class="k-mk-left">
         <div class="k-mk-symbol">{row.symbol}</div>
         <div class="k-mk-detail">{row.detail}</div>

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { FitText } from "../ui/FitText";
 import { card, chip, chips, heading, note, posRow, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import { sideBar, slot, statTile } from "./builders";
@@ -29,16 +30,14 @@ function symbols(v: AssetView): VNode {
       <div class="k-pf-rows">
         {v.symbols.map((s, i) => (
           <div class="k-pf-sym" key={i}>
-            <span class="k-pf-sym-name">{s.sym}</span>
+            <FitText class="k-pf-sym-name" text={s.sym} />
             <div class="k-pf-sym-mid">
               <div class="k-pf-sym-line">{s.line}</div>
               <div class="k-pf-bar" role="presentation">
                 <div class="k-pf-bar-fill" style={{ width: `${s.fraction * 100}%`, background: s.colour }} />
               </div>
             </div>
-            <span class="k-pf-sym-pnl" style={{ color: s.colour }}>
-              {s.pnl}
-            </span>
+            <FitText class="k-pf-sym-pnl" style={{ color: s.colour }} text={s.pnl} />
           </div>
         ))}
       </div>
@@ -53,14 +52,10 @@ function monthly(v: AssetView): VNode {
       <div class="k-pf-months">
         {v.monthly.map((m, i) => (
           <div class="k-pf-month" key={i}>
-            <span class="k-pf-month-name">{m.month}</span>
+            <FitText class="k-pf-month-name" text={m.month} />
             <span class="k-pf-month-trades">{m.trades}</span>
-            <span class="k-pf-month-pnl" style={{ color: m.pnlColour }}>
-              {m.pnl}
-            </span>
-            <span class="k-pf-month-pct" style={{ color: m.pctColour }}>
-              {m.pct}
-            </span>
+            <FitText class="k-pf-month-pnl" style={{ color: m.pnlColour }} text={m.pnl} />
+            <FitText class="k-pf-month-pct" style={{ color: m.pctColour }} text={m.pct} />
           </div>
         ))}
       </div>

@@ -89,7 +89,9 @@ describe("curveGeometry", () => {
       ],
     ],
   ])("%s", (_name, series, expected) => {
-    expect(pts(curveGeometry(series, 200, 120))).toEqual(expected);
+    // x is written from 0 to w; it is drawn inside the end marker's radius, 3.4 px in from each edge
+    const inset = expected?.map(([x, y]) => [3.4 + (x! / 200) * (200 - 6.8), y]) ?? null;
+    expect(pts(curveGeometry(series, 200, 120))).toEqual(inset);
   });
 
   it("puts the grid at the quarters and keeps the widened range", () => {
@@ -98,14 +100,15 @@ describe("curveGeometry", () => {
     expect([g.lo, g.hi]).toEqual([4, 6]);
   });
 
-  it("maps a 10,000-point curve across the area, extremes on their lines", () => {
+  it("maps a 10,000-point curve across the area inside the end marker's radius, extremes on their lines", () => {
     const series = Array.from({ length: 10_000 }, (_, i) => ({
       ts: 1_700_000_000 + i * 60,
       bal: Math.sin(i / 50),
     }));
     const g = curveGeometry(series, 380, 170)!;
-    expect(g.xs[0]).toBe(0);
-    expect(g.xs[9999]).toBeCloseTo(380, 9);
+    // the marker on the last point is drawn whole: 3.4 px in from either edge
+    expect(g.xs[0]).toBeCloseTo(3.4, 9);
+    expect(g.xs[9999]).toBeCloseTo(380 - 3.4, 9);
     expect(Math.min(...g.ys)).toBeCloseTo(16, 6);
     expect(Math.max(...g.ys)).toBeCloseTo(166, 6);
     for (let i = 1; i < 10_000; i++) expect(g.xs[i]!).toBeGreaterThan(g.xs[i - 1]!);

@@ -38,9 +38,13 @@ export function barValues(series: readonly unknown[]): Float64Array {
   return v;
 }
 
+/** The radius of the marker on the curve's last point. */
+export const MARKER_RADIUS = 3.4;
+
 /**
- * The curve's points: x follows time (first entry at 0, last at w), y spans the balances with
- * the highest 16 px under the top edge and the lowest 4 px over the bottom. Null under 2 entries.
+ * The curve's points: x follows time (first entry at the marker's radius from the left edge, last
+ * at that radius from the right, so the end marker is drawn whole), y spans the balances with the
+ * highest 16 px under the top edge and the lowest 4 px over the bottom. Null under 2 entries.
  */
 export function curveGeometry(series: readonly unknown[], w: number, h: number): CurveGeometry | null {
   const { values, times } = readCurve(series);
@@ -69,9 +73,10 @@ export function curvePoints(
   const xs = new Float64Array(n);
   const ys = new Float64Array(n);
   const range = hi - lo;
+  const across = Math.max(0, w - 2 * MARKER_RADIUS);
   for (let i = 0; i < n; i++) {
     const t = Number.isNaN(times[i]!) ? t0 : times[i]!;
-    xs[i] = ((t - t0) / span) * w;
+    xs[i] = MARKER_RADIUS + ((t - t0) / span) * across;
     ys[i] = h - 4 - ((v[i]! - lo) / range) * (h - 20);
   }
   return { xs, ys, grid: [h / 4, (h * 2) / 4, (h * 3) / 4], lo, hi };

@@ -53,13 +53,13 @@ describe("CurvePainter", () => {
     const g = curveGeometry(CURVE, 100, 60)!;
     const points = Array.from(g.xs, (x, i) => [x, g.ys[i]]);
     // three grid lines, then the area (down to the bottom edge and back), then the line
-    expect(r.only("moveTo")).toEqual([[0, 15], [0, 30], [0, 45], [0, 60], points[0]]);
+    expect(r.only("moveTo")).toEqual([[0, 15], [0, 30], [0, 45], [g.xs[0], 60], points[0]]);
     expect(r.only("lineTo")).toEqual([
       [100, 15],
       [100, 30],
       [100, 45],
       ...points,
-      [100, 60],
+      [g.xs[2], 60],
       ...points.slice(1),
     ]);
     expect(r.only("createLinearGradient")).toEqual([[0, 0, 0, 60]]);
@@ -67,10 +67,12 @@ describe("CurvePainter", () => {
       [0, "rgba(201, 162, 39, 0.22)"],
       [1, "rgba(201, 162, 39, 0.02)"],
     ]);
+    // whole inside the area: its centre is its radius in from the right edge
+    expect(g.xs[2]).toBeCloseTo(100 - 3.4, 9);
     expect(r.only("arc").map((a) => [a[0], a[1], a[2]])).toEqual([
-      [100, g.ys[2], 3.4],
-      [100, g.ys[2], 3.4],
-      [100, g.ys[2], 2.2],
+      [g.xs[2], g.ys[2], 3.4],
+      [g.xs[2], g.ys[2], 3.4],
+      [g.xs[2], g.ys[2], 2.2],
     ]);
   });
 

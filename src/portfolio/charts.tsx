@@ -12,6 +12,7 @@ import {
   capPoints,
   curvePoints,
   extent,
+  MARKER_RADIUS,
   readCurve,
   thinPolyline,
   valuesDiffer,
@@ -78,8 +79,8 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
   const x = xs[n - 1]!;
   const y = ys[n - 1]!;
   for (const [colour, r] of [
-    [gold, 3.4],
-    [page, 3.4],
+    [gold, MARKER_RADIUS],
+    [page, MARKER_RADIUS],
     [gold, 2.2],
   ] as const) {
     ctx.fillStyle = colour;

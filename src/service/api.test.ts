@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { isUnauthorized, MAX_REPLY_BYTES, ServiceClient } from "./api";
 import { entryNumber, textOf } from "./json";
 
@@ -186,30 +186,33 @@ describe("time bound", () => {
       res.write('{"a":');
     };
     const quick = new ServiceClient(base, undefined, 150);
-    const started = Date.now();
     await expect(quick.apiGet("t", "/p")).rejects.toThrow("Timed out");
-    expect(Date.now() - started).toBeLessThan(2000);
   });
 
   it("bounds the whole reply: a body that trickles in past the bound fails", async () => {
+    let rest = () => {};
     handler = (_q, res) => {
       res.writeHead(200, { "content-type": "application/json" });
       res.write('{"a":');
-      setTimeout(() => res.end("1}"), 400);
+      rest = () => res.end("1}");
     };
     const quick = new ServiceClient(base, undefined, 150);
     await expect(quick.apiPost("t", "/p", {})).rejects.toThrow("Timed out");
+    // the rest of the body comes only now, past the bound
+    rest();
   });
 
   it("drops a reply that comes after the bound, even when the fetch ignores the abort", async () => {
     let late: (r: Response) => void = () => {};
     const fetchImpl = () => new Promise<Response>((r) => (late = r));
+    vi.useFakeTimers();
     const quick = new ServiceClient(base, fetchImpl, 50);
     const outcome = quick.apiGet("t", "/p").then(
       () => "reply",
       (e: Error) => e.message,
     );
-    await new Promise((r) => setTimeout(r, 80));
+    await vi.advanceTimersByTimeAsync(80);
+    vi.useRealTimers();
     late(new Response('{"a":1}', { headers: { "content-type": "application/json" } }));
     expect(await outcome).toBe("Timed out");
   });

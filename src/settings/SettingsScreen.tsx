@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import type { ComponentChildren, VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { card, chip, heading, note, stats, toggle } from "../ui/views";
 import {
@@ -13,11 +13,16 @@ import "./settings.css";
 
 const APP_VERSION = "KAVRA-SOLMI v1.3.0 (build 5)";
 
+/** A text that may break after "_" and "/" (permission names), never inside a word. */
+function breakingAtJoins(text: string): ComponentChildren {
+  return text.split(/(?<=[_/])/).map((part, i) => (i === 0 ? part : [<wbr key={i} />, part]));
+}
+
 function rowText(title: string, subtitle: string): VNode {
   return (
     <div class="k-set-text">
       <div class="k-set-title">{title}</div>
-      <div class="k-set-sub">{subtitle}</div>
+      <div class="k-set-sub">{breakingAtJoins(subtitle)}</div>
     </div>
   );
 }
@@ -35,8 +40,10 @@ function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
   return (
     <div class="k-set-row" key={row.kind} data-kind={row.kind}>
       {rowText(row.title, row.subtitle)}
-      {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
-      {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
+      <div class="k-set-actions">
+        {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
+        {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
+      </div>
     </div>
   );
 }

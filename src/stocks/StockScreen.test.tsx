@@ -301,7 +301,8 @@ describe("StockScreen", () => {
     await run();
     tap("MOOMOO");
     expect(screen.getByText("LOCKED")).toBeTruthy();
-    expect(screen.getByText("unlock").style.color).toContain("--gold");
+    // drawn in gold
+    expect(screen.getByText("unlock").classList.contains("k-st-hint")).toBe(true);
     expect(rowOf("account 77: no rights").textContent).toContain("ERR");
     expect(screen.getByText("LIVE").className).toContain("k-chip-idle");
     const ko = rowOf("Coca-Cola · O 61.000 · H 63.000 · L 60.000");

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { FitText } from "../ui/FitText";
 import { posList } from "../ui/PosList";
 import { C } from "../ui/palette";
 import { busyAttrs, busyFace, card, field, heading } from "../ui/views";
@@ -11,7 +12,8 @@ import "../ui/controls.css";
 export function mktChip(label: string, on: boolean, onTap: () => void): VNode {
   return (
     <button type="button" key={label} class="k-st-mkt" aria-pressed={on} onClick={onTap}>
-      {label}
+      {/* four to a row: with large text a label shrinks to stay whole */}
+      <FitText text={label} />
     </button>
   );
 }
@@ -71,19 +73,19 @@ export function ledgerCard<R>(
 /** One entry of a dividend board. */
 export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
   return (
-    <div class="k-st-row">
+    <div class="k-box k-st-row">
       <div class="k-st-left">
         <div class="k-st-sym">
-          <span class="k-st-ellipsis">{row.symbol}</span>
+          <span class="k-st-symbol">{row.symbol}</span>
           {row.div ? <span class="k-st-div">DIV</span> : null}
         </div>
         <div class="k-st-name k-st-ellipsis">{row.name}</div>
-        <div class="k-st-yield k-st-ellipsis" style={{ color: row.paysDividend ? C.lightBlue : C.muted }}>
+        <div class="k-st-yield" style={{ color: row.paysDividend ? C.lightBlue : C.muted }}>
           {row.yieldLine}
         </div>
       </div>
       <div class="k-st-right">
-        <div class="k-st-price k-st-ellipsis">{row.price}</div>
+        <div class="k-st-price">{row.price}</div>
         <div class="k-st-change" style={{ color: row.up ? C.gainRed : C.lossGreen }}>
           {row.change}
         </div>

@@ -1,5 +1,4 @@
 import type { JsonObject } from "../service/json";
-import { C } from "../ui/palette";
 import { card, chip, heading, note, titleRow } from "../ui/views";
 import { walletView } from "./rows";
 
@@ -27,9 +26,7 @@ export function moomooWalletCard(reply: JsonObject | null) {
     <div class="k-st-stack">
       {titleRow("Moomoo wallet — account", chip("LOCKED", false))}
       <div class="k-st-text">{w.error}</div>
-      <div class="k-st-text" style={{ color: C.gold }}>
-        {w.hint}
-      </div>
+      <div class="k-st-text k-st-hint">{w.hint}</div>
     </div>,
   );
 }

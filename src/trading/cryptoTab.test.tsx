@@ -1,13 +1,24 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeApp, makeFakeApp } from "../../test/fakeApp";
 import { AppCtx } from "../service/appCtx";
 import { useScreenState } from "../service/useScreenState";
+import { SLIDER_SETTLE_MS } from "../ui/SettledSlider";
 import { cryptoTab } from "./cryptoTab";
 import { huntersTab } from "./hunterCard";
 import { HTX_COMMAND, HUNTERS_COMMAND, TradingScreenState } from "./TradingScreenState";
 
 type Script = Parameters<typeof makeFakeApp>[0];
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Moves the faked clock on by `ms`, running the timers due and what they set going. */
+const pass = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 /** Mounts a desk body over a real screen state talking to a scripted service. */
 function mount(script: Script, body = cryptoTab) {
@@ -60,6 +71,8 @@ describe("hunter card", () => {
   it("sends a burst of key or assistive steps once they rest; a touch taken over by scrolling sends nothing", async () => {
     const { app } = mount({ "/api/dash/hunters": hunters });
     await screen.findByText("30% · 300.00 USDT");
+    // the slider's rests are timed on a faked clock from here
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const slider = screen.getByRole("slider") as HTMLInputElement;
     const sent = () => app.service.bodies(HUNTERS_COMMAND);
 
@@ -73,11 +86,13 @@ describe("hunter card", () => {
     expect(slider.value).toBe("33");
     expect(screen.getByText("33% · 330.00 USDT")).toBeTruthy();
     expect(sent()).toEqual([]);
+    await pass(SLIDER_SETTLE_MS);
     await waitFor(() => expect(sent()).toEqual(['{"action":"set_alloc","mode":"usdt","pct":33}']));
 
     // a screen reader's step has neither key nor pointer
     fireEvent.input(slider, { target: { value: "40" } });
     fireEvent.change(slider, { target: { value: "40" } });
+    await pass(SLIDER_SETTLE_MS);
     await waitFor(() => expect(sent()).toHaveLength(2));
 
     // a finger that lands on the track and then scrolls the list: the browser cancels the touch
@@ -87,7 +102,8 @@ describe("hunter card", () => {
     fireEvent.pointerCancel(slider);
     fireEvent.touchEnd(slider);
     fireEvent.change(slider, { target: { value: "45" } });
-    await new Promise((r) => setTimeout(r, 700));
+    // past any rest the change could have started
+    await pass(2 * SLIDER_SETTLE_MS);
     expect(sent().slice(1)).toEqual(['{"action":"set_alloc","mode":"usdt","pct":40}']);
     expect(screen.getByText("30% · 300.00 USDT")).toBeTruthy();
     await waitFor(() =>
@@ -110,13 +126,15 @@ describe("hunter card", () => {
   it("a drag still held when the mode changes is dropped, not sent to the other hunter", async () => {
     const { app } = mount({ "/api/dash/hunters": hunters });
     await screen.findByText("30% · 300.00 USDT");
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const slider = screen.getByRole("slider") as HTMLInputElement;
     fireEvent.pointerDown(slider);
     fireEvent.input(slider, { target: { value: "40" } });
     fireEvent.click(screen.getByRole("button", { name: "BTC HUNTER" }));
     fireEvent.pointerUp(slider);
     fireEvent.touchEnd(slider);
-    await new Promise((r) => setTimeout(r, 50));
+    // past any rest the release could have started, with the sends it would have made settled
+    await pass(2 * SLIDER_SETTLE_MS);
     expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([]);
   });
 

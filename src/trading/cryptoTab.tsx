@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { FitText } from "../ui/FitText";
 import { fixed, plus, priceStr } from "../ui/format";
 import { posList } from "../ui/PosList";
 import { C, signColour } from "../ui/palette";
@@ -32,7 +33,7 @@ function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
       }
     >
       <div class="k-quote-label">{t.label}</div>
-      <div class="k-quote-price">{t.price}</div>
+      <FitText class="k-quote-price" text={t.price} />
       <div class="k-quote-change" style={{ color: t.up ? C.gainRed : C.lossGreen }}>
         {t.change}
       </div>

@@ -18,15 +18,19 @@ export function FitText(props: {
     const el = inner.current;
     if (!outer || !el) return;
     const shrink = () => {
+      el.style.transform = "";
+      // whole pixels are rounded: a pixel less room, so the rounding never cuts the last glyph
       const room = outer.clientWidth;
-      const need = el.scrollWidth;
-      const scale = room > 0 && need > room ? room / need : 1;
-      el.style.transform = scale < 1 ? `scale(${scale})` : "";
+      const need = el.getBoundingClientRect().width || el.scrollWidth;
+      const scale = room > 0 && need > room ? (room - 1) / need : 1;
+      if (scale < 1) el.style.transform = `scale(${scale})`;
     };
     shrink();
     if (typeof ResizeObserver !== "function") return;
     const watch = new ResizeObserver(shrink);
     watch.observe(outer);
+    // the text's own size changes with the font size too
+    watch.observe(el);
     return () => watch.disconnect();
   }, [props.text]);
   return (

@@ -30,9 +30,13 @@ type View = { top: number; height: number };
 const DEFAULT_VIEW: View = { top: 0, height: 915 };
 
 /**
- * A long list of rows of one fixed height: a spacer as tall as every row, holding only the rows
- * near the view of the nearest scrolling ancestor. `row(i, top)` draws row i absolutely at `top`
- * px. A new `resetKey` is another list, so it starts at its top; new `items` keep the place.
+ * A long list of rows of one height: a spacer as tall as every row, holding only the rows near the
+ * view of the nearest scrolling ancestor. `row(i, top)` draws row i absolutely at `top` px. A new
+ * `resetKey` is another list, so it starts at its top; new `items` keep the place.
+ *
+ * `pitch` is the row height plus the gap at the text size the rows are made for. Large text (the
+ * phone's font size) makes rows taller: the tallest row drawn sets the height of all of them, which
+ * the rows read as `--row-h` (their `min-height`), so they never run into each other.
  */
 export function WindowedList(props: {
   count: number;
@@ -48,11 +52,15 @@ export function WindowedList(props: {
   const { count, pitch, gap, row, items, resetKey } = props;
   const ref = useRef<HTMLDivElement>(null);
   const sizes = useRef({ count, pitch });
-  sizes.current = { count, pitch };
   const [view, setView] = useState<View>(DEFAULT_VIEW);
   const remeasure = useRef<() => void>(() => {});
   const scrollerRef = useRef<HTMLElement | null>(null);
   const shownKey = useRef(resetKey);
+  // the tallest row seen so far: only ever grows, so the list settles after one more pass
+  const [tallest, setTallest] = useState(0);
+  const rowHeight = Math.max(pitch - gap, tallest);
+  const rowPitch = rowHeight + gap;
+  sizes.current = { count, pitch: rowPitch };
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -94,12 +102,33 @@ export function WindowedList(props: {
     remeasure.current();
   }, [items, count, resetKey]);
 
-  const [first, last] = windowRange(view.top, view.height, count, pitch);
-  const height = count > 0 ? count * pitch - gap : 0;
+  // Rows drawn, and any that change size later (a style sheet that loads, larger text): measured.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const rows = Array.from(el.children) as HTMLElement[];
+    const read = () => {
+      let most = 0;
+      for (const r of rows) most = Math.max(most, r.offsetHeight);
+      setTallest((old) => (most > old ? most : old));
+    };
+    read();
+    if (typeof ResizeObserver !== "function") return;
+    const watch = new ResizeObserver(read);
+    for (const r of rows) watch.observe(r);
+    return () => watch.disconnect();
+  });
+
+  const [first, last] = windowRange(view.top, view.height, count, rowPitch);
+  const height = count > 0 ? count * rowPitch - gap : 0;
   const drawn: VNode[] = [];
-  for (let i = first; i < last; i++) drawn.push(row(i, i * pitch));
+  for (let i = first; i < last; i++) drawn.push(row(i, i * rowPitch));
   return (
-    <div ref={ref} class={props.class} style={{ position: "relative", height: `${height}px` }}>
+    <div
+      ref={ref}
+      class={props.class}
+      style={{ position: "relative", height: `${height}px`, "--row-h": `${rowHeight}px` }}
+    >
       {drawn}
     </div>
   );

@@ -78,12 +78,12 @@ describe("MessageBar", () => {
       q.show(owner, "<b>Saved</b>", false);
       q.show(owner, "Delete failed", true);
     });
-    expect(screen.getByText("<b>Saved</b>").closest("button")!.style.background).toBe(C.successGreen);
+    expect(screen.getByText("<b>Saved</b>").closest("button")!.classList.contains("k-snack-ok")).toBe(true);
     act(() => {
       vi.advanceTimersByTime(MESSAGE_MS);
     });
     expect(screen.queryByText("<b>Saved</b>")).toBeNull();
-    expect(screen.getByText("Delete failed").closest("button")!.style.background).toBe(C.gainRed);
+    expect(screen.getByText("Delete failed").closest("button")!.classList.contains("k-snack-err")).toBe(true);
     act(() => {
       vi.advanceTimersByTime(MESSAGE_MS);
     });

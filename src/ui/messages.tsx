@@ -1,7 +1,6 @@
 import type { VNode } from "preact";
 import { useEffect, useReducer } from "preact/hooks";
 import type { MessageQueue } from "./messageQueue";
-import { C } from "./palette";
 import "./messages.css";
 
 // the queue is its own module, so start-up can hold one without the bar's code
@@ -24,19 +23,13 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
         <button
           type="button"
           key={m.id}
-          class="k-snack"
-          style={{ background: m.err ? C.gainRed : C.successGreen }}
+          class={m.err ? "k-snack k-snack-err" : "k-snack k-snack-ok"}
           onClick={() => queue.dismiss()}
         >
           <span class="k-snack-text">{m.text}</span>
         </button>
       ) : queue.offer ? (
-        <button
-          type="button"
-          class="k-snack"
-          style={{ background: C.successGreen }}
-          onClick={queue.offer.act}
-        >
+        <button type="button" class="k-snack k-snack-ok" onClick={queue.offer.act}>
           {queue.offer.text}
         </button>
       ) : null}

@@ -21,6 +21,14 @@ export const C = {
   text: "var(--text)",
 } as const;
 
+/** Fills on which white reads below 4.5:1: their labels are black. */
+const DARK_LABEL = new Set<string>([C.lossGreen, C.gold, C.lightGold, C.lightBlue, C.white]);
+
+/** The label colour that reads on a button filled with `colour`: white, or black on the light fills. */
+export function labelOn(colour: string): string {
+  return DARK_LABEL.has(colour) ? C.black : C.white;
+}
+
 /** `colour` at `pct` % opacity. */
 export function alpha(colour: string, pct: number): string {
   const p = Math.max(0, Math.min(100, pct));

@@ -172,15 +172,29 @@ describe("btn", () => {
     expect(b.hasAttribute("disabled")).toBe(false);
     expect(b.getAttribute("aria-disabled")).toBe("true");
     fireEvent.click(b);
-    expect(b.style.background).toBe(C.steel);
+    expect(b.classList.contains("k-btn-steel")).toBe(true);
   });
 
-  it("outlined keeps the fill with a grey border and label", () => {
-    render(btn("HOLLOW", C.lossGreen, () => {}, true));
-    const b = screen.getByRole("button", { name: "HOLLOW" });
-    expect(b.style.background).toBe(C.lossGreen);
-    expect(b.style.borderColor).toBe(C.line);
-    expect(b.style.color).toBe(C.muted);
+  it("draws the palette's fills as classes: outlined keeps the fill with a grey border", () => {
+    render(
+      <>
+        {btn("ON GREEN", C.lossGreen, () => {}, true)}
+        {btn("HOLLOW", C.transparent, () => {}, true)}
+        {btn("SELL", C.lossGreen, () => {})}
+        {btn("BUY", C.gainRed, () => {})}
+        {btn("OTHER", "#123456", () => {})}
+      </>,
+    );
+    const classes = (name: string) => [...screen.getByRole("button", { name }).classList].join(" ");
+    // views.css gives each fill a label that reads on it: black on loss green (grey would read at
+    // 1.01:1, white at 3.5:1), grey on a hollow outlined one, white on gain red
+    expect(classes("ON GREEN")).toBe("k-btn k-btn-green k-btn-outlined");
+    expect(classes("HOLLOW")).toBe("k-btn k-btn-hollow k-btn-outlined");
+    expect(classes("SELL")).toBe("k-btn k-btn-green");
+    expect(classes("BUY")).toBe("k-btn k-btn-red");
+    // a colour outside the palette is drawn inline, with a label that reads on it
+    const other = screen.getByRole("button", { name: "OTHER" });
+    expect([other.style.background, other.style.color]).toEqual(["#123456", C.white]);
   });
 });
 

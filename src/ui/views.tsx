@@ -1,7 +1,8 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { FitText } from "./FitText";
 import type { ChipModel, Notifier, TextInput } from "./models";
-import { alpha, C } from "./palette";
+import { alpha, C, labelOn } from "./palette";
 // with the builders, so a screen that uses them never goes without their rules
 import "./views.css";
 
@@ -35,8 +36,18 @@ export function busyAttrs(
   return busy ? { "aria-busy": "true", "aria-disabled": "true", "aria-label": label } : {};
 }
 
+/** The button fills of the palette, each a class in views.css with its readable label colour. */
+const BTN_FILLS = new Map<string, string>([
+  [C.gainRed, "k-btn-red"],
+  [C.lossGreen, "k-btn-green"],
+  [C.gold, "k-btn-gold"],
+  [C.steel, "k-btn-steel"],
+  [C.transparent, "k-btn-hollow"],
+]);
+
 /**
- * A button. Outlined keeps the fill but draws a grey border and grey label.
+ * A button. Outlined keeps the fill but draws a grey border; its label is grey on a hollow button
+ * and, on a filled one, the colour that reads on the fill (grey on green could not be read).
  * Without `onTap` it looks the same and ignores taps. `busy`: its command is in flight; it shows
  * a spinner and ignores taps until the reply.
  */
@@ -47,15 +58,20 @@ export function btn(
   outlined = false,
   busy = false,
 ): VNode {
-  const style = {
-    background: colour,
-    borderColor: outlined ? C.line : colour,
-    color: outlined ? C.muted : C.white,
-  };
+  // the palette's fills are classes; any other colour (none today) is drawn inline
+  const variant = BTN_FILLS.get(colour);
+  const look = `k-btn ${variant ?? ""}${outlined ? " k-btn-outlined" : ""}`;
+  const style = variant
+    ? undefined
+    : {
+        background: colour,
+        borderColor: outlined ? C.line : colour,
+        color: outlined && colour === C.transparent ? C.muted : labelOn(colour),
+      };
   if (!onTap) {
     return (
       // looks the same; only assistive tech hears that it does nothing
-      <button type="button" class="k-btn k-inert" style={style} aria-disabled="true">
+      <button type="button" class={`${look} k-inert`} style={style} aria-disabled="true">
         {label}
       </button>
     );
@@ -63,7 +79,7 @@ export function btn(
   return (
     <button
       type="button"
-      class={busy ? "k-btn k-busy" : "k-btn"}
+      class={busy ? `${look} k-busy` : look}
       style={style}
       {...busyAttrs(busy, label)}
       onClick={() => {
@@ -202,7 +218,8 @@ export function segmentBtn(
       onClick={onTap}
       style={{ fontSize: look.fontSize, padding: look.padding }}
     >
-      {label}
+      {/* one line, smaller when large text leaves it no room */}
+      <FitText text={label} />
     </button>
   );
 }
@@ -307,20 +324,22 @@ export function toggle(on: boolean, onChange: (on: boolean) => void, label: stri
   );
 }
 
+/** The text sizes headings and notes come in, each a class in views.css. */
+type TextSize = 11 | 11.5 | 12 | 13 | 15;
+const SIZE_CLASS: Record<TextSize, string> = {
+  11: "k-size-11",
+  11.5: "k-size-11-5",
+  12: "k-size-12",
+  13: "k-size-13",
+  15: "k-size-15",
+};
+
 /** A card title, w800. */
-export function heading(text: string, size = 15): VNode {
-  return (
-    <div class="k-heading" style={{ fontSize: `${size}px` }}>
-      {text}
-    </div>
-  );
+export function heading(text: string, size: TextSize = 15): VNode {
+  return <div class={`k-heading ${SIZE_CLASS[size]}`}>{text}</div>;
 }
 
 /** Grey secondary text. */
-export function note(text: string, size = 11.5): VNode {
-  return (
-    <div class="k-note" style={{ fontSize: `${size}px` }}>
-      {text}
-    </div>
-  );
+export function note(text: string, size: TextSize = 11.5): VNode {
+  return <div class={`k-note ${SIZE_CLASS[size]}`}>{text}</div>;
 }
