@@ -383,7 +383,12 @@ describe("app lock: a host that comes after the first screen", () => {
       ),
       locked,
     };
-    return { lock, bio, arrive: () => act(async () => void (await (arrive(), lock.later))) };
+    const comeIn = () =>
+      act(async () => {
+        arrive();
+        await lock.later;
+      });
+    return { lock, bio, arrive: comeIn };
   }
 
   const draw = (fake: ReturnType<typeof makeFakeApp>, signedIn: boolean, lock: LockLater) =>
