@@ -15,7 +15,10 @@ const modules = import.meta.glob<Record<string, unknown>>([
 
 it("prints figures", async () => {
   const rows: string[] = [];
+  // KAVRA_BENCH_ONLY=equalReply runs the modules whose name holds that text
+  const only = process.env.KAVRA_BENCH_ONLY;
   for (const [path, load] of Object.entries(modules).sort()) {
+    if (only && !path.includes(only)) continue;
     const mod = await load();
     for (const [name, fn] of Object.entries(mod)) {
       if (!name.startsWith("bench") || typeof fn !== "function") continue;

@@ -13,7 +13,12 @@ export type Figure = { name: string; median_ms: number; runs: number };
 /** An app whose service never answers, so only the timed replies reach the screen. */
 export function inertApp(): AppContext {
   return {
-    client: { apiGet: () => new Promise(() => {}), apiPost: () => new Promise(() => {}) },
+    client: {
+      apiGet: () => new Promise(() => {}),
+      apiGetFeed: () => new Promise(() => {}),
+      apiPost: () => new Promise(() => {}),
+      sendAhead: () => {},
+    },
     session: { readToken: async () => "" },
     messages: { show() {}, dropOwner() {} },
     host: "bench.test",

@@ -8,8 +8,11 @@ import { measureReceiptUpload } from "./receiptUpload";
 import { measureStartup, startupLines } from "./startup";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
+// `npm run bench -- startup charts` runs only the sections named (startup, charts, receipt, render).
 // Its own output folder, so a bench run never swaps the build under a running browser test.
 const dist = ".bench-dist";
+const named = process.argv.slice(2);
+const wanted = (section: string) => named.length === 0 || named.includes(section);
 // The build talks to a demo service of its own, on a port free for this run.
 const servicePort = await freePort();
 execFileSync(
@@ -43,7 +46,7 @@ const css = size(styles);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} kB`;
 console.log("\nStart-up (login screen)");
 console.log(
-  `  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)   aim ≤ 17.9 kB`,
+  `  JavaScript: ${kb(js.gz)} gzip (${kb(js.raw)} raw) in ${scripts.length} file(s)   aim ≤ 12.8 kB`,
 );
 console.log(`  CSS files:  ${kb(css.gz)} gzip (${kb(css.raw)} raw)`);
 const page = Buffer.from(html);
@@ -51,43 +54,51 @@ console.log(
   `  index.html with the first frame, its CSS and first script inline: ${kb(gzipSync(page, { level: 9 }).length)} gzip (${kb(page.length)} raw)`,
 );
 
-console.log("\nStart-up in Chromium at 412×915, CPU 4× slower, cache off; ratios to a blank static page");
-const startup = await measureStartup(dist, `http://127.0.0.1:${servicePort}`);
-if (startup) for (const line of startupLines(startup)) console.log(line);
-else console.log("  skipped (no Chromium found)");
-
-const charts = await measureChartPaint(dist);
-console.log(
-  "\nPortfolio charts in Chromium, CPU 4× slower, 2.625 device pixels per px (one frame is 16.7 ms)",
-);
-if (charts) {
-  for (const f of charts)
-    console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
-} else {
-  console.log("  skipped (no Chromium found)");
-}
-
-const receipt = await measureReceiptUpload(dist, servicePort);
-console.log("\nReceipt photo of 10 MB: from the pick to the upload request leaving (Chromium)");
-if (receipt) {
-  for (const r of receipt) {
-    console.log(
-      `  CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
-    );
-  }
-} else {
-  console.log("  skipped (no Chromium found)");
-}
-
-console.log("\nRender timings (happy-dom, median of many runs)");
-try {
-  execFileSync(
-    process.execPath,
-    ["node_modules/vitest/vitest.mjs", "run", "--config", "bench/vitest.config.ts"],
-    {
-      stdio: "inherit",
-    },
+if (wanted("startup")) {
+  console.log(
+    "\nStart-up in Chromium at 412×915, CPU 4× slower, gzip, cache off; ratios to the static copy of the login page in the same round",
   );
-} catch {
-  process.exitCode = 1;
+  const startup = await measureStartup(dist, `http://127.0.0.1:${servicePort}`);
+  if (startup) for (const line of startupLines(startup)) console.log(line);
+  else console.log("  skipped (no Chromium found)");
+}
+
+if (wanted("charts")) {
+  const charts = await measureChartPaint(dist);
+  console.log(
+    "\nPortfolio charts in Chromium, CPU 4× slower, 2.625 device pixels per px (one frame is 16.7 ms)",
+  );
+  if (charts) {
+    for (const f of charts)
+      console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+  } else {
+    console.log("  skipped (no Chromium found)");
+  }
+}
+
+if (wanted("receipt")) {
+  const receipt = await measureReceiptUpload(dist, servicePort);
+  console.log("\nReceipt photo of 10 MB: from the pick to the upload request leaving (Chromium)");
+  if (receipt) {
+    for (const r of receipt) {
+      console.log(
+        `  CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+      );
+    }
+  } else {
+    console.log("  skipped (no Chromium found)");
+  }
+}
+
+if (wanted("render")) {
+  console.log("\nRender timings (happy-dom, median of many runs)");
+  try {
+    execFileSync(
+      process.execPath,
+      ["node_modules/vitest/vitest.mjs", "run", "--config", "bench/vitest.config.ts"],
+      { stdio: "inherit" },
+    );
+  } catch {
+    process.exitCode = 1;
+  }
 }

@@ -4,27 +4,40 @@ import { serveStatic } from "../scripts/staticServer";
 import { chromiumArgs } from "./paint";
 
 // Start-up in a real Chromium at phone size, CPU slowed 4×, cache off. Every figure is a ratio to
-// a blank dark static page loaded in the same round, so machine speed cancels out.
+// the static copy of the login page (the built page with every script removed) loaded in the same
+// round, so machine speed cancels out. A blank page is loaded too, to show how busy the machine was.
 
 const VIEWPORT = { width: 412, height: 915 };
 
 const BLANK = `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>blank</title><style>html,body{margin:0;height:100%;background:#0d0d0f}</style></head><body></body></html>`;
 
+/** The console line the probe writes when a mark is noted; nothing polls the page meanwhile. */
+const MARK = "kavra-bench-mark";
+
 // Runs in every page before its own scripts. A resize observer reports the login button and the
 // home screen's bottom bar right after the layout that first places them, before that frame is
 // painted, and forces no layout of its own. The form counts as taken over once the code that gave
 // it the app's submit listener has run to its end: a tap from then on reaches the app's handler.
+// Each mark is told to the bench on the console as it is noted, and the whole probe is read once
+// the load is over, so no script of the bench runs in the page while it starts.
 const PROBE = `(() => {
-  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, request: NaN, cls: 0 });
+  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, request: NaN, lcp: NaN, cls: 0 });
+  const note = (key) => {
+    if (!Number.isNaN(k[key])) return;
+    k[key] = performance.now();
+    console.debug(${JSON.stringify(MARK)}, key);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (!e.hadRecentInput) k.cls += e.value;
   }).observe({ type: "layout-shift", buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) k.lcp = e.startTime;
+  }).observe({ type: "largest-contentful-paint", buffered: true });
   const laidOut = new ResizeObserver((entries) => {
-    const now = performance.now();
     for (const e of entries) {
       if (e.contentRect.width === 0) continue;
-      if (e.target.tagName === "BUTTON" && Number.isNaN(k.login)) k.login = now;
-      if (e.target.tagName === "NAV" && Number.isNaN(k.bar)) k.bar = now;
+      if (e.target.tagName === "BUTTON") note("login");
+      if (e.target.tagName === "NAV") note("bar");
     }
   });
   const watched = new WeakSet();
@@ -43,9 +56,7 @@ const PROBE = `(() => {
   EventTarget.prototype.addEventListener = function (type, ...rest) {
     if (!seen && type === "submit" && this instanceof HTMLFormElement && this.l) {
       seen = true;
-      queueMicrotask(() => {
-        k.owned = performance.now();
-      });
+      queueMicrotask(() => note("owned"));
     }
     return add.call(this, type, ...rest);
   };
@@ -53,7 +64,7 @@ const PROBE = `(() => {
   const realFetch = window.fetch;
   window.fetch = function (input, init) {
     const url = typeof input === "string" ? input : input instanceof Request ? input.url : String(input);
-    if (Number.isNaN(k.request) && url.includes("/api/dash/")) k.request = performance.now();
+    if (url.includes("/api/dash/")) note("request");
     return realFetch.call(this, input, init);
   };
 })();`;
@@ -64,9 +75,9 @@ type Probe = {
   usable: number;
   bar: number;
   request: number;
+  lcp: number;
   cls: number;
   fp: number;
-  fcp: number;
 };
 
 async function slowPage(context: BrowserContext): Promise<Page> {
@@ -85,7 +96,6 @@ async function readProbe(page: Page): Promise<Probe> {
     // the form is usable once it is both on screen and the app's
     usable: Math.max(window.__kb.login, window.__kb.owned),
     fp: performance.getEntriesByName("first-paint")[0]?.startTime ?? NaN,
-    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? NaN,
   })`);
 }
 
@@ -111,22 +121,31 @@ async function blankRound(browser: Browser, origin: string): Promise<number> {
   const context = await newContext(browser);
   const page = await slowPage(context);
   await page.goto(`${origin}/blank.html`, { waitUntil: "load" });
-  await page.waitForFunction(() => performance.getEntriesByName("first-paint").length > 0);
-  const fp = await page.evaluate(() => performance.getEntriesByName("first-paint")[0]!.startTime);
+  // read after the load, from the buffered entries: nothing runs in the page before it paints
+  const fp = await page.evaluate<number>(
+    `new Promise((resolve) => new PerformanceObserver((list, observer) => {
+      const e = list.getEntries().find((x) => x.name === "first-paint");
+      if (e) { observer.disconnect(); resolve(e.startTime); }
+    }).observe({ type: "paint", buffered: true }))`,
+  );
   await context.close();
   return fp;
 }
 
-/** Loads `url` in a slowed page of `context` until the probe has noted `until`, then reads it. */
+/** Loads `url` in a slowed page of `context` until the probe has told of `until`, then reads it. */
 async function probedLoad(
   context: BrowserContext,
   url: string,
   until: "login" | "owned" | "request",
 ): Promise<Probe> {
   const page = await slowPage(context);
-  await page.goto(url);
-  await page.waitForFunction((key) => !Number.isNaN((window as unknown as { __kb: Probe }).__kb[key]), until);
-  await page.waitForTimeout(500); // late shifts count too
+  const marked = page.waitForEvent("console", {
+    predicate: (m) => m.text() === `${MARK} ${until}`,
+    timeout: 30_000,
+  });
+  await page.goto(url, { waitUntil: "load" });
+  await marked;
+  await page.waitForTimeout(500); // late shifts count too, and the largest paint settles
   const probe = await readProbe(page);
   await context.close();
   return probe;
@@ -210,10 +229,11 @@ export function spread(values: number[]): Spread {
 
 export type StartupFigures = {
   blankFirstPaintMs: Spread;
+  staticLoginMs: Spread;
   firstPaint: Spread;
   loginLaidOut: Spread;
   usable: Spread;
-  staticLoginLaidOut: Spread;
+  lcp: Spread;
   homeBarLaidOut: Spread;
   firstRequest: Spread;
   cls: number;
@@ -234,47 +254,50 @@ export async function measureStartup(
   server.pages.set("/blank.html", BLANK);
   const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
   try {
+    const blank: number[] = [];
+    const staticLogin: number[] = [];
     const fp: number[] = [];
     const login: number[] = [];
     const usable: number[] = [];
+    const lcp: number[] = [];
     const bar: number[] = [];
     const request: number[] = [];
-    const staticLogin: number[] = [];
-    const blank: number[] = [];
     let cls = 0;
     server.pages.set("/static.html", await staticCopy(browser, server.origin, serviceOrigin));
     for (let i = 0; i < rounds; i++) {
       const base = await blankRound(browser, server.origin);
-      const l = await loginRound(browser, server.origin, serviceOrigin);
       const c = await staticRound(browser, server.origin);
+      const l = await loginRound(browser, server.origin, serviceOrigin);
       const s = await signedInRound(browser, server.origin, serviceOrigin);
       blank.push(base);
-      fp.push(l.fp / base);
-      login.push(l.login / base);
-      usable.push(l.usable / base);
-      staticLogin.push(c.login / base);
-      bar.push(s.bar / base);
-      request.push(s.request / base);
+      staticLogin.push(c.login);
+      fp.push(l.fp / c.fp);
+      login.push(l.login / c.login);
+      usable.push(l.usable / c.login);
+      lcp.push(l.lcp / c.lcp);
+      bar.push(s.bar / c.login);
+      request.push(s.request / c.login);
       cls = Math.max(cls, l.cls, s.cls);
     }
-    const lcp: number[] = [];
+    const lhLcp: number[] = [];
     let lhCls = 0;
     for (let i = 0; i < lighthouseRounds; i++) {
       const app = await lighthouseRun(exe, `${server.origin}/app/`);
       const copy = await lighthouseRun(exe, `${server.origin}/static.html`);
-      lcp.push(app.lcp / copy.lcp);
+      lhLcp.push(app.lcp / copy.lcp);
       lhCls = Math.max(lhCls, app.cls);
     }
     return {
       blankFirstPaintMs: spread(blank),
+      staticLoginMs: spread(staticLogin),
       firstPaint: spread(fp),
       loginLaidOut: spread(login),
       usable: spread(usable),
-      staticLoginLaidOut: spread(staticLogin),
+      lcp: spread(lcp),
       homeBarLaidOut: spread(bar),
       firstRequest: spread(request),
       cls,
-      lighthouseLcp: spread(lcp),
+      lighthouseLcp: spread(lhLcp),
       lighthouseCls: lhCls,
     };
   } finally {
@@ -284,20 +307,21 @@ export async function measureStartup(
 }
 
 const x = (s: Spread) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)}, ${s.runs} runs)`;
+const ms = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 /** The figures as printed lines, with the aim each one is held to. */
 export function startupLines(f: StartupFigures): string[] {
-  const b = f.blankFirstPaintMs;
   return [
-    `  Blank static page, first paint:           ${b.median.toFixed(0)} ms (${b.min.toFixed(0)}–${b.max.toFixed(0)})`,
-    `  First paint:                              ${x(f.firstPaint)}`,
-    `  LOG IN laid out:                          ${x(f.loginLaidOut)}   aim ≤ 1.5×`,
-    `  Form taken over by the app (usable):      ${x(f.usable)}   aim ≤ 2.0×`,
-    `  LOG IN laid out in a static copy:         ${x(f.staticLoginLaidOut)}   (the same page with no script, for reference)`,
-    `  Home's bottom bar laid out, signed in:    ${x(f.homeBarLaidOut)}`,
-    `  First request for Trading's data, signed in: ${x(f.firstRequest)}`,
-    `  Layout shift (CLS), worst load:           ${f.cls.toFixed(3)}   aim 0`,
-    `  Lighthouse LCP against a static copy:     ${x(f.lighthouseLcp)}   aim ≤ 1.3×`,
-    `  Lighthouse CLS, worst run:                ${f.lighthouseCls.toFixed(3)}   aim 0`,
+    `  Blank static page, first paint (how busy the machine was): ${ms(f.blankFirstPaintMs)}`,
+    `  Static copy, LOG IN laid out (the floor):  ${ms(f.staticLoginMs)}`,
+    `  First paint (÷ the copy's first paint):    ${x(f.firstPaint)}`,
+    `  LOG IN laid out:                           ${x(f.loginLaidOut)}   aim ≤ 1.10×`,
+    `  Form taken over by the app (usable):       ${x(f.usable)}   aim ≤ 1.25×`,
+    `  Largest paint (÷ the copy's):              ${x(f.lcp)}   aim ≤ 1.05×`,
+    `  Home's bottom bar laid out, signed in:     ${x(f.homeBarLaidOut)}   aim ≤ 1.30×`,
+    `  Trading's first feed request, signed in:   ${x(f.firstRequest)}   aim ≤ 1.60×`,
+    `  Layout shift (CLS), worst load:            ${f.cls.toFixed(3)}   aim 0`,
+    `  Lighthouse LCP (÷ the copy's):             ${x(f.lighthouseLcp)}   aim ≤ 1.05×`,
+    `  Lighthouse CLS, worst run:                 ${f.lighthouseCls.toFixed(3)}   aim 0`,
   ];
 }

@@ -37,9 +37,6 @@ const holdEntry = (page: Page) => holdBack(page, ENTRY);
 
 const ENTRY = /\/assets\/index-[^/]+\.js$/;
 
-/** Settles once the app's entry module has been fetched whole: from then on the app's code runs. */
-const entryFetched = (page: Page) => page.waitForEvent("requestfinished", (r) => ENTRY.test(r.url()));
-
 /**
  * Notes in the page, as they happen, every submit of a form and whether it was kept from the
  * browser (a native submit would navigate), and the moment the app takes the form over from the
@@ -125,7 +122,7 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   expect((await framesSeen(page)).loginShown).toBeGreaterThan(0);
 });
 
-test("a signed-in start has the first script fetch Home's code and style, each file once, draws Home styled and sends the stored token", async ({
+test("a signed-in start has the first script fetch Home's code, draws Home's frame styled from its first paint, fetches each file once and sends the stored token", async ({
   page,
 }) => {
   const token = await signInForToken(page);
@@ -138,15 +135,8 @@ test("a signed-in start has the first script fetch Home's code and style, each f
   // the bottom bar's height in every frame from the first one that has it: Home is drawn in its
   // own style from the start
   await watchFrames(page);
-  // Home's style sheet comes late, once the app's code is in: the app waits for it rather than
-  // draw Home unstyled
-  const entry = entryFetched(page);
-  await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
-    await entry;
-    await route.continue();
-  });
   await page.reload();
-  await expect(nav(page)).toBeVisible();
+  await expect(page.getByRole("button", { name: "FOREX" })).toBeVisible();
   expect(await feed).toBe(token);
   const heights = (await framesSeen(page)).nav;
   expect(heights.length).toBeGreaterThan(0);
@@ -155,36 +145,40 @@ test("a signed-in start has the first script fetch Home's code and style, each f
     [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute("href") ?? ""),
   );
   expect(ahead.some((href) => /\/HomeScreen-[^/]+\.js$/.test(href))).toBe(true);
-  const early = await page.evaluate(() =>
-    [...document.head.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map(
-      (l) => l.getAttribute("href") ?? "",
-    ),
-  );
-  expect(early.some((href) => href.startsWith("./assets/HomeScreen-"))).toBe(true);
-  // every file Home's start fetches has been asked for by the page's load
-  await page.waitForLoadState("load");
+  expect(ahead.some((href) => /\/api-[^/]+\.js$/.test(href))).toBe(true);
+  await expect.poll(() => asked.some((file) => file.startsWith("TradingScreen-"))).toBe(true);
   expect(asked.filter((file, i) => asked.indexOf(file) !== i)).toEqual([]);
-  expect(asked.some((file) => file.startsWith("HomeScreen-"))).toBe(true);
+  // Home's style came with the page, inline
+  expect(asked.filter((file) => /^HomeScreen-.*\.css$/.test(file))).toEqual([]);
 });
 
-test("a signed-in start whose early fetch of Home's style sheet fails has the app fetch it, and still draws Home styled", async ({
+test("a signed-in start shows Home's frame before the app's code runs, then Trading sends its first request once, as soon as the token is read", async ({
   page,
 }) => {
   await signIn(page);
-  let asked = 0;
-  // the first request fails late, once the app's own code is in
-  const entry = entryFetched(page);
-  await page.route(/\/assets\/HomeScreen-[^/]+\.css$/, async (route) => {
-    if (++asked > 1) return route.continue();
-    await entry;
-    return route.abort();
-  });
   await watchFrames(page);
-  await page.reload();
+  const release = await holdEntry(page);
+  await page.reload({ waitUntil: "commit" });
+  // counted from the new page on: the old one's polls may still be under way as it goes
+  const feeds: string[] = [];
+  page.on("request", (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.startsWith("/api/dash/")) feeds.push(path);
+  });
+  // the frame alone: inert, and the login form never seen
   await expect(nav(page)).toBeVisible();
-  expect(asked).toBe(2);
-  const heights = (await framesSeen(page)).nav;
-  expect(new Set(heights)).toEqual(new Set([80]));
+  await expect(page.locator("#k-home-frame")).toHaveAttribute("inert", "");
+  expect(await page.getByRole("button", { name: "FOREX" }).count()).toBe(0);
+  release();
+  await expect(page.getByRole("button", { name: "FOREX" })).toBeVisible();
+  await expect(page.locator("#k-home-frame")).toHaveCount(0);
+  await expect(nav(page)).toHaveCount(1);
+  await expect.poll(() => feeds.length).toBeGreaterThanOrEqual(3);
+  // the first poll asks for each feed once: the request sent ahead was taken over, not repeated
+  expect(feeds.slice(0, 3)).toEqual(["/api/dash/mt4", "/api/dash/htx", "/api/dash/hunters"]);
+  const seen = await framesSeen(page);
+  expect([seen.loginShown, seen.cls]).toEqual([0, 0]);
+  expect(new Set(seen.nav)).toEqual(new Set([80]));
 });
 
 for (const how of ["a tap on LOG IN", "Enter in the password field"]) {
@@ -262,7 +256,7 @@ test("the login page is painted whole at once: the logo word does not jump, noth
   expect(word!.x + word!.width).toBeLessThanOrEqual(box!.x + box!.width);
 });
 
-test("the page inlines only the sign-in form's CSS; Home's arrives with its code, before Home's first frame", async ({
+test("the page applies only the sign-in form's CSS; Home's arrives with its code, before Home's first frame", async ({
   page,
 }) => {
   const sheets: string[] = [];
@@ -272,9 +266,15 @@ test("the page inlines only the sign-in form's CSS; Home's arrives with its code
   // the bottom bar's height in every frame from the first one that has it
   await watchFrames(page);
   const res = await page.goto("/");
-  const inline = [...(await res!.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
+  // the home frame's own style waits in a comment, applied only for a signed-in start
+  const page0 = (await res!.text()).replace(/<!--[\s\S]*?-->/g, "");
+  const inline = [...page0.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join("");
   expect(inline).toContain(".k-login-btn");
   for (const later of [".k-nav", ".k-topbar", ".k-card", ".k-snack"]) expect(inline).not.toContain(later);
+  const applied = await page.evaluate(() =>
+    [...document.querySelectorAll("style")].map((e) => e.textContent).join(""),
+  );
+  for (const later of [".k-nav", ".k-topbar", ".k-snack"]) expect(applied).not.toContain(later);
   await page.getByLabel("Username").fill(DEMO_USER);
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "LOG IN" }).click();

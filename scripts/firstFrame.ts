@@ -44,20 +44,22 @@ function styleSheetsOf(bundle: Rolldown.OutputBundle, source: string): string[] 
   return [...new Set(chunksOf(bundle, source).flatMap((c) => [...(c.viteMetadata?.importedCss ?? [])]))];
 }
 
-/** What a signed-in start shows first: the home screen, which opens on Trading. */
+/** What a signed-in start shows first: the home screen, which opens on Trading, and its first request. */
 const HOME = "src/app/HomeScreen.tsx";
 const FIRST_DESTINATION = "src/trading/TradingScreen.tsx";
+const CLIENT = "src/service/api.ts";
 
 /**
  * What a signed-in start needs beyond the entry, as the page names it: the code of the home screen
- * and of Trading with the chunks they import, and the home screen's style sheets, which the app
- * waits for before it draws Home. Trading's style sheets are left to the app's loader, which waits
- * for them before Trading draws. Empty when there is no bundle (the dev server).
+ * and of Trading with the chunks they import, and the service client's, which sends the first
+ * request as soon as the token is read. Home's style sheets come inline with the pre-drawn frame;
+ * Trading's are left to the app's loader, which waits for them before Trading draws. Empty when
+ * there is no bundle (the dev server).
  */
 export function signedInFiles(bundle: Rolldown.OutputBundle | undefined): string[] {
   if (!bundle) return [];
-  const code = [HOME, FIRST_DESTINATION].flatMap((m) => chunksOf(bundle, m).map((c) => c.fileName));
-  return [...new Set([...code, ...styleSheetsOf(bundle, HOME)])].map((f) => `./${f}`);
+  const code = [HOME, FIRST_DESTINATION, CLIENT].flatMap((m) => chunksOf(bundle, m).map((c) => c.fileName));
+  return [...new Set(code)].map((f) => `./${f}`);
 }
 
 /**
@@ -79,8 +81,25 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
           plugins: [preact(), noStyleSheets],
           define,
         });
-        const { app, script: source, lazy } = module.firstFrame(undefined, signedInFiles(ctx.bundle));
+        const frame = module.firstFrame(undefined, signedInFiles(ctx.bundle));
+        const { app, script: source, lazy } = frame;
         const script = minifySync("first-script.js", source).code.trim();
+        const bundle = ctx.bundle ?? {};
+        // The home frame, a comment until a signed-in start puts it in place with its style: a
+        // comment is only scanned, so the other starts pay next to nothing for it. The disabled
+        // links name the inlined files, so the loader takes them as loaded.
+        let home = "";
+        if (frame.home !== "" && ctx.bundle) {
+          const sheets = styleSheetsOf(bundle, HOME);
+          const inlined = sheets.map((f) => `<style>${cssOf(bundle, f)}</style>`).join("");
+          const named = sheets
+            .map((f) => `<link rel="stylesheet" crossorigin href="./${f}" disabled>`)
+            .join("");
+          const place = minifySync("home-frame.js", frame.homeScript).code.trim();
+          const held = `${inlined}${named}${frame.home}`;
+          if (/<!--|--!?>/.test(held)) throw new Error("the home frame cannot be held in a comment");
+          home = `\n    <!--${held}--><script>${place}</script>`;
+        }
         let out = html.replace('<div id="app"></div>', () => `<div id="app">${app}</div>`);
         if (!out.includes(app)) throw new Error("index.html has no empty #app to draw the first frame into");
         // After the entry's own tag, so the entry is asked for first; still in the head, before the form.
@@ -90,7 +109,6 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
         // The entry CSS goes inline, and after it that of a lazily loaded screen the first frame
         // drew. Each file stays, and a disabled link names it, so the lazy screens' preload lists
         // see it as loaded and neither fetch nor apply it a second time.
-        const bundle = ctx.bundle ?? {};
         const later = lazy.flatMap((source) => styleSheetsOf(bundle, source));
         out = out.replace(
           /<link rel="stylesheet"([^>]*?) href="([^"]+)"([^>]*)>/g,
@@ -109,7 +127,8 @@ export function firstFramePlugin(define: Record<string, string>): Plugin {
         );
         if (later.length > 0)
           throw new Error("index.html has no style sheet link to inline the first frame's CSS at");
-        return out;
+        // last, so that its own style sheets are not inlined a second time by the step above
+        return out.replace(`<div id="app">${app}</div>`, () => `<div id="app">${app}</div>${home}`);
       },
     },
   };

@@ -2,7 +2,7 @@ import { hydrate, render } from "preact";
 import "./ui/palette.css";
 import "./ui/base.css";
 import "./app/app.css";
-import { EARLY_HIDE, type Early } from "./app/early";
+import { EARLY_HIDE, type Early, HOME_FRAME } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
 import type { LockLater } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
@@ -10,6 +10,7 @@ import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
 import { HoldSwitch, LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
+import { MT4_FEED } from "./trading/firstFeed";
 import { MessageQueue } from "./ui/messageQueue";
 
 /** Ends the page's first script's watch over the form; true when it held back a submit. */
@@ -17,25 +18,18 @@ function takeOver(): boolean {
   return (window as { kavraEarly?: Early }).kavraEarly?.takeOver() ?? false;
 }
 
+/** The pre-drawn home frame goes as the app draws its first screen, in the same task. */
+function dropHomeFrame(): void {
+  document.getElementById(HOME_FRAME)?.remove();
+}
+
 /** Drops whatever pre-drawn markup there is and draws `screen` in its place. */
 function replace(root: HTMLElement, screen: preact.VNode): void {
   takeOver();
   root.replaceChildren();
   render(screen, root);
+  dropHomeFrame();
   document.documentElement.classList.remove(EARLY_HIDE);
-}
-
-/** How long after the page's load the shell's worker waits before it fetches and precaches. */
-const WORKER_AFTER_LOAD_MS = 2000;
-
-/** Settles a while after the page has loaded, once the main thread has a moment to spare. */
-async function settledDown(): Promise<void> {
-  if (document.readyState !== "complete") {
-    await new Promise((resolve) => addEventListener("load", resolve, { once: true }));
-  }
-  await new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_LOAD_MS));
-  if ("requestIdleCallback" in window)
-    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }));
 }
 
 async function start(): Promise<void> {
@@ -72,17 +66,18 @@ async function start(): Promise<void> {
   const session = new SessionStore(platform.secure, platform.prefs);
   const lockChoice = new LockChoice(platform.prefs);
   const messages = new MessageQueue();
-  // Most likely signed in: load the home screen's code while the token is read. The loader is
-  // asked once the first script's style sheets have settled, so it takes the ones that loaded as
-  // loaded and fetches a failed one itself.
+  // The first script decided that this start opens on Home (someone is most likely signed in):
+  // load the code of Home and of Trading while the token is read. The loader is asked once the
+  // first script's style sheets have settled, so it takes the ones that loaded as loaded and
+  // fetches a failed one itself.
   const early = (window as { kavraEarly?: Early }).kavraEarly;
-  const likelySignedIn = document.documentElement.classList.contains(EARLY_HIDE);
-  const homeCode = likelySignedIn ? Promise.resolve(early?.styles).then(preloadHome) : null;
-  // The lock's host is not in this code: a signed-in start loads it beside Home's, and the lock
+  const onHome = document.documentElement.classList.contains(EARLY_HIDE);
+  const homeCode = onHome ? Promise.resolve(early?.styles).then(preloadHome) : null;
+  // The lock's host is not in this code: a start on Home loads it beside Home's, and the lock
   // itself too when the first script saw the lock on.
   const importHost = () => import("./app/lockHost");
-  const hostCode = likelySignedIn ? importHost() : null;
-  if (early?.locked) void import("./app/lock").catch(() => {});
+  const hostCode = onHome ? importHost() : null;
+  if (early?.locked) import("./app/lock").catch(Boolean);
   // the lock's choice is read beside the token, so a locked start costs no extra wait
   const lockOn = lockChoice.read();
   let token = "";
@@ -107,6 +102,10 @@ async function start(): Promise<void> {
   };
   // a host that cannot load is handled where it is awaited; no stray rejection meanwhile
   lock.later.catch(Boolean);
+  // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it
+  // over. Nothing is fetched behind a lock screen: one the first script sent is given up.
+  if (onHome && token !== "" && !on) client.sendAhead(token, MT4_FEED, early?.feed);
+  else early?.feed?.abort();
   const app = (signedIn: boolean) => (
     <KavraApp
       signedIn={signedIn}
@@ -119,19 +118,22 @@ async function start(): Promise<void> {
     />
   );
   if (token !== "") {
-    // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens.
-    if (on)
+    // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens. The
+    // first script drew no Home frame for it, unless its hint of the lock's choice was behind.
+    if (on) {
+      dropHomeFrame();
       await lock.later.then(
         (host) => host.lockAtStart(),
         () => {},
       );
-    else await homeCode;
+    } else await homeCode;
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for
     // before now is carried out now. Shown first (a stale hint hid it), so the logo's word is
     // fitted to a laid-out box.
     const submitted = takeOver();
+    dropHomeFrame();
     document.documentElement.classList.remove(EARLY_HIDE);
     // a development page has no pre-drawn form to take over
     if (root.firstElementChild) hydrate(app(false), root);
@@ -142,12 +144,9 @@ async function start(): Promise<void> {
   // worker and its precaching (the whole shell) wait until the first screen is up, so they never
   // compete with its code, style sheets or first requests.
   if (import.meta.env.PROD && "serviceWorker" in navigator && !isNative()) {
-    await settledDown();
-    const [{ registerSW }, { offerUpdates }] = await Promise.all([
-      import("virtual:pwa-register"),
-      import("./app/updates"),
-    ]);
-    offerUpdates(messages, registerSW);
+    if (document.readyState !== "complete") await new Promise((loaded) => addEventListener("load", loaded));
+    const { offerUpdatesLater } = await import("./app/updates");
+    await offerUpdatesLater(messages, () => import("virtual:pwa-register").then((m) => m.registerSW));
   }
 }
 

@@ -7,10 +7,10 @@ import { Icon, type IconName } from "../ui/icons";
 import { MessageBar, type MessageQueue } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
 import { useKeyboardUp } from "./keyboard";
-import { lazyComponent } from "./lazy";
+import { type LazyComponent, lazyComponent } from "./lazy";
 import "./home.css";
 
-type Destination = { label: string; icon: IconName; screen: ComponentType };
+type Destination = { label: string; icon: IconName; screen: ComponentType | LazyComponent };
 
 const DESTINATIONS: Destination[] = [
   {
@@ -34,6 +34,11 @@ const DESTINATIONS: Destination[] = [
     screen: lazyComponent(() => import("../settings/SettingsScreen").then((m) => m.SettingsScreen)),
   },
 ];
+
+/** Fetches the first destination's code ahead, so Home's first draw has it in place. */
+export function preloadFirstDestination(): Promise<void> {
+  return (DESTINATIONS[0]!.screen as LazyComponent).preload();
+}
 
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {

@@ -10,10 +10,22 @@ import { lazyComponent } from "./lazy";
 import type { LockHost, LockLater } from "./lockHost";
 import { Navigator } from "./navigator";
 
-const HomeScreen = lazyComponent(() => import("./HomeScreen").then((m) => m.HomeScreen));
+const homeModule = () => import("./HomeScreen");
+const HomeScreen = lazyComponent(() => homeModule().then((m) => m.HomeScreen));
 
-/** Fetches the home screen's code ahead of a signed-in start, so the app's first draw is Home. */
-export const preloadHome = (): Promise<void> => HomeScreen.preload();
+/**
+ * Fetches the code of the home screen and of its first destination ahead of a signed-in start,
+ * so the app's first draw is Home with Trading in it. Never rejects: a failed fetch is tried
+ * again as the screen is drawn.
+ */
+export const preloadHome = (): Promise<unknown> =>
+  Promise.all([
+    HomeScreen.preload(),
+    homeModule().then(
+      (m) => m.preloadFirstDestination(),
+      () => {},
+    ),
+  ]);
 
 export type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */
@@ -81,17 +93,15 @@ export function KavraApp(props: KavraAppProps) {
   const nav = useMemo(() => new Navigator(props.signedIn ? "home" : "login"), []);
   const given = props.lock;
   const later = given && "later" in given ? given : null;
-  const [host, setHost] = useState(() => (later ? later.host : (given as LockHost | undefined)));
-  const current = useMemo(() => ({ host }), []);
-  const app = useMemo(() => makeAppContext(props, nav, () => current.host), []);
+  // the host as it stands: one still loading is set on `later` by start-up as soon as it is in
+  const current = () => (later ? later.host : (given as LockHost | undefined));
+  const [host, setHost] = useState(current);
+  const app = useMemo(() => makeAppContext(props, nav, current), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
   useEffect(() => {
     let live = true;
-    later?.later.then((h) => {
-      current.host = h;
-      if (live) setHost(h);
-    }, Boolean);
+    later?.later.then((h) => live && setHost(h), Boolean);
     return () => {
       live = false;
     };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { EARLY_HIDE, type Early, earlyStart, fitLogoWord } from "./early";
+import { EARLY_HIDE, type Early, earlyStart, fitLogoWord, sendFirstFeed, startsOnHome } from "./early";
 
 const early = () => (window as unknown as { kavraEarly: Early }).kavraEarly;
 
@@ -112,13 +112,105 @@ describe("the page's first script", () => {
     expect(enterIn("username")).toBe(false);
   });
 
+  it.each([
+    ["sends it for a start that draws Home", false, 1],
+    ["sends nothing behind a lock screen", true, 0],
+  ])("has the first request sent ahead by the page: %s", (_n, locked, sent) => {
+    const sendFeed = vi.fn(() => ({ path: "/x", take: async () => null, abort() {} }));
+    earlyStart(
+      "hint",
+      EARLY_HIDE,
+      () => {},
+      [],
+      async () => "key",
+      () => locked,
+      () => true,
+      sendFeed,
+    );
+    expect(sendFeed).toHaveBeenCalledTimes(sent);
+    expect(early().locked).toBe(locked);
+  });
+
   it("runs from its own source text, as the built page inlines it", () => {
-    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord})`;
+    const source = `(${earlyStart})("hint",${JSON.stringify(EARLY_HIDE)},${fitLogoWord},[],undefined,undefined,${startsOnHome})`;
     localStorage.setItem("hint", "1");
     new Function(source)();
     expect(document.documentElement.classList.contains(EARLY_HIDE)).toBe(true);
     expect(submit()).toBe(true);
     expect(early().takeOver()).toBe(true);
+  });
+});
+
+describe("sendFirstFeed", () => {
+  const ENTRY = "kavra-secure:kavra-token";
+
+  /** The token sealed as the browser's store seals it, under a fresh key. */
+  async function sealed(token: string): Promise<CryptoKey> {
+    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+      "encrypt",
+      "decrypt",
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, new TextEncoder().encode(token)),
+    );
+    localStorage.setItem(ENTRY, btoa(String.fromCharCode(...iv, ...data)));
+    return key;
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  it("sends the request with the stored token, for the app to take over once with that token", async () => {
+    const key = await sealed("tok");
+    const fetched: Array<[string, RequestInit | undefined]> = [];
+    const response = new Response("{}");
+    vi.stubGlobal("fetch", async (url: string, init?: RequestInit) => {
+      fetched.push([url, init]);
+      return response;
+    });
+    const feed = sendFirstFeed(Promise.resolve(key), ENTRY, "https://s.test/api/dash/mt4", "/api/dash/mt4");
+    expect(await feed.take("tok")).toBe(response);
+    expect(await feed.take("tok")).toBeNull();
+    expect(fetched).toHaveLength(1);
+    const [url, init] = fetched[0]!;
+    expect([url, init?.headers, init?.credentials, init?.cache, init?.redirect]).toEqual([
+      "https://s.test/api/dash/mt4",
+      { Authorization: "Bearer tok" },
+      "omit",
+      "no-store",
+      "error",
+    ]);
+  });
+
+  it.each([
+    ["another token", "other", 0],
+    ["the hold over", "tok", 5000],
+  ])("gives the request up for %s", async (_n, token, wait) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const key = await sealed("tok");
+    let signal: AbortSignal | undefined;
+    vi.stubGlobal("fetch", async (_url: string, init?: RequestInit) => {
+      signal = init?.signal ?? undefined;
+      return new Response("{}");
+    });
+    const feed = sendFirstFeed(Promise.resolve(key), ENTRY, "https://s.test/x", "/x");
+    await vi.advanceTimersByTimeAsync(wait);
+    expect(await feed.take(token)).toBeNull();
+    // given up before it went out, or aborted in flight
+    expect(signal === undefined || signal.aborted).toBe(true);
+    if (wait === 0) expect(signal?.aborted).toBe(true);
+    vi.useRealTimers();
+  });
+
+  it("sends nothing without a stored token or a key", async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal("fetch", fetch);
+    const feed = sendFirstFeed(Promise.resolve(undefined), ENTRY, "https://s.test/x", "/x");
+    expect(await feed.take("tok")).toBeNull();
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
 

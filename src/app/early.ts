@@ -11,10 +11,116 @@ export type Early = {
    * before the lock screen.
    */
   locked: boolean;
+  /** For a start that draws Home first, in the browser: the first screen's first request, already sent. */
+  feed?: EarlyFeed;
 };
+
+/** A feed request the page's first script sent, for the app's client to take over. */
+export type EarlyFeed = {
+  path: string;
+  /**
+   * The response of the request, when it went out with `token`; null for another token, after
+   * the hold, or for a second take: it is taken over once.
+   */
+  take(token: string): Promise<Response | null>;
+  /** Gives the request up (the client's time-out). */
+  abort(): void;
+};
+
+/**
+ * Sends the first screen's first request (`url`, for `path`) with the stored token, read from
+ * the store's `entry` and opened with its key as the app's store does, so that a signed-in start's
+ * first request leaves while the app's code still loads. Held `holdMs` for the app to take over,
+ * then given up. Self-contained: it is inlined, as source, into the page's first script.
+ */
+export function sendFirstFeed(
+  keyRead: Promise<unknown>,
+  entry: string,
+  url: string,
+  path: string,
+  holdMs = 5000,
+): EarlyFeed {
+  const controller = new AbortController();
+  const sent = (async () => {
+    const key = await keyRead;
+    const sealed = localStorage.getItem(entry);
+    if (!(key instanceof CryptoKey) || !sealed) return null;
+    const bytes = Uint8Array.from(atob(sealed), (c) => c.charCodeAt(0));
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: bytes.subarray(0, 12) },
+      key,
+      bytes.subarray(12),
+    );
+    const token = new TextDecoder().decode(plain);
+    if (token === "" || controller.signal.aborted) return null;
+    const response = fetch(url, {
+      headers: { Authorization: `Bearer ${token}` },
+      signal: controller.signal,
+      credentials: "omit",
+      cache: "no-store",
+      redirect: "error",
+    });
+    // a request nobody takes over fails quietly
+    response.catch(() => {});
+    return { token, response };
+  })().catch(() => null);
+  let open = true;
+  const hold = setTimeout(() => {
+    open = false;
+    controller.abort();
+  }, holdMs);
+  return {
+    path,
+    async take(token) {
+      if (!open) return null;
+      open = false;
+      clearTimeout(hold);
+      const mine = await sent;
+      if (mine?.token === token) return mine.response;
+      controller.abort();
+      return null;
+    },
+    abort: () => controller.abort(),
+  };
+}
 
 /** On the root element while the pre-drawn login form must not be seen. */
 export const EARLY_HIDE = "k-early-hide";
+
+/** The id of the pre-drawn home frame once it is in the page. */
+export const HOME_FRAME = "k-home-frame";
+
+/**
+ * Whether this start opens on Home: someone is most likely signed in. The one place that decides
+ * it; the page's first script asks it, and the app goes by what that script did. Self-contained:
+ * it is inlined, as source, into the page's first script.
+ */
+export function startsOnHome(hintKey: string): boolean {
+  try {
+    return localStorage.getItem(hintKey) === "1";
+  } catch {
+    // blocked site data: nobody can be signed in
+    return false;
+  }
+}
+
+/**
+ * Runs inline right after the comment that holds the pre-drawn home frame (its style and markup):
+ * for a start that opens on Home (signed in, and no lock screen to come first), the style goes to
+ * the head and the frame into the page, so the first paint shows Home's bars rather than a blank
+ * page. Any other start leaves it a comment, which costs neither elements, style nor layout.
+ * Self-contained: it is inlined as source.
+ */
+export function placeHomeFrame(hideClass: string): void {
+  const held = document.currentScript?.previousSibling;
+  if (!(held instanceof Comment)) return;
+  const early = (window as { kavraEarly?: { locked?: boolean } }).kavraEarly;
+  if (!document.documentElement.classList.contains(hideClass) || early?.locked !== false) return;
+  const parts = document.createElement("template");
+  parts.innerHTML = held.data;
+  for (const el of [...parts.content.querySelectorAll("style, link")]) document.head.append(el);
+  document.body.append(parts.content);
+}
 
 /**
  * Shrinks the logo's word only when the device's font draws it wider than its box.
@@ -43,13 +149,18 @@ export function earlyStart(
   signedInFiles: readonly string[] = [],
   readKey?: () => Promise<unknown>,
   lockOn?: () => boolean,
+  // the page passes it in as source: inlined, the script sees no name of this module
+  onHome: (hintKey: string) => boolean = startsOnHome,
+  sendFeed?: (key: Promise<unknown>) => EarlyFeed,
 ): void {
-  let hide = false;
-  try {
-    hide = localStorage.getItem(hintKey) === "1";
-  } catch {
-    // blocked site data: nobody can be signed in
-  }
+  const hide = onHome(hintKey);
+  // First of all, as it takes longest: the store's key is read from the database, for the app to
+  // open the token with and, where Home is drawn first, for the first request sent from here.
+  const storedKey = hide && readKey ? readKey() : undefined;
+  const locked = hide && lockOn?.() === true;
+  // Home is drawn first, ahead of the app, only where no lock screen must come first
+  const home = hide && !locked;
+  const feed = home && storedKey && sendFeed ? sendFeed(storedKey) : undefined;
   const styles: Promise<void>[] = [];
   if (hide) {
     document.documentElement.classList.add(hideClass);
@@ -96,10 +207,12 @@ export function earlyStart(
   };
   requestAnimationFrame(frame);
   const early: Early = {
-    // the token is decrypted as soon as the app runs; its key is read from the database meanwhile
-    storedKey: hide && readKey ? readKey() : undefined,
+    // the token is decrypted as soon as the app runs; its key is read meanwhile
+    storedKey,
     styles: hide ? Promise.all(styles) : undefined,
-    locked: hide && lockOn?.() === true,
+    locked,
+    // nothing is fetched behind a lock screen
+    feed,
     takeOver() {
       document.removeEventListener("submit", onSubmit, true);
       document.removeEventListener("keydown", onKey, true);

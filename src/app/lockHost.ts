@@ -84,7 +84,7 @@ export class LockHost implements AppLockControl {
 
 /**
  * The lock as start-up hands it over while its host may still be loading: the hold every screen
- * watches from the start, the host (`host` once in), and whether the start is locked, so that
- * Home is never drawn before the host is in and says so.
+ * watches from the start, the host (its maker sets `host` as it comes in), and whether the start
+ * is locked, so that Home is never drawn before the host is in and says so.
  */
 export type LockLater = { hold: HoldSwitch; later: Promise<LockHost>; host?: LockHost; locked: boolean };

@@ -93,3 +93,51 @@ describe("the build's first frame", () => {
     expect(app).not.toContain("<form");
   });
 });
+
+describe("the pre-drawn home frame", () => {
+  /** The frame's comment and the script after it, as the build puts them in the page. */
+  function placeFrame(signedIn: boolean, locked = false): void {
+    const { home, homeScript } = firstFrame();
+    // what the first script left: whether a lock screen must come first
+    (window as unknown as { kavraEarly?: { locked: boolean } }).kavraEarly = { locked };
+    document.body.innerHTML = `<div id="app"></div><!--<style>.k-nav{height:80px}</style>${home}-->`;
+    if (signedIn) document.documentElement.classList.add(EARLY_HIDE);
+    const script = document.createElement("script");
+    document.body.append(script);
+    // as the parser runs it: its own element is the current script
+    Object.defineProperty(document, "currentScript", { value: script, configurable: true });
+    try {
+      new Function(homeScript)();
+    } finally {
+      Reflect.deleteProperty(document, "currentScript");
+      document.documentElement.classList.remove(EARLY_HIDE);
+      (window as unknown as { kavraEarly?: unknown }).kavraEarly = undefined;
+    }
+  }
+
+  afterEach(() => {
+    for (const s of document.head.querySelectorAll("style")) s.remove();
+  });
+
+  it("is put in place with its style for a signed-in start: Home's bars, inert, an empty body", () => {
+    placeFrame(true);
+    const frame = document.getElementById("k-home-frame")!;
+    expect(frame.hasAttribute("inert")).toBe(true);
+    expect(frame.querySelector('nav[aria-label="Destinations"]')?.textContent).toBe(
+      "TradingMarketsPortfolioSettings",
+    );
+    expect(frame.querySelector(".k-topbar")?.textContent).toContain("KAVRA-SOLMI");
+    expect(frame.querySelector(".k-body")?.textContent).toBe("");
+    expect(document.head.querySelector("style")?.textContent).toContain(".k-nav");
+  });
+
+  it.each([
+    ["signed out", false, false],
+    ["signed in with the lock on: the lock screen comes first", true, true],
+  ])("stays a comment, styling nothing, for any other start: %s", (_n, signedIn, locked) => {
+    placeFrame(signedIn, locked);
+    expect(document.getElementById("k-home-frame")).toBeNull();
+    expect(document.querySelector("nav")).toBeNull();
+    expect(document.head.querySelector("style")).toBeNull();
+  });
+});

@@ -28,3 +28,21 @@ export function offerUpdates(messages: MessageQueue, register: RegisterWorker): 
     },
   });
 }
+
+/** How long after the page's load the shell's worker waits before it fetches and precaches. */
+const WORKER_AFTER_LOAD_MS = 2000;
+
+/**
+ * `offerUpdates` once the loaded page has settled down: a while after its load, when the main
+ * thread has a moment to spare, so the worker's precaching of the whole shell never competes with
+ * the first screen's code, style sheets or first requests.
+ */
+export async function offerUpdatesLater(
+  messages: MessageQueue,
+  load: () => Promise<RegisterWorker>,
+): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, WORKER_AFTER_LOAD_MS));
+  if ("requestIdleCallback" in window)
+    await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 }));
+  offerUpdates(messages, await load());
+}

@@ -169,18 +169,20 @@ function recordLine(s: RealGoldScreenState, r: RecordRowView, top: number, key: 
         <div class="k-gold-record-title">{r.title}</div>
         <div class="k-gold-record-when">{r.when}</div>
       </div>
-      <div class="k-gold-record-total">{r.total}</div>
-      <button
-        type="button"
-        class={busy ? "k-pos-close k-gold-record-delete k-busy" : "k-pos-close k-gold-record-delete"}
-        aria-label={`Delete ${r.title}`}
-        {...busyAttrs(busy, `Delete ${r.title}`)}
-        onClick={() => {
-          if (!busy) void s.delete(r.id);
-        }}
-      >
-        {busyFace("✕", busy)}
-      </button>
+      <div class="k-gold-record-end">
+        <div class="k-gold-record-total">{r.total}</div>
+        <button
+          type="button"
+          class={busy ? "k-pos-close k-gold-record-delete k-busy" : "k-pos-close k-gold-record-delete"}
+          aria-label={`Delete ${r.title}`}
+          {...busyAttrs(busy, `Delete ${r.title}`)}
+          onClick={() => {
+            if (!busy) void s.delete(r.id);
+          }}
+        >
+          {busyFace("✕", busy)}
+        </button>
+      </div>
     </div>
   );
 }

@@ -8,7 +8,8 @@ export interface SecureStore {
 /** Where the browser's store keeps its key: database, object store and the key's id. */
 export const KEY_PLACE = ["kavra-keys", "keys", "secure-store-key"] as const;
 const [DB_NAME, DB_STORE, KEY_ID] = KEY_PLACE;
-const PREFIX = "kavra-secure:";
+/** What the browser's store puts before a key's name for its entry in localStorage. */
+export const PREFIX = "kavra-secure:";
 
 /**
  * Reads what is stored under the key's id. Self-contained: the page's first script runs it, as

@@ -198,7 +198,7 @@ describe("thinPolyline", () => {
   };
 
   it.each([
-    // one column: first, lowest, highest, last, in order
+    // one column that is the whole line: its ends, lowest and highest, in order
     [
       "a run inside one pixel",
       [
@@ -238,6 +238,25 @@ describe("thinPolyline", () => {
         [0.8, 5],
       ],
     ],
+    // a column in the middle keeps only its highest and lowest, in their order
+    [
+      "columns between the ends",
+      [
+        [0.5, 5],
+        [1.1, 4],
+        [1.3, 8],
+        [1.5, 2],
+        [1.9, 6],
+        [2.2, 5],
+      ],
+      1,
+      [
+        [0.5, 5],
+        [1.3, 8],
+        [1.5, 2],
+        [2.2, 5],
+      ],
+    ],
     // points that leave a column and come back (times out of order) are separate runs
     [
       "a line that turns back",
@@ -265,7 +284,7 @@ describe("thinPolyline", () => {
     const series = Array.from({ length: 10_000 }, (_, i) => ({ ts: i, bal: Math.sin(i / 40) * (i % 7) }));
     const g = curveGeometry(series, 382, 170)!;
     const t = thinPolyline(g.xs, g.ys, 2.625);
-    expect(t.xs.length).toBeLessThan(4 * Math.ceil(382 * 2.625) + 4);
+    expect(t.xs.length).toBeLessThan(2 * Math.ceil(382 * 2.625) + 4);
     expect([t.xs[0], t.ys[0]]).toEqual([g.xs[0], g.ys[0]]);
     expect([t.xs.at(-1), t.ys.at(-1)]).toEqual([g.xs.at(-1), g.ys.at(-1)]);
     expect(Math.min(...t.ys)).toBe(Math.min(...g.ys));

@@ -84,9 +84,9 @@ export function curvePoints(
 
 /**
  * The same polyline with fewer points: each run of consecutive points inside one column
- * (1 / `columnsPerUnit` wide) keeps its first, lowest, highest and last point, in their order.
- * With columns narrower than the line, the drawing covers the same pixels as the full line, so
- * 10,000 points on a 400-px card cost what about 800 do.
+ * (1 / `columnsPerUnit` wide) keeps its lowest and highest point, in their order, and the line
+ * keeps its own first and last point. With columns narrower than the line, the drawing covers
+ * nearly the same pixels as the full line, so 10,000 points on a 400-px card cost what about 800 do.
  */
 export function thinPolyline(
   xs: Float64Array,
@@ -95,10 +95,18 @@ export function thinPolyline(
 ): { xs: Float64Array; ys: Float64Array } {
   const n = xs.length;
   const scale = columnsPerUnit > 0 ? columnsPerUnit : 1;
-  if (n <= 4) return { xs, ys };
+  if (n <= 2) return { xs, ys };
   const ox = new Float64Array(n);
   const oy = new Float64Array(n);
   let m = 0;
+  let prev = -1;
+  const keep = (k: number) => {
+    if (k <= prev) return;
+    ox[m] = xs[k]!;
+    oy[m] = ys[k]!;
+    m++;
+    prev = k;
+  };
   let i = 0;
   while (i < n) {
     const col = Math.floor(xs[i]! * scale);
@@ -110,16 +118,10 @@ export function thinPolyline(
       if (ys[j]! < ys[lo]!) lo = j;
       if (ys[j]! > ys[hi]!) hi = j;
     }
-    // the kept indices in order, each once
-    const keep = [i, lo, hi, j].sort((a, b) => a - b);
-    let prev = -1;
-    for (const k of keep) {
-      if (k === prev) continue;
-      ox[m] = xs[k]!;
-      oy[m] = ys[k]!;
-      m++;
-      prev = k;
-    }
+    if (i === 0) keep(0);
+    keep(Math.min(lo, hi));
+    keep(Math.max(lo, hi));
+    if (j === n - 1) keep(j);
     i = j + 1;
   }
   return m === n ? { xs, ys } : { xs: ox.subarray(0, m), ys: oy.subarray(0, m) };
@@ -155,7 +157,7 @@ export function barsFromValues(v: Float64Array, w: number, h: number): BarsGeome
 
 /**
  * At most `max` points, evenly spread, the first and the last kept. A time-ordered curve never
- * needs it after thinPolyline (4 points a column at most); a curve whose times jump back and forth
+ * needs it after thinPolyline (2 points a column at most); a curve whose times jump back and forth
  * would otherwise draw tens of thousands of long strokes and hold the screen for seconds.
  */
 export function capPoints(

@@ -1,6 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { barsGeometry, curveGeometry } from "./chartGeometry";
 import { BarsPainter, CurvePainter } from "./charts";
+
+/** A path that writes down how it was built (the test DOM has no Path2D). */
+class RecordedPath {
+  readonly calls: Array<[string, ...unknown[]]> = [];
+  moveTo(...a: unknown[]) {
+    this.calls.push(["moveTo", ...a]);
+  }
+  lineTo(...a: unknown[]) {
+    this.calls.push(["lineTo", ...a]);
+  }
+  closePath() {
+    this.calls.push(["closePath"]);
+  }
+}
+
+/** The calls of the paths that `calls` filled or stroked, by the drawing call's name. */
+function pathsOf(calls: Array<[string, ...unknown[]]>, name: "fill" | "stroke"): Array<Array<unknown>> {
+  return calls
+    .filter((c) => c[0] === name && c[1] instanceof RecordedPath)
+    .map((c) => (c[1] as RecordedPath).calls);
+}
 
 /** A 2-D context that writes down every call, so a drawing can be read back. */
 function recorder() {
@@ -25,6 +46,7 @@ function recorder() {
 }
 
 beforeEach(() => {
+  vi.stubGlobal("Path2D", RecordedPath);
   const root = document.documentElement.style;
   for (const [k, v] of Object.entries({
     "--gold": "#c9a227",
@@ -37,6 +59,7 @@ beforeEach(() => {
     root.setProperty(k, v);
 });
 afterEach(() => {
+  vi.unstubAllGlobals();
   document.documentElement.removeAttribute("style");
 });
 
@@ -53,15 +76,30 @@ describe("CurvePainter", () => {
     const g = curveGeometry(CURVE, 100, 60)!;
     const points = Array.from(g.xs, (x, i) => [x, g.ys[i]]);
     // three grid lines, then the area (down to the bottom edge and back), then the line
-    expect(r.only("moveTo")).toEqual([[0, 15], [0, 30], [0, 45], [g.xs[0], 60], points[0]]);
+    expect(r.only("moveTo")).toEqual([
+      [0, 15],
+      [0, 30],
+      [0, 45],
+    ]);
     expect(r.only("lineTo")).toEqual([
       [100, 15],
       [100, 30],
       [100, 45],
-      ...points,
-      [g.xs[2], 60],
-      ...points.slice(1),
     ]);
+    expect(pathsOf(r.calls, "fill")).toEqual([
+      [
+        ["moveTo", g.xs[0], 60],
+        ...points.map((p) => ["lineTo", ...p]),
+        ["lineTo", g.xs[2], 60],
+        ["closePath"],
+      ],
+    ]);
+    expect(pathsOf(r.calls, "stroke")).toEqual([
+      [["moveTo", ...points[0]!], ...points.slice(1).map((p) => ["lineTo", ...p])],
+    ]);
+    const order = r.calls.map((c) => c[0]);
+    expect(order.indexOf("fill")).toBeLessThan(order.lastIndexOf("stroke"));
+    expect(r.only("=lineJoin")).toEqual([["round"]]);
     expect(r.only("createLinearGradient")).toEqual([[0, 0, 0, 60]]);
     expect(r.only("stop")).toEqual([
       [0, "rgba(201, 162, 39, 0.22)"],
@@ -90,12 +128,12 @@ describe("CurvePainter", () => {
     const lines = (series: Array<{ ts?: number; bal: number }>) => {
       const r = recorder();
       new CurvePainter(series).paint(r.ctx, 100, 60);
-      return r.only("lineTo").length;
+      return pathsOf(r.calls, "stroke")[0]!.length;
     };
-    // the grid, then the area and the line through the thinned points
-    expect(lines(ordered)).toBeLessThanOrEqual(3 + 2 * (4 * 101) + 1);
-    expect(lines(ordered)).toBeGreaterThan(3 + 2 * 100);
-    expect(lines(jumping)).toBeLessThanOrEqual(3 + 2 * 800 + 1);
+    // the line through the thinned points: the low and the high of each column, and its ends
+    expect(lines(ordered)).toBeLessThanOrEqual(2 * 101 + 2);
+    expect(lines(ordered)).toBeGreaterThan(100);
+    expect(lines(jumping)).toBeLessThanOrEqual(800);
   });
 
   it.each([

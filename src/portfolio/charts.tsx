@@ -57,24 +57,29 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
   }
   ctx.stroke();
 
+  // The area and the line each as one path built here and dropped after the draw: nothing is
+  // kept between draws.
+  const under = new Path2D();
+  const curve = new Path2D();
+  under.moveTo(xs[0]!, h);
+  curve.moveTo(xs[0]!, ys[0]!);
+  for (let i = 0; i < n; i++) {
+    under.lineTo(xs[i]!, ys[i]!);
+    if (i > 0) curve.lineTo(xs[i]!, ys[i]!);
+  }
+  under.lineTo(xs[n - 1]!, h);
+  under.closePath();
+
   const area = ctx.createLinearGradient(0, 0, 0, h);
   area.addColorStop(0, rgba(gold, 0.22));
   area.addColorStop(1, rgba(gold, 0.02));
   ctx.fillStyle = area;
-  ctx.beginPath();
-  ctx.moveTo(xs[0]!, h);
-  for (let i = 0; i < n; i++) ctx.lineTo(xs[i]!, ys[i]!);
-  ctx.lineTo(xs[n - 1]!, h);
-  ctx.closePath();
-  ctx.fill();
+  ctx.fill(under);
 
   ctx.strokeStyle = gold;
   ctx.lineWidth = 2;
   ctx.lineJoin = "round";
-  ctx.beginPath();
-  ctx.moveTo(xs[0]!, ys[0]!);
-  for (let i = 1; i < n; i++) ctx.lineTo(xs[i]!, ys[i]!);
-  ctx.stroke();
+  ctx.stroke(curve);
 
   const x = xs[n - 1]!;
   const y = ys[n - 1]!;

@@ -1,6 +1,6 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, str, stringifyJson } from "./json";
-import { parseReply } from "./replyParse";
+import { type ReplyStamp, readReply } from "./replyParse";
 import { TOO_LARGE, Unauthorized } from "./unauthorized";
 
 // its own module, so screens can tell a 401 apart without loading the client
@@ -16,6 +16,22 @@ type FetchFn = typeof fetch;
 export { contentTypeParts, decodeBody } from "./bodyText";
 
 export type RawReply = { status: number; body: JsonObject };
+
+export type { ReplyStamp } from "./replyParse";
+
+/**
+ * A feed's reply read against the last one the feed accepted: either new, with the stamp to
+ * compare the next one with, or byte for byte the same, and then not parsed at all.
+ */
+export type FeedReply =
+  | { same: false; body: JsonObject; stamp: ReplyStamp }
+  | {
+      same: true;
+      /** the stamp the bytes were found equal to */
+      against: ReplyStamp;
+      /** the reply parsed all the same, for a feed whose stamp has changed meanwhile */
+      body(): Promise<JsonObject>;
+    };
 
 /** The token of a successful sign-in (status 200, "ok" true, a token given), else null. */
 export function signedInToken(reply: RawReply): string | null {
@@ -70,8 +86,23 @@ export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promi
   return bytes;
 }
 
+/** A request sent before the client ran (by the page's first script), for the client to take over. */
+export type SentAhead = {
+  path: string;
+  /** Its response when it went out with `token`, else null; taken once. */
+  take(token: string): Promise<Response | null>;
+  abort(): void;
+};
+
+/** How long a reply sent for ahead waits for the screen that will ask for it. */
+export const HOLD_MS = 5000;
+
 /** The HTTP client of the app: every call is bounded by 15 s for the whole reply. */
 export class ServiceClient {
+  /** A feed's first request sent ahead of the screen that will ask for it (see `sendAhead`). */
+  private ahead: { token: string; path: string; reply: Promise<FeedReply> } | null = null;
+  private aheadTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     readonly base: string,
     private readonly fetchImpl: FetchFn = (...args) => fetch(...args),
@@ -88,12 +119,43 @@ export class ServiceClient {
     /** An error status is a refusal even when its body is not a JSON object: it reads as {}. */
     refusalWithoutBody = false,
   ): Promise<RawReply> {
+    return this.exchange(
+      method,
+      path,
+      headers,
+      body,
+      unauthorizedOn401,
+      async (status, bytes, type) => {
+        const r = await readReply(bytes, type, null);
+        return { status, body: asObject(r.same ? await r.body() : r.value) };
+      },
+      undefined,
+      refusalWithoutBody ? (status) => ({ status, body: {} }) : undefined,
+    );
+  }
+
+  /**
+   * Sends one request and hands the body's bytes to `read`, all within the time-out; 401 raises
+   * Unauthorized when asked. A refusal (an error status) whose body cannot be read is `refused`
+   * of its status, when that is given.
+   */
+  private async exchange<T>(
+    method: "GET" | "POST",
+    path: string,
+    headers: Record<string, string>,
+    body: unknown,
+    unauthorizedOn401: boolean,
+    read: (status: number, bytes: Uint8Array, contentType: string | null) => Promise<T>,
+    sent?: { response(): Promise<Response | null>; abort(): void },
+    refused?: (status: number) => T,
+  ): Promise<T> {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
         reject(new Error("Timed out"));
+        sent?.abort();
       }, this.timeoutMs);
     });
     const work = (async () => {
@@ -111,21 +173,18 @@ export class ServiceClient {
       // a Blob is a body made ahead (off the UI thread) and goes out as it is
       if (body instanceof Blob) init.body = body;
       else if (body !== undefined) init.body = new TextEncoder().encode(stringifyJson(body));
-      const res = await this.fetchImpl(this.base + path, init);
+      // a request sent ahead with another token, or given up, is sent again now
+      const res = (sent && (await sent.response())) ?? (await this.fetchImpl(this.base + path, init));
       if (unauthorizedOn401 && res.status === 401) {
         res.body?.cancel().catch(() => {});
         throw Unauthorized;
       }
       try {
         const bytes = await readLimited(res);
-        return {
-          status: res.status,
-          body: asObject(await parseReply(bytes, res.headers.get("content-type"))),
-        };
+        return await read(res.status, bytes, res.headers.get("content-type"));
       } catch (e) {
-        const refused = res.status < 200 || res.status > 299;
-        if (refusalWithoutBody && refused && !controller.signal.aborted)
-          return { status: res.status, body: {} };
+        const refusal = res.status < 200 || res.status > 299;
+        if (refused && refusal && !controller.signal.aborted) return refused(res.status);
         throw e;
       }
     })();
@@ -140,6 +199,49 @@ export class ServiceClient {
   async apiGet(token: string, path: string): Promise<JsonObject> {
     const reply = await this.request("GET", path, { Authorization: `Bearer ${token}` }, undefined, true);
     return reply.body;
+  }
+
+  /**
+   * `apiGet` for a feed: `last` is the stamp of the reply the feed accepted last (null before the
+   * first), and a reply whose bytes equal it comes back as `same`, unparsed.
+   */
+  apiGetFeed(token: string, path: string, last: ReplyStamp | null): Promise<FeedReply> {
+    const ahead = this.ahead;
+    if (ahead && ahead.token === token && ahead.path === path && last === null) {
+      this.ahead = null;
+      clearTimeout(this.aheadTimer);
+      return ahead.reply;
+    }
+    return this.feed(token, path, last);
+  }
+
+  private feed(token: string, path: string, last: ReplyStamp | null, sent?: SentAhead): Promise<FeedReply> {
+    const headers = { Authorization: `Bearer ${token}` };
+    const read = async (_status: number, bytes: Uint8Array, type: string | null): Promise<FeedReply> => {
+      const r = await readReply(bytes, type, last);
+      if (r.same) return { same: true, against: r.against, body: async () => asObject(await r.body()) };
+      return { same: false, body: asObject(r.value), stamp: r.stamp };
+    };
+    const ahead = sent && { response: () => sent.take(token), abort: () => sent.abort() };
+    return this.exchange("GET", path, headers, undefined, true, read, ahead);
+  }
+
+  /**
+   * Sends a feed's first request at once, ahead of the screen that will ask for it, so that it
+   * leaves as soon as the token is read rather than once that screen is drawn. The first
+   * `apiGetFeed` of that feed with the same token, as a screen's first (no earlier reply), takes
+   * the request in flight over; after that, or after `holdMs`, it is gone and every ask goes out
+   * as usual. A reply nobody took is dropped. `sent` is that request when the page's first script
+   * has sent it already; it is taken over in turn.
+   */
+  sendAhead(token: string, path: string, sent?: SentAhead, holdMs = HOLD_MS): void {
+    const reply = this.feed(token, path, null, sent?.path === path ? sent : undefined);
+    reply.catch(() => {});
+    clearTimeout(this.aheadTimer);
+    this.ahead = { token, path, reply };
+    this.aheadTimer = setTimeout(() => {
+      this.ahead = null;
+    }, holdMs);
   }
 
   async apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {

@@ -10,7 +10,10 @@ export interface MessageSink {
 }
 
 /** What screens ask of the service client. */
-export type ServiceApi = Pick<ServiceClient, "apiGet" | "apiPost" | "sendCommand" | "login">;
+export type ServiceApi = Pick<
+  ServiceClient,
+  "apiGet" | "apiGetFeed" | "apiPost" | "sendCommand" | "login" | "sendAhead"
+>;
 
 /** Everything a screen needs from the app; tests swap any part of it. */
 export interface AppContext {

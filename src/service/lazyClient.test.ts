@@ -4,9 +4,11 @@ import { lazyClient } from "./lazyClient";
 
 const real: ServiceApi = {
   apiGet: async (token, path) => ({ token, path }),
+  apiGetFeed: async (token, path) => ({ same: false, body: { token, path }, stamp: { slot: 0, job: 0 } }),
   apiPost: async (_token, path, body) => ({ path, body }),
   sendCommand: async (_token, path, body) => ({ status: 200, body: { path, blob: body instanceof Blob } }),
   login: async (name) => ({ status: 200, body: { name } }),
+  sendAhead: () => {},
 };
 
 describe("lazyClient", () => {
@@ -36,5 +38,16 @@ describe("lazyClient", () => {
     await expect(client.login("amy", "pw")).rejects.toThrow("chunk");
     expect(await client.apiGet("t", "/a")).toEqual({ token: "t", path: "/a" });
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it("hands a request sent ahead to the client, or gives it up when the client cannot load", async () => {
+    const handed: unknown[] = [];
+    const sent = { path: "/a", take: async () => null, abort: vi.fn() };
+    const client = lazyClient(async () => ({ ...real, sendAhead: (...a: unknown[]) => void handed.push(a) }));
+    client.sendAhead("t", "/a", sent);
+    await vi.waitFor(() => expect(handed).toEqual([["t", "/a", sent]]));
+    const broken = lazyClient(() => Promise.reject(new TypeError("chunk")));
+    broken.sendAhead("t", "/a", sent);
+    await vi.waitFor(() => expect(sent.abort).toHaveBeenCalledTimes(1));
   });
 });

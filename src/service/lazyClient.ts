@@ -16,11 +16,26 @@ export function lazyClient(load: () => Promise<ServiceApi>): ServiceApi & { warm
     });
     return loading;
   };
+  // each call waits for the client, then is passed on as it came
+  type Calls = "apiGet" | "apiGetFeed" | "apiPost" | "sendCommand" | "login";
+  const pass =
+    <K extends Calls>(name: K) =>
+    (...args: Parameters<ServiceApi[K]>) =>
+      get().then((c) => (c[name] as (...a: Parameters<ServiceApi[K]>) => unknown)(...args)) as ReturnType<
+        ServiceApi[K]
+      >;
   return {
     warm: () => void get().catch(() => {}),
-    apiGet: (token, path) => get().then((c) => c.apiGet(token, path)),
-    apiPost: (token, path, body) => get().then((c) => c.apiPost(token, path, body)),
-    sendCommand: (token, path, body) => get().then((c) => c.sendCommand(token, path, body)),
-    login: (name, password) => get().then((c) => c.login(name, password)),
+    apiGet: pass("apiGet"),
+    apiGetFeed: pass("apiGetFeed"),
+    apiPost: pass("apiPost"),
+    sendCommand: pass("sendCommand"),
+    login: pass("login"),
+    // without the client, a request sent ahead is given up like any other that cannot be read
+    sendAhead: (token, path, sent) =>
+      void get().then(
+        (c) => c.sendAhead(token, path, sent),
+        () => sent?.abort(),
+      ),
   };
 }

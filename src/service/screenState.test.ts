@@ -150,6 +150,89 @@ describe("refresh cycle", () => {
     s.dispose();
   });
 
+  it("a reply with the bytes of the one in force is not applied nor redrawn, yet counts as fresh", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 0, 0));
+    const app = makeFakeApp({
+      "/a": [{ v: 1 }, { v: 1 }, { v: 2 }],
+      "/b": [{ v: 1 }, new Error("down"), { v: 1 }],
+      "/c": { v: 3 },
+    });
+    const s = new ThreeFeeds(app);
+    const applied: string[] = [];
+    const feeds = s.feeds;
+    s.feeds = new Proxy(feeds, {
+      set: (t, path: string, v) => {
+        applied.push(`${path} ${textOf(v.v)}`);
+        t[path] = v;
+        return true;
+      },
+    });
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    const first = feeds["/a"];
+    expect([applied, s.rebuilds]).toEqual([["/a 1", "/b 1", "/c 3"], 3]);
+    // second poll: /a and /c equal, /b down
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(applied).toHaveLength(3);
+    expect(feeds["/a"]).toBe(first);
+    // /a is fresh as of this poll; the screen's data is old through /b
+    expect([s.stale, s.freshness(["/a"]), s.replyCount("/a"), s.replyCount("/b")]).toEqual([
+      true,
+      { stale: false, lastReplyAt: new Date(2026, 0, 5, 9, 0, 5).getTime(), tooLarge: false },
+      2,
+      1,
+    ]);
+    // third: /a changed; /b equal to its last good reply, which is fresh again and redraws
+    const rebuilds = s.rebuilds;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(applied.slice(3)).toEqual(["/a 2"]);
+    expect([s.stale, s.replyCount("/b")]).toEqual([false, 2]);
+    expect(s.rebuilds).toBe(rebuilds + 2);
+    s.dispose();
+  });
+
+  it("a reply the screen could not use is never the one an equal reply is compared with", async () => {
+    const used: boolean[] = [];
+    const app = makeFakeApp({ "/a": [{ v: 1 }, { bad: 1 }, { bad: 1 }, { v: 1 }] });
+    class Picky extends ThreeFeeds {
+      override async poll(): Promise<void> {
+        await this.fetchFeed("/a", (r) => {
+          used.push(!("bad" in r));
+          return !("bad" in r) && undefined;
+        });
+      }
+    }
+    const s = new Picky(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(15_000);
+    // both bad replies are read and refused; the good one after them equals the one in force
+    expect(used).toEqual([true, false, false]);
+    expect([s.stale, s.replyCount("/a")]).toEqual([false, 2]);
+    s.dispose();
+  });
+
+  it("an equal reply that arrives after another was taken is applied: the last to arrive wins", async () => {
+    const releases: ((v: object) => void)[] = [];
+    let asked = 0;
+    const app = makeFakeApp({
+      "/a": () => (asked++ === 0 ? { v: "first" } : new Promise<object>((r) => releases.push(r))),
+      "/b": {},
+      "/c": {},
+    });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(releases).toHaveLength(2);
+    releases[1]!({ v: "second" });
+    await flush(20);
+    expect(s.feeds["/a"]).toEqual({ v: "second" });
+    // sent while "first" was in force and equal to it, but "second" came in between
+    releases[0]!({ v: "first" });
+    await flush(20);
+    expect(s.feeds["/a"]).toEqual({ v: "first" });
+    s.dispose();
+  });
+
   it("snack is silent once the screen is gone and its messages go with it", () => {
     const app = makeFakeApp();
     const s = new ThreeFeeds(app);

@@ -1,4 +1,4 @@
-import type { RawReply } from "./api";
+import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
 import { ScreenBase } from "./screenBase";
@@ -103,6 +103,11 @@ export abstract class ScreenState extends ScreenBase {
   /** Each feed's newest settled request, by the order the requests were sent. */
   private readonly feedStates = new Map<string, FeedState>();
   private feedSeq = 0;
+  /**
+   * Each feed's last accepted reply, to know an equal one without reading it, and how many it has
+   * had accepted, equal ones included.
+   */
+  private readonly accepted = new Map<string, { stamp: ReplyStamp; count: number }>();
   /**
    * The feeds whose failure makes the screen's data old; null: every feed it reads. A feed whose
    * failures are routine (a broker link that is often down) is left out, so it never says so.
@@ -222,9 +227,13 @@ export abstract class ScreenState extends ScreenBase {
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
     const seq = ++this.feedSeq;
-    let reply: JsonObject;
+    const stampOf = () => this.accepted.get(path)?.stamp ?? null;
+    let got: FeedReply;
     try {
-      reply = await this.app.client.apiGet(this.token, path);
+      got = await this.app.client.apiGetFeed(this.token, path, stampOf());
+      // a reply accepted meanwhile is what this one now follows: the last to arrive wins
+      if (got.same && stampOf() !== got.against)
+        got = { same: false, body: await got.body(), stamp: got.against };
     } catch (e) {
       if (!isUnauthorized(e)) {
         if (this.mounted && this.settle(path, seq, false, isTooLarge(e))) this.setState();
@@ -239,10 +248,23 @@ export abstract class ScreenState extends ScreenBase {
       return onUnauthorized === "kick-continue";
     }
     if (!this.mounted) return true;
-    this.setState(() => {
-      this.settle(path, seq, apply(reply) !== false, false);
-    });
+    // The same bytes as the reply on screen: nothing to read or redraw, and the feed is fresh.
+    const used = got.same || apply(got.body) !== false;
+    const changed = this.settle(path, seq, used, false);
+    if (used) {
+      const stamp = got.same ? got.against : got.stamp;
+      this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
+    }
+    if (!got.same || changed || this.stale) this.setState();
     return true;
+  }
+
+  /**
+   * The number of replies of `path` accepted so far, equal ones included: what was shown with
+   * one reply holds until this number moves on, whether or not the next reply changed anything.
+   */
+  replyCount(path: string): number {
+    return this.accepted.get(path)?.count ?? 0;
   }
 
   /**

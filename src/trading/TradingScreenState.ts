@@ -2,9 +2,9 @@ import type { AppContext } from "../service/context";
 import { type JsonObject, str } from "../service/json";
 import { type Command, isRefusal, type Refusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
+import { MT4_FEED } from "./firstFeed";
 import { pairToggle } from "./hunterView";
 
-const MT4_FEED = "/api/dash/mt4";
 const HTX_FEED = "/api/dash/htx";
 const HUNTERS_FEED = "/api/dash/hunters";
 const MT4_COMMAND = "/api/dash/mt4/command";
@@ -33,7 +33,8 @@ const htxMessage = (reply: JsonObject) => {
 /** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
 export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
 
-type PairList = { basis: JsonObject | null; pairs: string[] };
+/** A hunt pair list and the hunters reply it was made over: that reply and its place in the feed. */
+type PairList = { basis: { reply: JsonObject | null; count: number }; pairs: string[] };
 
 /**
  * The Trading desk's state: the three live feeds, the inputs of every tab and the
@@ -177,10 +178,19 @@ export class TradingScreenState extends ScreenState {
     return this.isBusy(HUNTERS_COMMAND, body);
   }
 
+  /**
+   * The hunters reply in force, by its number in the feed as well: a reply with the same bytes
+   * keeps the same object, and it still ends the lists made over the one before it.
+   */
+  private huntersBasis(): PairList["basis"] {
+    return { reply: this.hunters, count: this.replyCount(HUNTERS_FEED) };
+  }
+
   /** The pairs a tap builds on: the list in flight, else the one last accepted, else the feed's. */
   pairBasis(feedPairs: string[]): string[] {
+    const now = this.huntersBasis();
     for (const list of [this.pendingPairs, this.acceptedPairs]) {
-      if (list && list.basis === this.hunters) return list.pairs;
+      if (list && list.basis.reply === now.reply && list.basis.count === now.count) return list.pairs;
     }
     return feedPairs;
   }
@@ -190,13 +200,13 @@ export class TradingScreenState extends ScreenState {
     const step = pairToggle(this.pairBasis(feedPairs), sym);
     const sent: PairList | null = isRefusal(step)
       ? null
-      : { basis: this.hunters, pairs: step.body.pairs as string[] };
+      : { basis: this.huntersBasis(), pairs: step.body.pairs as string[] };
     if (sent) this.pendingPairs = sent;
     const reply = await this.hunterCmd(step, true);
     if (sent === null) return;
     if (this.pendingPairs === sent) this.pendingPairs = null;
     // accepted: it holds over whatever reply is shown now, until the next one brings it
-    if (reply !== null) this.acceptedPairs = { basis: this.hunters, pairs: sent.pairs };
+    if (reply !== null) this.acceptedPairs = { basis: this.huntersBasis(), pairs: sent.pairs };
   }
 
   override dispose(): void {

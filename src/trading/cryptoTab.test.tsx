@@ -171,6 +171,21 @@ describe("hunter card", () => {
     ]);
   });
 
+  it("an accepted pair list holds only until the next hunters reply, even one with the same bytes", async () => {
+    const { app, box } = mount({ "/api/dash/hunters": hunters });
+    await screen.findByText("30% · 300.00 USDT");
+    fireEvent.click(screen.getByRole("button", { name: "TRX" }));
+    await waitFor(() => expect(app.recorded.texts()).toEqual(["TRX on"]));
+    // the refresh after the command answers exactly as before: the service has not taken TRX up
+    await waitFor(() => expect(box.s!.replyCount("/api/dash/hunters")).toBe(2), { timeout: 3000 });
+    fireEvent.click(screen.getByRole("button", { name: "XLM" }));
+    await waitFor(() => expect(app.service.bodies(HUNTERS_COMMAND)).toHaveLength(2));
+    expect(app.service.bodies(HUNTERS_COMMAND)).toEqual([
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","TRX"]}',
+      '{"action":"select_pairs","mode":"usdt","pairs":["BTC","XLM"]}',
+    ]);
+  });
+
   it("an order button is busy while its order is in flight; the other buttons stay live", async () => {
     let answer: (v: object) => void = () => {};
     const { app } = mount({
