@@ -1,4 +1,22 @@
 import type { AppContext } from "./context";
+import type { SessionStore } from "./session";
+
+/**
+ * Removes the token unless a newer sign-in has replaced it meanwhile, so a late sign-out or a
+ * late 401 of an old session never ends the new one. An unreadable entry is removed. True when
+ * the entry was removed.
+ */
+export async function removeTokenIf(session: SessionStore, token: string): Promise<boolean> {
+  let stored: string | null = null;
+  try {
+    stored = await session.readToken();
+  } catch {
+    stored = null;
+  }
+  if (stored !== null && stored !== "" && stored !== token) return false;
+  await session.removeToken();
+  return true;
+}
 
 /**
  * Sign-out of the home and settings screens. The stored token goes first, so a user who closes
@@ -14,7 +32,7 @@ export async function logout(app: AppContext, isOpen: () => boolean): Promise<vo
   }
   try {
     // leaves a newer sign-in's token alone
-    await (token === null ? app.session.removeToken() : app.session.removeTokenIf(token));
+    await (token === null ? app.session.removeToken() : removeTokenIf(app.session, token));
   } catch {
     // nothing more can be done; the login screen still opens
   }

@@ -1,6 +1,7 @@
 import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import { removeTokenIf } from "./logout";
 import { ScreenBase } from "./screenBase";
 import { isTooLarge, isUnauthorized } from "./unauthorized";
 
@@ -349,7 +350,7 @@ export abstract class ScreenState extends ScreenBase {
   async kick(): Promise<void> {
     let removed = false;
     try {
-      removed = await this.app.session.removeTokenIf(this.token);
+      removed = await removeTokenIf(this.app.session, this.token);
     } catch {
       // the login screen still opens; the next sign-in overwrites the entry
     }

@@ -33,23 +33,6 @@ export class SessionStore {
     this.hint.set(signedIn);
   }
 
-  /**
-   * Removes the token unless a newer sign-in has replaced it meanwhile, so a late sign-out or a
-   * late 401 of an old session never ends the new one. An unreadable entry is removed. True when
-   * the entry was removed.
-   */
-  async removeTokenIf(token: string): Promise<boolean> {
-    let stored: string | null = null;
-    try {
-      stored = await this.readToken();
-    } catch {
-      stored = null;
-    }
-    if (stored !== null && stored !== "" && stored !== token) return false;
-    await this.removeToken();
-    return true;
-  }
-
   async readUser(): Promise<string> {
     return (await this.prefs.get(USER_KEY)) ?? "";
   }
