@@ -73,11 +73,11 @@ async function start(): Promise<void> {
   const early = (window as { kavraEarly?: Early }).kavraEarly;
   const onHome = document.documentElement.classList.contains(EARLY_HIDE);
   const homeCode = onHome ? Promise.resolve(early?.styles).then(preloadHome) : null;
-  // The lock's host is not in this code: a start on Home loads it beside Home's, and the lock
-  // itself too when the first script saw the lock on.
+  // The lock's host is not in this code. A start the first script saw locked loads it, and the
+  // lock, at once; any other once its first screen is up, so it never competes with Home's code.
   const importHost = () => import("./app/lockHost");
-  const hostCode = onHome ? importHost() : null;
-  if (early?.locked) import("./app/lock").catch(Boolean);
+  const hostCode = early?.locked ? importHost() : null;
+  if (hostCode) import("./app/lock").catch(Boolean);
   // the lock's choice is read beside the token, so a locked start costs no extra wait
   const lockOn = lockChoice.read();
   let token = "";
@@ -88,9 +88,10 @@ async function start(): Promise<void> {
   }
   session.noteSignedIn(token !== "");
   const on = await lockOn;
-  // signed out: the form comes first, the host after it
-  const code =
-    hostCode ?? new Promise((go) => requestAnimationFrame(() => setTimeout(go, 0))).then(importHost);
+  let drawn = () => {};
+  const shown = new Promise<void>((go) => (drawn = go));
+  // a locked start the first script's hint missed needs the host before it draws
+  const code = hostCode ?? (on && token !== "" ? importHost() : shown.then(importHost));
   const hold = new HoldSwitch();
   const lock: LockLater = {
     hold,
@@ -140,6 +141,7 @@ async function start(): Promise<void> {
     else render(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
+  requestAnimationFrame(() => setTimeout(drawn, 0));
   // The installable web build caches its shell; the Android app ships its shell itself. The
   // worker and its precaching (the whole shell) wait until the first screen is up, so they never
   // compete with its code, style sheets or first requests.

@@ -7,8 +7,8 @@ type LockModule = typeof import("./lock");
 /**
  * The app lock as start-up holds it: its code (the lock itself and its screen) loads only once the
  * lock is on, at start or when Settings turns it on, so a start with the lock off carries none of it.
- * The host itself is not in the first script's code either: a signed-in start loads it beside
- * Home's code, a signed-out one after the form is up (see `LockLater`).
+ * The host itself is not in the start-up code either: a start the first script saw locked loads
+ * it at once, any other once its first screen is up (see `LockLater`).
  */
 export class LockHost implements AppLockControl {
   /** The loaded lock and its module; null until loaded. */
