@@ -2,7 +2,8 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { realGoldScreen } from "../src/gold/RealGoldScreen";
 import { RealGoldScreenState } from "../src/gold/RealGoldScreenState";
-import { type JsonObject, parseJson } from "../src/service/json";
+import type { JsonObject } from "../src/service/json";
+import { parseJson } from "../src/service/jsonParse";
 import { type Figure, medianApply, mountScreen } from "./harness";
 
 const RECORDS = 1000;

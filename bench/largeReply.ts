@@ -2,8 +2,9 @@ import { parse as losslessParse } from "lossless-json";
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { boardOf } from "../src/markets/board";
-import { decodeBody } from "../src/service/api";
-import { type JsonObject, parseJson } from "../src/service/json";
+import { decodeBody } from "../src/service/bodyText";
+import type { JsonObject } from "../src/service/json";
+import { parseJson } from "../src/service/jsonParse";
 import { tradingScreen } from "../src/trading/TradingScreen";
 import { type Figure, median, mountMarkets, mountTrading } from "./harness";
 

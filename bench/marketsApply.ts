@@ -1,7 +1,8 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { boardOf } from "../src/markets/board";
-import { type JsonObject, parseJson } from "../src/service/json";
+import type { JsonObject } from "../src/service/json";
+import { parseJson } from "../src/service/jsonParse";
 import { type Figure, medianApply, mountMarkets } from "./harness";
 
 const QUOTES = 1000;

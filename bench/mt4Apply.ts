@@ -1,6 +1,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { type JsonObject, parseJson } from "../src/service/json";
+import type { JsonObject } from "../src/service/json";
+import { parseJson } from "../src/service/jsonParse";
 import { tradingScreen } from "../src/trading/TradingScreen";
 import { type Figure, medianApply, mountTrading } from "./harness";
 

@@ -222,12 +222,19 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
           `${where}: "${name(el)}" (${Math.round(r.width)}×${Math.round(r.height)}) misses taps at ${misses.join(" ")}`,
         );
     }
-    // a row's ✕ keeps its distance from a button right below it
+    // a row's ✕ keeps its distance from a button right below it in the same list; a bar that
+    // stays put while the list scrolls meets every row at some scroll position
+    const scroller = (el: Element): Element | null => {
+      for (let p = el.parentElement; p; p = p.parentElement)
+        if (/auto|scroll/.test(getComputedStyle(p).overflowY)) return p;
+      return null;
+    };
     for (const x of document.querySelectorAll(".k-pos-close")) {
       if (!seen(x)) continue;
       const xr = x.getBoundingClientRect();
+      const list = scroller(x);
       for (const b of document.querySelectorAll("button")) {
-        if (b === x || !seen(b)) continue;
+        if (b === x || !seen(b) || scroller(b) !== list) continue;
         const br = b.getBoundingClientRect();
         const gap = br.top - xr.bottom;
         if (br.left < xr.right && br.right > xr.left && gap >= 0 && gap < 8)

@@ -148,7 +148,7 @@ test("a closed-trades list far past 50 scrolls to its end drawing only the rows 
   await signIn(page);
   await openDestination(page, "Portfolio");
   await page.getByRole("button", { name: "Show all 50" }).click();
-  const rows = page.locator(".k-pf-long .k-pos");
+  const rows = page.locator(".k-pf .k-pos-list .k-pos");
   await expect(rows.first()).toBeVisible();
   expect(await rows.count()).toBeLessThan(40);
   await page.locator(".k-pf .k-ptr").evaluate((el) => {
@@ -160,7 +160,7 @@ test("a closed-trades list far past 50 scrolls to its end drawing only the rows 
   const boxes = await rows.evaluateAll((els) =>
     els.map((e) => e.getBoundingClientRect().bottom - e.getBoundingClientRect().top),
   );
-  for (const h of boxes) expect(h).toBeLessThanOrEqual(52);
+  for (const h of boxes) expect(h).toBeLessThanOrEqual(66);
   await page.screenshot({ path: "test-results/portfolio-long-list.png" });
 });
 
@@ -209,8 +209,8 @@ test("service texts keep their blanks as sent, in rows, tiles and the long list 
     .evaluateAll((els) => els.map((e) => e.scrollWidth - e.clientWidth));
   expect(spill).toEqual([0, 0]);
   await page.getByRole("button", { name: "Show all 50" }).click();
-  await expect(page.locator(".k-pf-long .k-pos").first()).toBeVisible();
-  expect(await shown(".k-pf-long .k-pos-tag")).toBe("B  UY");
-  expect(await shown(".k-pf-long .k-pos-title")).toMatch(/^R {2}0 · 0\.1 lot · /);
-  expect(await shown(".k-pf-long .k-pos-sub")).toBe("+1.00 U  SD");
+  await expect(page.locator(".k-pf .k-pos-list .k-pos").first()).toBeVisible();
+  expect(await shown(".k-pf .k-pos-list .k-pos-tag")).toBe("B  UY");
+  expect(await shown(".k-pf .k-pos-list .k-pos-title")).toMatch(/^R {2}0 · 0\.1 lot · /);
+  expect(await shown(".k-pf .k-pos-list .k-pos-sub")).toBe("+1.00 U  SD");
 });

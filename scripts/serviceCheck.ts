@@ -1,5 +1,8 @@
-import { contentTypeParts, decodeBody, REPLY_TIMEOUT_MS } from "../src/service/api";
-import { type FieldRead, type JsonObject, parseJson, traceReads } from "../src/service/json";
+import { REPLY_TIMEOUT_MS } from "../src/service/api";
+import { contentTypeParts, decodeBody } from "../src/service/bodyText";
+import type { JsonObject } from "../src/service/json";
+import { parseJson } from "../src/service/jsonParse";
+import { type FieldRead, traceReads } from "../src/service/readTrace";
 import { FEEDS, type Feed, readLogin } from "./serviceFeeds";
 
 /** One request of the check and what it found. */

@@ -2,7 +2,7 @@ import { priceView, rateOf, recordRow, summaryView } from "../src/gold/goldView"
 import { BOOK_KEYS, recordsOfType } from "../src/gold/records";
 import { Board, boardOf, visibleRows } from "../src/markets/board";
 import { barValues, readCurve } from "../src/portfolio/chartGeometry";
-import { assetView, cryptoView as portfolioCryptoView, portfolioFrame } from "../src/portfolio/portfolioView";
+import { assetView, cryptoReport, portfolioFrame } from "../src/portfolio/portfolioView";
 import { signedInToken } from "../src/service/api";
 import { type JsonObject, obj, objList, str } from "../src/service/json";
 import { accountLines, boardRow, quoteLines, walletView } from "../src/stocks/rows";
@@ -87,7 +87,7 @@ export const FEEDS: Feed[] = [
         readCurve(v.curve ?? []);
         barValues(v.daily ?? []);
       }
-      portfolioCryptoView(f.crypto);
+      cryptoReport(f.crypto);
     },
   },
   {

@@ -1,11 +1,12 @@
+import { act, type RenderResult, render } from "@testing-library/preact";
+import { h, type VNode } from "preact";
+import { vi } from "vitest";
 import type { Platform } from "../src/platform";
-import { FakeImagePicker } from "../src/platform/imagePicker";
-import { MemoryPreferences } from "../src/platform/preferences";
-import { MemorySecureStore } from "../src/platform/secureStore";
-import { FakeUrlLauncher } from "../src/platform/urlLauncher";
 import { ServiceClient } from "../src/service/api";
+import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
 import { SessionStore } from "../src/service/session";
+import { FakeImagePicker, FakeUrlLauncher, MemoryPreferences, MemorySecureStore } from "./platform";
 
 /** One request as the fake service saw it. */
 export type Seen = { method: string; path: string; headers: Record<string, string>; body: string | null };
@@ -166,4 +167,17 @@ export function makeFakeApp(
 /** Lets pending promise continuations run (no timers involved). */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** Draws `screen` under `app`, as the home frame hosts a destination. */
+export function renderScreen(app: AppContext, screen: VNode): RenderResult {
+  return render(h(AppCtx.Provider, { value: app }, screen));
+}
+
+/** Moves the fake clock on by `ms` and lets the replies and rebuilds that sets off settle. */
+export async function run(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+    await flush(20);
+  });
 }

@@ -1,5 +1,6 @@
 import { BarsPainter, CurvePainter } from "../../src/portfolio/charts";
-import { type JsonObject, parseJson } from "../../src/service/json";
+import type { JsonObject } from "../../src/service/json";
+import { parseJson } from "../../src/service/jsonParse";
 
 const PALETTE: Record<string, string> = {
   "--gold": "#c9a227",

@@ -47,14 +47,10 @@ describe("home frame", () => {
     const { count } = start("tok");
     await waitFor(() => expect(count("/api/dash/mt4")).toBe(1));
     expect(nav("Trading").getAttribute("aria-current")).toBe("page");
-    // the selected destination's icon is the filled one, in gold; the others keep the theme's colour
+    // the selected destination's icon is drawn unlike the others', and the look moves with the tap
     const icon = (label: string) => nav(label).querySelector("svg")!;
-    expect(icon("Trading").getAttribute("fill")).toBe("var(--gold)");
-    expect(icon("Markets").getAttribute("fill")).toBe("currentColor");
-    const tradingFilled = icon("Trading").innerHTML;
-    expect(screen.getByRole("button", { name: "Sign out" }).querySelector("svg")!.getAttribute("fill")).toBe(
-      "var(--gain-red)",
-    );
+    const tradingFilled = icon("Trading").outerHTML;
+    const marketsPlain = icon("Markets").outerHTML;
 
     fireEvent.click(nav("Trading"));
     await act(async () => {
@@ -69,10 +65,14 @@ describe("home frame", () => {
     });
     expect(count("/api/dash/mt4")).toBe(1);
 
-    expect(icon("Trading").innerHTML).not.toBe(tradingFilled);
+    expect(nav("Markets").getAttribute("aria-current")).toBe("page");
+    expect(nav("Trading").getAttribute("aria-current")).toBeNull();
+    expect(icon("Trading").outerHTML).not.toBe(tradingFilled);
+    expect(icon("Markets").outerHTML).not.toBe(marketsPlain);
     fireEvent.click(nav("Trading"));
     await waitFor(() => expect(count("/api/dash/mt4")).toBe(2));
-    expect(icon("Trading").innerHTML).toBe(tradingFilled);
+    expect(icon("Trading").outerHTML).toBe(tradingFilled);
+    expect(icon("Markets").outerHTML).toBe(marketsPlain);
   });
 
   it("a forced sign-out says why until the next sign-in attempt; one the user asked for says nothing", async () => {

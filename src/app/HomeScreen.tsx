@@ -4,10 +4,11 @@ import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/logout";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
-import { MessageBar, type MessageQueue } from "../ui/messages";
+import { type LazyComponent, lazyComponent } from "../ui/lazy";
+import { MessageBar } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
 import { useKeyboardUp } from "./keyboard";
-import { type LazyComponent, lazyComponent } from "./lazy";
+import { QueueCtx } from "./queueCtx";
 import "./home.css";
 
 type Destination = { label: string; icon: IconName; screen: ComponentType | LazyComponent };
@@ -43,6 +44,7 @@ export function preloadFirstDestination(): Promise<void> {
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {
   const app = useContext(AppCtx);
+  const queue = useContext(QueueCtx);
   const [index, setIndex] = useState(0);
   // the keyboard leaves little room: give it all to the screen being typed into
   const keyboardUp = useKeyboardUp();
@@ -69,7 +71,7 @@ export function HomeScreen() {
           <Screen key={index} />
         </KeyboardUp.Provider>
       </div>
-      <MessageBar queue={app.messages as MessageQueue} />
+      <MessageBar queue={queue} />
       <nav class="k-nav" aria-label="Destinations">
         {DESTINATIONS.map((d, i) => {
           const selected = i === index;

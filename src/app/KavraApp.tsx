@@ -4,11 +4,12 @@ import type { Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
+import { lazyComponent } from "../ui/lazy";
 import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
-import { lazyComponent } from "./lazy";
 import type { LockHost, LockLater } from "./lockHost";
 import { Navigator } from "./navigator";
+import { QueueCtx } from "./queueCtx";
 
 const homeModule = () => import("./HomeScreen");
 const HomeScreen = lazyComponent(() => homeModule().then((m) => m.HomeScreen));
@@ -27,7 +28,7 @@ export const preloadHome = (): Promise<unknown> =>
     ),
   ]);
 
-export type KavraAppProps = {
+type KavraAppProps = {
   /** Whether a non-empty token was found at start-up; decides the first screen once. */
   signedIn: boolean;
   client: ServiceApi;
@@ -41,12 +42,17 @@ export type KavraAppProps = {
 };
 
 /** Builds the app's context over a navigator. */
-function makeAppContext(props: KavraAppProps, nav: Navigator, host: () => LockHost | undefined): AppContext {
+function makeAppContext(
+  props: KavraAppProps,
+  nav: Navigator,
+  messages: MessageQueue,
+  host: () => LockHost | undefined,
+): AppContext {
   return {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
     platform: props.platform,
-    messages: props.messages ?? new MessageQueue(),
+    messages,
     host: props.host,
     showLogin: (expired) => nav.replaceAll("login", expired === true),
     showHome: () => nav.replaceTop("home"),
@@ -96,7 +102,8 @@ export function KavraApp(props: KavraAppProps) {
   // the host as it stands: one still loading is set on `later` by start-up as soon as it is in
   const current = () => (later ? later.host : (given as LockHost | undefined));
   const [host, setHost] = useState(current);
-  const app = useMemo(() => makeAppContext(props, nav, current), []);
+  const queue = useMemo(() => props.messages ?? new MessageQueue(), []);
+  const app = useMemo(() => makeAppContext(props, nav, queue, current), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
   useEffect(() => {
@@ -123,19 +130,21 @@ export function KavraApp(props: KavraAppProps) {
   const locked = lock !== undefined && page.kind === "home" && lock.covered;
   return (
     <AppCtx.Provider value={app}>
-      <div class={locked ? "k-root k-locked" : "k-root"}>
-        {page.kind === "home" ? (
-          <>
-            {(host ? host.homeAllowed : !later?.locked) ? <HomeScreen key={page.id} /> : null}
-            {locked && LockScreen ? <LockScreen lock={lock} /> : null}
-          </>
-        ) : (
-          <>
-            <LoginScreen key={page.id} expired={page.expired === true} />
-            <LaterBar queue={app.messages as MessageQueue} />
-          </>
-        )}
-      </div>
+      <QueueCtx.Provider value={queue}>
+        <div class={locked ? "k-root k-locked" : "k-root"}>
+          {page.kind === "home" ? (
+            <>
+              {(host ? host.homeAllowed : !later?.locked) ? <HomeScreen key={page.id} /> : null}
+              {locked && LockScreen ? <LockScreen lock={lock} /> : null}
+            </>
+          ) : (
+            <>
+              <LoginScreen key={page.id} expired={page.expired === true} />
+              <LaterBar queue={queue} />
+            </>
+          )}
+        </div>
+      </QueueCtx.Provider>
     </AppCtx.Provider>
   );
 }

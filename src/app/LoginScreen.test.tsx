@@ -1,16 +1,11 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/preact";
+import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
-import { makeFakeApp } from "../../test/fakeApp";
-import { AppCtx } from "../service/appCtx";
+import { makeFakeApp, renderScreen } from "../../test/fakeApp";
 import { LoginScreen } from "./LoginScreen";
 
 function show(script: Parameters<typeof makeFakeApp>[0]) {
   const app = makeFakeApp(script, { token: "" });
-  render(
-    <AppCtx.Provider value={app}>
-      <LoginScreen />
-    </AppCtx.Provider>,
-  );
+  renderScreen(app, <LoginScreen />);
   const type = (name: string, password: string) => {
     fireEvent.input(screen.getByLabelText("Username"), { target: { value: name } });
     fireEvent.input(screen.getByLabelText("Password"), { target: { value: password } });

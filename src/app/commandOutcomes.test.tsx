@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import type { ComponentType } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
 import { RealGoldScreen } from "../gold/RealGoldScreen";
-import { AppCtx } from "../service/appCtx";
 import { StockScreen } from "../stocks/StockScreen";
 import { TradingScreen } from "../trading/TradingScreen";
 
@@ -32,13 +31,6 @@ const FEEDS: Record<string, Answer> = {
 };
 
 let app: FakeApp;
-
-async function run(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flush(20);
-  });
-}
 
 const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const type = (label: string, text: string) =>
@@ -187,11 +179,7 @@ describe("command outcomes", () => {
   it.each(TABLE)("%s answered %s", async (_name, _reply, c, answer, outcome) => {
     app = makeFakeApp({ ...FEEDS, [`POST ${c.path}`]: answer });
     const Screen = c.screen;
-    render(
-      <AppCtx.Provider value={app}>
-        <Screen />
-      </AppCtx.Provider>,
-    );
+    renderScreen(app, <Screen />);
     await run();
     const gets = () => app.service.paths().filter((p) => p === `GET ${c.feed}`).length;
     const before = gets();

@@ -6,14 +6,14 @@ import type { Navigator } from "./navigator";
 export { LockScreen } from "./LockScreen";
 
 /** Back within this long after leaving, the app opens without asking. */
-export const LOCK_GRACE_MS = 60_000;
+const LOCK_GRACE_MS = 60_000;
 
 export const UNLOCK_REASON = "Unlock KAVRA-SOLMI";
 export const LOCK_ON_REASON = "Turn on the app lock";
 export const LOCK_OFF_REASON = "Turn off the app lock";
 
 /** Wall time can be set by hand, and a monotonic clock may stand still while the phone sleeps: both must agree. */
-export type LockClock = { wall(): number; mono(): number };
+type LockClock = { wall(): number; mono(): number };
 const systemClock: LockClock = { wall: () => Date.now(), mono: () => performance.now() };
 
 type Stamp = { wall: number; mono: number };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeBiometrics } from "../../test/fakeBiometrics";
-import { MemoryPreferences } from "../platform/preferences";
+import { MemoryPreferences } from "../../test/platform";
 import { HoldSwitch, LockChoice } from "../service/lockChoice";
 import { AppLock, watchLeaving } from "./lock";
 

@@ -1,8 +1,8 @@
 /** The page stack of the app. Pages are replaced, never pushed, so "back" leads to no old page. */
-export type PageKind = "login" | "home";
+type PageKind = "login" | "home";
 
 /** A page; a login page opened by a forced sign-out says why. */
-export type Page = { id: number; kind: PageKind; expired?: boolean };
+type Page = { id: number; kind: PageKind; expired?: boolean };
 
 export class Navigator {
   private nextId = 1;

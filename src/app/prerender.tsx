@@ -22,6 +22,7 @@ import {
 } from "./early";
 import { HomeScreen } from "./HomeScreen";
 import { KavraApp } from "./KavraApp";
+import { QueueCtx } from "./queueCtx";
 
 export type FirstFrame = {
   /** the first screen's markup */
@@ -81,11 +82,14 @@ export function firstFrame(
  * empty body and the bottom bar. Inert: a tap on it before the app has drawn Home does nothing.
  */
 function homeFrame(): string {
-  const app = { messages: new MessageQueue() } as unknown as AppContext;
+  const queue = new MessageQueue();
+  const app = { messages: queue } as unknown as AppContext;
   return renderToString(
     <div id={HOME_FRAME} class="k-root" inert>
       <AppCtx.Provider value={app}>
-        <HomeScreen />
+        <QueueCtx.Provider value={queue}>
+          <HomeScreen />
+        </QueueCtx.Provider>
       </AppCtx.Provider>
     </div>,
   );

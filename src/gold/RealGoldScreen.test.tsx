@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
+import { pickedImage } from "../../test/platform";
 import { inTimeZone } from "../../test/timeZone";
-import { pickedImage } from "../platform/imagePicker";
-import { AppCtx } from "../service/appCtx";
 import { RealGoldScreen } from "./RealGoldScreen";
 
 inTimeZone("Asia/Kuala_Lumpur");
@@ -32,18 +31,7 @@ let app: FakeApp;
 
 function mount(feed: Answer | Answer[] = REPLY, cmd: Answer | Answer[] = { ok: true }) {
   app = makeFakeApp({ [FEED]: feed, [CMD]: cmd });
-  return render(
-    <AppCtx.Provider value={app}>
-      <RealGoldScreen />
-    </AppCtx.Provider>,
-  );
-}
-
-async function run(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flush(20);
-  });
+  return renderScreen(app, <RealGoldScreen />);
 }
 
 /** Whether the text is shown (matched with blanks collapsed, as the page draws them). */

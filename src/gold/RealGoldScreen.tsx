@@ -8,7 +8,7 @@ import { staleLine } from "../ui/staleLine";
 import { useTight } from "../ui/viewport";
 import { busyAttrs, busyFace, card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { entryCard, receiptCard } from "./entryCards";
+import { purchaseCard, receiptCard } from "./entryCards";
 import {
   BOOK_TEXTS,
   type PriceView,
@@ -67,7 +67,7 @@ export function realGoldScreen(s: RealGoldScreenState, tight = false): VNode {
 }
 
 /** One bank price: label, "RM …/g" in gold, caption. */
-export function goldPriceCell(label: string, value: string, caption: string): VNode {
+function goldPriceCell(label: string, value: string, caption: string): VNode {
   return (
     <div class="k-gold-cell">
       <div class="k-gold-cell-label">{label}</div>
@@ -79,7 +79,7 @@ export function goldPriceCell(label: string, value: string, caption: string): VN
 }
 
 /** The month-end trend under the prices. */
-export function historyWrap(entries: string[] | null): VNode | null {
+function historyWrap(entries: string[] | null): VNode | null {
   if (!entries) return null;
   return (
     <div class="k-gold-history">
@@ -120,7 +120,7 @@ function priceCard(p: PriceView): VNode {
 }
 
 /** One of the two book chips; a tap only switches the book. */
-export function subChip(s: RealGoldScreenState, label: string, index: BookIndex): VNode {
+function subChip(s: RealGoldScreenState, label: string, index: BookIndex): VNode {
   const on = s.book === index;
   return (
     <button
@@ -213,13 +213,13 @@ function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNo
 }
 
 /** The scrolling body of one book: summary, receipt upload, entry form, records. */
-export function subBody(s: RealGoldScreenState, key: BookKey): VNode {
+function subBody(s: RealGoldScreenState, key: BookKey): VNode {
   const book: BookIndex = key === "gold_real" ? 0 : 1;
   return (
     <div class="k-gold-cards">
       {summaryCard(s, book)}
       {receiptCard(s)}
-      {entryCard(s, book)}
+      {purchaseCard(s, book)}
       {recordsCard(s, key, book)}
     </div>
   );

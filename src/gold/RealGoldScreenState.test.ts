@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
-import { pickedImage } from "../platform/imagePicker";
+import { pickedImage } from "../../test/platform";
 import { stringifyJson } from "../service/json";
 import { RealGoldScreenState } from "./RealGoldScreenState";
 

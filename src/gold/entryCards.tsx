@@ -26,7 +26,7 @@ function TypedPurchase({ s }: { s: RealGoldScreenState }): VNode {
 }
 
 /** "YYYY-MM-DD" of a local date, as a date input holds it. */
-export function isoDate(d: Date): string {
+function isoDate(d: Date): string {
   return `${String(d.getFullYear()).padStart(4, "0")}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
@@ -39,7 +39,7 @@ function lastDay(): string {
 }
 
 /** Numbers of "2025-03-12" or "14:05"; null when the text is not of that form. */
-export function pickedParts(text: string, kind: "date" | "time"): number[] | null {
+function pickedParts(text: string, kind: "date" | "time"): number[] | null {
   const m = kind === "date" ? /^(\d{4,})-(\d{2})-(\d{2})$/.exec(text) : /^(\d{2}):(\d{2})/.exec(text);
   return m ? m.slice(1).map(Number) : null;
 }
@@ -139,7 +139,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
 }
 
 /** The purchase form of a book; the total line reads the fields as of this rebuild. */
-export function entryCard(s: RealGoldScreenState, book: BookIndex): VNode {
+export function purchaseCard(s: RealGoldScreenState, book: BookIndex): VNode {
   const [date = "", time = ""] = fmtDt(s.purchaseAt).split(" ");
   const busy = s.saving;
   return card(

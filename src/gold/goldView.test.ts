@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { inTimeZone } from "../../test/timeZone";
-import { type JsonObject, parseJson } from "../service/json";
+import type { JsonObject } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { fmtDt, gramsText, priceView, recordRow, savedMessage, summaryView, totalLine } from "./goldView";
 import { ledgerRecords } from "./records";
 

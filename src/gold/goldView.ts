@@ -25,11 +25,11 @@ export function gramsText(g: number): string {
 }
 
 /** A number typed into a field; 0 when empty or not a number. */
-export function typedNumber(text: string): number {
+function typedNumber(text: string): number {
   return parseNumberText(text) ?? 0;
 }
 
-export interface PriceCellView {
+interface PriceCellView {
   label: string;
   value: string;
   caption: string;
@@ -88,7 +88,7 @@ export function priceView(reply: JsonObject | null): PriceView {
   };
 }
 
-export interface SummaryView {
+interface SummaryView {
   grams: string;
   count: string;
   rows: Array<[string, string]>;
@@ -147,7 +147,7 @@ export function savedMessage(grams: number, price: number): string {
 }
 
 /** What the entry form holds when SAVE is tapped. */
-export interface PurchaseEntry {
+interface PurchaseEntry {
   book: BookIndex;
   grams: string;
   price: string;
@@ -173,7 +173,7 @@ export function given(v: unknown): boolean {
 }
 
 /** What a receipt's reply fills in, and its message; null when "extracted" is not an object. */
-export interface ReceiptReading {
+interface ReceiptReading {
   extracted: JsonObject;
   message: string;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { entryNumber, type JsonObject, type LosslessNumber, parseJson, stringifyJson } from "../service/json";
+import { entryNumber, type JsonObject, type LosslessNumber, stringifyJson } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { addBody, ledgerRecords, recordsOfType, stockAddBody } from "./records";
 
 const reply = parseJson(`{"records": [

@@ -1,4 +1,5 @@
 import { type JsonObject, jsonInt, type LosslessNumber, numText, objList, str } from "../service/json";
+import { perReply } from "../service/perReply";
 
 /** The ledger feed: gold purchases of both books and the stock holdings, with prices and summaries. */
 export const GOLD_RECORDS = "/api/dash/gold/records";
@@ -12,7 +13,7 @@ export type BookKey = "gold_real" | "gold_sim";
 export const BOOK_KEYS: readonly [BookKey, BookKey] = ["gold_real", "gold_sim"];
 
 /** The "kind" a command names the book by. */
-export function bookKind(book: BookIndex): "real" | "sim" {
+function bookKind(book: BookIndex): "real" | "sim" {
   return book === 0 ? "real" : "sim";
 }
 
@@ -57,17 +58,11 @@ function readRecord(r: JsonObject): LedgerRecord {
 }
 
 // A reply is read once however often the screens redraw from it.
-const readCache = new WeakMap<JsonObject, LedgerRecord[]>();
+const readRecords = perReply((reply: JsonObject) => objList(reply.records).map(readRecord));
 
 /** Every record of a records reply, in the service's order; entries that are not objects are skipped. */
 export function ledgerRecords(reply: JsonObject | null | undefined): LedgerRecord[] {
-  if (!reply) return [];
-  let read = readCache.get(reply);
-  if (!read) {
-    read = objList(reply.records).map(readRecord);
-    readCache.set(reply, read);
-  }
-  return read;
+  return reply ? readRecords(reply) : [];
 }
 
 /** The records whose "type" is `type` ("gold_real", "gold_sim", "stock"), in reply order. */

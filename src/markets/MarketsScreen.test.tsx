@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
 import { AppCtx } from "../service/appCtx";
 import { MarketsScreen } from "./MarketsScreen";
 
@@ -11,19 +11,8 @@ const ODD = { symbol: "ODD", source: "misc", price: 250 };
 
 function mount(price: Answer | Answer[], opts: { token?: string } = {}): FakeApp {
   const app = makeFakeApp({ "/price": price }, opts);
-  render(
-    <AppCtx.Provider value={app}>
-      <MarketsScreen />
-    </AppCtx.Provider>,
-  );
+  renderScreen(app, <MarketsScreen />);
   return app;
-}
-
-/** Runs the pending reply through: the fake fetch, the body read and the rebuild. */
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const chipNames = () => screen.getAllByRole("button").map((b) => b.textContent);
@@ -40,7 +29,7 @@ describe("MarketsScreen", () => {
   it("shows the board with its kind chips, and a chip filters without fetching", async () => {
     const app = mount({ prices: [FX, GOLD, ODD, BTC, { ...FX, symbol: "GBPUSD" }] });
     expect(chipNames()).toEqual(["ALL"]);
-    await settle();
+    await run();
     expect(chipNames()).toEqual(["ALL", "FX", "GOLD", "OTHER", "CRYPTO"]);
     expect(symbols()).toEqual(["EURUSD", "XAUUSD", "ODD", "BTCUSDT", "GBPUSD"]);
 
@@ -62,15 +51,15 @@ describe("MarketsScreen", () => {
 
   it("keeps the filter across replies, even when its kind is gone", async () => {
     mount([{ prices: [FX, BTC] }, { prices: [FX, GOLD] }, { prices: [BTC, GOLD] }]);
-    await settle();
+    await run();
     fireEvent.click(screen.getByRole("button", { name: "CRYPTO" }));
     expect(symbols()).toEqual(["BTCUSDT"]);
 
-    await settle(20_000);
+    await run(20_000);
     expect(chipNames()).toEqual(["ALL", "FX", "GOLD"]);
     expect(symbols()).toEqual([]);
 
-    await settle(20_000);
+    await run(20_000);
     expect(chipNames()).toEqual(["ALL", "CRYPTO", "GOLD"]);
     expect(symbols()).toEqual(["BTCUSDT"]);
     expect(screen.getByRole("button", { name: "CRYPTO" }).getAttribute("aria-pressed")).toBe("true");
@@ -84,24 +73,24 @@ describe("MarketsScreen", () => {
     ["quotes that is not a list", { prices: null, quotes: "X" }],
   ])("%s keeps the board and never signs out", async (_name, failure) => {
     const app = mount([{ quotes: [GOLD] }, failure, { quotes: [FX] }]);
-    await settle();
+    await run();
     expect(symbols()).toEqual(["XAUUSD"]);
-    await settle(20_000);
+    await run(20_000);
     expect(symbols()).toEqual(["XAUUSD"]);
     expect(app.logins).toBe(0);
     expect(app.secure.data.get("kavra-token")).toBe("tok");
     expect(app.recorded.shown).toEqual([]);
-    await settle(20_000);
+    await run(20_000);
     expect(symbols()).toEqual(["EURUSD"]);
   });
 
   it("polls with an empty token, at once and every 20 s", async () => {
     const app = mount({ prices: [FX] }, { token: "" });
-    await settle();
+    await run();
     expect(app.service.seen.map((r) => r.headers.authorization)).toEqual(["Bearer "]);
-    await settle(19_999);
+    await run(19_999);
     expect(app.service.seen).toHaveLength(1);
-    await settle(1);
+    await run(1);
     expect(app.service.seen).toHaveLength(2);
     expect(symbols()).toEqual(["EURUSD"]);
   });
@@ -109,7 +98,7 @@ describe("MarketsScreen", () => {
   it("draws only the tiles in view of a long board", async () => {
     const many = Array.from({ length: 1000 }, (_, i) => ({ symbol: `Q${i}`, kind: i % 2 ? "fx" : "crypto" }));
     mount({ prices: many });
-    await settle();
+    await run();
     const drawn = symbols();
     expect(drawn[0]).toBe("Q0");
     expect(drawn.length).toBeGreaterThan(5);
@@ -121,7 +110,7 @@ describe("MarketsScreen", () => {
   it("draws a board of 10,000 quotes, each of its own kind, and filters down to the last", async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => ({ symbol: `Q${i}`, kind: `k${i}`, price: i }));
     mount({ prices: many });
-    await settle();
+    await run();
     const kinds = document.querySelectorAll<HTMLButtonElement>(".k-mk-kind");
     expect(kinds).toHaveLength(10_001);
     expect(symbols().length).toBeLessThan(40);
@@ -141,10 +130,10 @@ describe("MarketsScreen", () => {
         </AppCtx.Provider>
       </div>,
     );
-    await settle();
+    await run();
     const scroller = screen.getByTestId("scroller");
     scroller.scrollTop = 5000;
-    await settle(20_000);
+    await run(20_000);
     expect(app.service.seen).toHaveLength(2);
     expect(scroller.scrollTop).toBe(5000);
 
@@ -159,10 +148,10 @@ describe("MarketsScreen", () => {
 
   it("stops polling once left", async () => {
     const app = mount({ prices: [FX] });
-    await settle();
+    await run();
     expect(vi.getTimerCount()).toBeGreaterThan(0);
     cleanup();
-    await settle(60_000);
+    await run(60_000);
     expect(app.service.seen).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJson } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { Board, boardOf, quoteRow, visibleRows } from "./board";
 
 const reply = (text: string) => parseJson(text) as Record<string, unknown>;

@@ -4,7 +4,7 @@ import { changeLine, priceStr } from "../ui/format";
 /** The filter that lets every quote through; a quote of this kind adds no chip of its own. */
 export const ALL = "all";
 /** The kind a quote without one is filed under. */
-export const OTHER = "other";
+const OTHER = "other";
 
 /**
  * The board of a "/price" reply: "prices", or "quotes" when that is missing or null, or empty.

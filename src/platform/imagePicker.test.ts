@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeImagePicker, pickedImage } from "../../test/platform";
 
 const getPhoto = vi.fn();
 vi.mock("@capacitor/camera", () => ({
@@ -8,7 +9,7 @@ vi.mock("@capacitor/camera", () => ({
   CameraDirection: { Rear: "REAR" },
 }));
 
-const { BrowserImagePicker, FakeImagePicker, NativeImagePicker, pickedImage } = await import("./imagePicker");
+const { BrowserImagePicker, NativeImagePicker } = await import("./imagePicker");
 const { encodeBase64 } = await import("./base64Job");
 
 /** Bytes of every value, in an order that is no pattern. */

@@ -1,5 +1,3 @@
-import { encodeBase64 } from "./base64Job";
-
 /** Where a picture comes from: a new photo or one already on the device. */
 export type ImageSource = "camera" | "gallery";
 
@@ -76,27 +74,5 @@ export class NativeImagePicker implements ImagePicker {
     const res = await fetch(webPath);
     if (!res.ok) throw new Error("The picture could not be read");
     return fromBlob(await res.blob(), webPath);
-  }
-}
-
-/** A picture as a test hands it over, with a data: preview made from the bytes. */
-export function pickedImage(bytes: Uint8Array, mimeType = "image/jpeg"): PickedImage {
-  return { bytes, previewUrl: `data:${mimeType};base64,${encodeBase64(bytes)}`, mimeType };
-}
-
-/** For tests: answers from a queue (null = cancelled, an Error = a failure); empty means cancelled. */
-export class FakeImagePicker implements ImagePicker {
-  readonly queue: Array<PickedImage | null | Error>;
-  readonly asked: ImageSource[] = [];
-
-  constructor(...results: Array<PickedImage | null | Error>) {
-    this.queue = results;
-  }
-
-  async pick(source: ImageSource): Promise<PickedImage | null> {
-    this.asked.push(source);
-    const next = this.queue.shift() ?? null;
-    if (next instanceof Error) throw next;
-    return next;
   }
 }

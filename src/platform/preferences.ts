@@ -33,18 +33,3 @@ export class NativePreferences implements Preferences {
     await (await this.plugin).p.set({ key, value });
   }
 }
-
-export class MemoryPreferences implements Preferences {
-  readonly data = new Map<string, string>();
-  failing = false;
-
-  async get(key: string): Promise<string | null> {
-    if (this.failing) throw new Error("preferences unavailable");
-    return this.data.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failing) throw new Error("preferences unavailable");
-    this.data.set(key, value);
-  }
-}

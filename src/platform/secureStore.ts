@@ -202,24 +202,3 @@ export class NativeSecureStore implements SecureStore {
     await (await this.plugin).p.removeItem(key);
   }
 }
-
-/** An in-memory store for tests. */
-export class MemorySecureStore implements SecureStore {
-  readonly data = new Map<string, string>();
-  failing = false;
-
-  async get(key: string): Promise<string | null> {
-    if (this.failing) throw new Error("store unavailable");
-    return this.data.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    if (this.failing) throw new Error("store unavailable");
-    this.data.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    if (this.failing) throw new Error("store unavailable");
-    this.data.delete(key);
-  }
-}

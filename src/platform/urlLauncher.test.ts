@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { FakeUrlLauncher } from "../../test/platform";
 
 const openUrl = vi.fn();
 vi.mock("@capacitor/app-launcher", () => ({ AppLauncher: { openUrl: (o: unknown) => openUrl(o) } }));
 
-const { BrowserUrlLauncher, externalHttpUrl, FakeUrlLauncher, NativeUrlLauncher } = await import(
-  "./urlLauncher"
-);
+const { BrowserUrlLauncher, externalHttpUrl, NativeUrlLauncher } = await import("./urlLauncher");
 
 afterEach(() => {
   vi.unstubAllGlobals();

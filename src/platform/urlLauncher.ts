@@ -51,16 +51,3 @@ export class NativeUrlLauncher implements UrlLauncher {
     }
   }
 }
-
-/** For tests: records what it opened; `opens` = false makes every open fail. */
-export class FakeUrlLauncher implements UrlLauncher {
-  readonly opened: string[] = [];
-  opens = true;
-
-  async open(url: string): Promise<boolean> {
-    const safe = externalHttpUrl(url);
-    if (safe === null || !this.opens) return false;
-    this.opened.push(safe);
-    return true;
-  }
-}

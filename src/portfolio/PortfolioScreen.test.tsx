@@ -1,8 +1,7 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { fireEvent, screen } from "@testing-library/preact";
 import { useEffect } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
-import { AppCtx } from "../service/appCtx";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
 import { useScreenState } from "../service/useScreenState";
 import { type NestedScreens, PortfolioScreen, portfolioScreen } from "./PortfolioScreen";
 import { PortfolioScreenState } from "./PortfolioScreenState";
@@ -37,14 +36,8 @@ function mount(reply: Answer | Answer[], nested?: NestedScreens): FakeApp {
       nested,
     );
   }
-  render(<AppCtx.Provider value={app}>{nested ? <Host /> : <PortfolioScreen />}</AppCtx.Provider>);
+  renderScreen(app, nested ? <Host /> : <PortfolioScreen />);
   return app;
-}
-
-async function settle(ms = 0): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
@@ -70,7 +63,7 @@ describe("PortfolioScreen", () => {
     expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
     expect(screen.queryAllByRole("button")).toHaveLength(0);
     expect(document.querySelector(".k-ptr")).toBeNull();
-    await settle();
+    await run();
     expect(screen.getAllByRole("button", { pressed: false }).map((b) => b.textContent)).toEqual([
       "GOLD",
       "REAL GOLD",
@@ -91,18 +84,18 @@ describe("PortfolioScreen", () => {
       { status: 500, text: "<b>down</b>", contentType: "text/html" },
       { status: 401, json: {} },
     ]);
-    await settle();
-    await settle(14_999);
+    await run();
+    await run(14_999);
     expect(app.service.seen).toHaveLength(1);
-    await settle(1);
-    await settle(15_000);
+    await run(1);
+    await run(15_000);
     expect(app.service.seen).toHaveLength(3);
     // the last good reply stays, without a message, under the line that says it is old
     expect(document.querySelectorAll(".k-pos")).toHaveLength(1);
     expect(app.recorded.shown).toEqual([]);
     expect(screen.getByRole("status").textContent).toMatch(/^Connection lost — showing data from \d\d:\d\d$/);
     expect(app.logins).toBe(0);
-    await settle(15_000);
+    await run(15_000);
     expect(app.logins).toBe(1);
     expect(app.secure.data.has("kavra-token")).toBe(false);
   });
@@ -113,12 +106,12 @@ describe("PortfolioScreen", () => {
       [new TypeError("Failed to fetch"), reply({ recent: [] }), new TypeError("down"), reply({})],
       nested,
     );
-    await settle();
+    await run();
     expect(screen.getByRole("status").textContent).toBe("Connection lost");
     expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
-    await settle(15_000);
+    await run(15_000);
     expect(screen.getByRole("status").textContent).toBe("");
-    await settle(15_000);
+    await run(15_000);
     expect(screen.getByRole("status").textContent).toContain("Connection lost — showing data from");
     // the nested screens speak for their own feeds
     tap("REAL GOLD");
@@ -126,7 +119,7 @@ describe("PortfolioScreen", () => {
     tap("STOCK");
     expect(screen.queryByRole("status")).toBeNull();
     tap("CRYPTO");
-    await settle(15_000);
+    await run(15_000);
     expect(screen.getByRole("status").textContent).toBe("");
   });
 
@@ -138,7 +131,7 @@ describe("PortfolioScreen", () => {
     async (_name, answer) => {
       const { nested } = standIns();
       mount(answer, nested);
-      await settle();
+      await run();
       const noHistory =
         "No closed-trade history yet. Stats appear after the first trades close on the MT4 account.";
       for (const chip of ["FOREX ASSET", "GOLD"]) {
@@ -157,7 +150,7 @@ describe("PortfolioScreen", () => {
 
   it("shows an empty class as one card without the MT4 chip", async () => {
     mount(reply({}));
-    await settle();
+    await run();
     expect(text("Forex Asset")).toBe(true);
     expect(text("No closed trades in this asset class yet.")).toBe(true);
     expect(text("MT4 online")).toBe(false);
@@ -169,14 +162,14 @@ describe("PortfolioScreen", () => {
     [11, 10, true],
   ])("with %i closed trades lists %i, show-all control %s", async (n, listed, control) => {
     mount(reply({ recent: trades(n) }));
-    await settle();
+    await run();
     expect(document.querySelectorAll(".k-pos")).toHaveLength(listed);
     expect(text("Show all 50")).toBe(control);
   });
 
   it("keeps the show-all flag across chips and replies, and while the list is short", async () => {
     mount([reply({ recent: trades(11) }), reply({ recent: trades(3) }), reply({ recent: trades(12) })]);
-    await settle();
+    await run();
     tap("Show all 50");
     expect(document.querySelectorAll(".k-pos")).toHaveLength(11);
     expect(text("Show less")).toBe(true);
@@ -185,10 +178,10 @@ describe("PortfolioScreen", () => {
     expect(screen.getByRole("button", { pressed: true }).textContent).toBe("GOLD");
     expect(document.querySelectorAll(".k-pos")).toHaveLength(11);
     tap("FOREX ASSET");
-    await settle(15_000);
+    await run(15_000);
     expect(document.querySelectorAll(".k-pos")).toHaveLength(3);
     expect(text("Show less")).toBe(false);
-    await settle(15_000);
+    await run(15_000);
     expect(document.querySelectorAll(".k-pos")).toHaveLength(12);
     expect(text("Show less")).toBe(true);
     tap("Show less");
@@ -197,12 +190,23 @@ describe("PortfolioScreen", () => {
 
   it("draws only the rows in view of a closed-trades list longer than the service's 50", async () => {
     mount(reply({ recent: trades(5000) }));
-    await settle();
+    await run();
     tap("Show all 50");
     const drawn = document.querySelectorAll(".k-pos");
     expect(drawn.length).toBeGreaterThan(10);
     expect(drawn.length).toBeLessThan(40);
-    expect((document.querySelector(".k-pf-long") as HTMLElement).style.height).toBe(`${5000 * 60 - 8}px`);
+    expect((document.querySelector(".k-pos-list") as HTMLElement).style.height).toBe(`${5000 * 74 - 8}px`);
+  });
+
+  it("draws only the rows in view of a crypto account with thousands of open positions", async () => {
+    const positions = Array.from({ length: 5000 }, (_, i) => ({ sym: `C${i}/USDT`, qty: 1 }));
+    mount({ online: true, portfolio: { forex: { recent: trades(3) }, crypto: { positions } } });
+    await run();
+    tap("CRYPTO");
+    const drawn = document.querySelectorAll(".k-pos-list .k-pos");
+    expect(drawn.length).toBeGreaterThan(5);
+    expect(drawn.length).toBeLessThan(40);
+    expect(text("Open crypto positions")).toBe(true);
   });
 
   it("shows service texts as text, never as markup", async () => {
@@ -215,7 +219,7 @@ describe("PortfolioScreen", () => {
         crypto: { positions: [{ sym: h, qty: h }], realised: [{ sym: h }] },
       },
     });
-    await settle();
+    await run();
     expect(screen.getByText(`Equity 0.00 ${h}`)).toBeTruthy();
     expect(screen.getAllByText(h).length).toBeGreaterThanOrEqual(2);
     tap("CRYPTO");
@@ -225,7 +229,7 @@ describe("PortfolioScreen", () => {
 
   it("shows the crypto body with zeros when the reply has no crypto object", async () => {
     mount(reply({ recent: [] }));
-    await settle();
+    await run();
     tap("CRYPTO");
     for (const t of ["Crypto Asset — HTX", "0.00 USDT", "Trades 0", "Win rate 0.0%", "P/L +0.00 USDT"]) {
       expect(text(t)).toBe(true);
@@ -241,14 +245,14 @@ describe("PortfolioScreen", () => {
       { ts: 120, bal: 1200 },
     ];
     mount([reply({ curve, daily: [{ pnl: 5 }, { pnl: -3 }] }), reply({ curve: curve.slice(0, 1) })]);
-    await settle();
+    await run();
     const labels = screen.getAllByRole("img").map((c) => c.getAttribute("aria-label"));
     expect(labels).toEqual([
       "Balance curve: first 1,000, last 1,200, min 1,000, max 1,250",
       "Daily P/L, 2 days: first +5.00, last -3.00, min -3.00, max +5.00",
     ]);
     expect(text("1,000 → 1,200 USD · max DD 0.00%")).toBe(true);
-    await settle(15_000);
+    await run(15_000);
     expect(text("Growth — balance curve")).toBe(false);
     expect(text("Daily P/L (last 30 days)")).toBe(false);
     expect(screen.queryAllByRole("img")).toHaveLength(0);
@@ -257,20 +261,20 @@ describe("PortfolioScreen", () => {
   it("starts a nested screen anew each time its chip is chosen, never two at once", async () => {
     const { log, alive, nested } = standIns();
     const app = mount(reply({ recent: [] }), nested);
-    await settle();
+    await run();
     tap("REAL GOLD");
     expect(text("realGold screen")).toBe(true);
     expect(document.querySelector(".k-ptr")).toBeNull();
     tap("GOLD");
     tap("REAL GOLD");
     // a new report does not restart the screen in view
-    await settle(15_000);
+    await run(15_000);
     expect(alive).toEqual({ realGold: 1, stock: 0 });
     tap("STOCK");
     // STOCK sits in the portfolio's own scroll area, whose pull refreshes the portfolio
     expect(document.querySelector(".k-ptr")?.textContent).toContain("stock screen");
     tap("STOCK");
-    await settle(15_000);
+    await run(15_000);
     tap("CRYPTO");
     expect(alive).toEqual({ realGold: 0, stock: 0 });
     expect(log).toEqual([

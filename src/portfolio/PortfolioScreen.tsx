@@ -1,7 +1,6 @@
 import type { ComponentType, VNode } from "preact";
-import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { useScreenState } from "../service/useScreenState";
-import { StockPortfolioScreen } from "../stocks/StockPortfolioScreen";
+import { lazyComponent } from "../ui/lazy";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { Spinner } from "../ui/Spinner";
 import { staleLine } from "../ui/staleLine";
@@ -16,7 +15,11 @@ import "./portfolio.css";
 /** The whole screens shown under REAL GOLD and STOCK; each runs its own refresh cycle. */
 export type NestedScreens = { realGold: ComponentType; stock: ComponentType };
 
-const NESTED: NestedScreens = { realGold: RealGoldScreen, stock: StockPortfolioScreen };
+// each loads with its chip's first tap, so the Portfolio's own chunk carries neither
+const NESTED: NestedScreens = {
+  realGold: lazyComponent(() => import("../gold/RealGoldScreen").then((m) => m.RealGoldScreen)),
+  stock: lazyComponent(() => import("../stocks/StockPortfolioScreen").then((m) => m.StockPortfolioScreen)),
+};
 
 /** The MT4 bodies' card for an account with no closed trade yet. */
 function noHistory(): VNode {
@@ -36,7 +39,7 @@ function body(s: PortfolioScreenState, nested: NestedScreens, mt4History: boolea
     case 1:
       return mt4History ? pfAssetBody(s.assetView(1), s.showAll, toggle) : noHistory();
     case 3:
-      return pfCryptoBody(s.cryptoView());
+      return pfCryptoBody(s.cryptoReport());
     default:
       return <nested.stock />;
   }

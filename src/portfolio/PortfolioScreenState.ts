@@ -1,10 +1,11 @@
 import type { JsonObject } from "../service/json";
+import { perReply } from "../service/perReply";
 import { ScreenState } from "../service/screenState";
 import {
   type AssetView,
   assetView,
-  type CryptoView,
-  cryptoView,
+  type CryptoReport,
+  cryptoReport,
   type PortfolioFrame,
   portfolioFrame,
 } from "./portfolioView";
@@ -29,8 +30,18 @@ export class PortfolioScreenState extends ScreenState {
   selected = 0;
 
   // each reply is read once, however many rebuilds (chip taps, show-all) follow
-  private frameOf: { reply: JsonObject; frame: PortfolioFrame } | null = null;
-  private viewOf = new Map<number, AssetView | CryptoView>();
+  private readonly frameOf = perReply(portfolioFrame);
+  private readonly assetOf = ([0, 1] as const).map((index) =>
+    perReply((f: PortfolioFrame | null) =>
+      assetView(
+        (index === 0 ? f?.forex : f?.gold) ?? {},
+        f?.suffix ?? "",
+        f?.online ?? false,
+        index === 0 ? "Forex Asset" : "Gold",
+      ),
+    ),
+  );
+  private readonly cryptoOf = perReply((f: PortfolioFrame | null) => cryptoReport(f?.crypto ?? {}));
 
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
@@ -41,37 +52,16 @@ export class PortfolioScreenState extends ScreenState {
 
   /** The frame of the last reply; null before the first. */
   get frame(): PortfolioFrame | null {
-    const reply = this.data;
-    if (reply === null) return null;
-    if (this.frameOf?.reply !== reply) {
-      this.frameOf = { reply, frame: portfolioFrame(reply) };
-      this.viewOf = new Map();
-    }
-    return this.frameOf.frame;
+    return this.data === null ? null : this.frameOf(this.data);
   }
 
   /** The asset body's figures for FOREX ASSET (0) or GOLD (1). */
   assetView(index: 0 | 1): AssetView {
-    const f = this.frame;
-    const got = this.viewOf.get(index);
-    if (got) return got as AssetView;
-    const v = assetView(
-      (index === 0 ? f?.forex : f?.gold) ?? {},
-      f?.suffix ?? "",
-      f?.online ?? false,
-      index === 0 ? "Forex Asset" : "Gold",
-    );
-    this.viewOf.set(index, v);
-    return v;
+    return this.assetOf[index]!(this.frame);
   }
 
-  cryptoView(): CryptoView {
-    const f = this.frame;
-    const got = this.viewOf.get(3);
-    if (got) return got as CryptoView;
-    const v = cryptoView(f?.crypto ?? {});
-    this.viewOf.set(3, v);
-    return v;
+  cryptoReport(): CryptoReport {
+    return this.cryptoOf(this.frame);
   }
 
   /** Picks a chip; it fetches nothing. */

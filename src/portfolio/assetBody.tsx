@@ -1,14 +1,14 @@
 import type { VNode } from "preact";
 import { FitText } from "../ui/FitText";
-import { card, chip, chips, heading, note, posRow, titleRow } from "../ui/views";
-import { WindowedList } from "../ui/WindowedList";
+import { posList } from "../ui/PosList";
+import { card, chip, chips, heading, note, titleRow } from "../ui/views";
 import { sideBar, slot, statTile } from "./builders";
 import { CurveChart, DailyBars } from "./charts";
-import type { AssetView, Row } from "./portfolioView";
+import type { AssetView } from "./portfolioView";
 import "../ui/controls.css";
 
 /** Closed trades listed until "Show all 50" is tapped. */
-export const RECENT_SHOWN = 10;
+const RECENT_SHOWN = 10;
 
 function headline(v: AssetView): VNode {
   return card(
@@ -63,31 +63,8 @@ function monthly(v: AssetView): VNode {
   );
 }
 
-/** Past this many rows (more than the service's 50) the list draws only the rows in view. */
-const WINDOWED_FROM = 50;
-/** A closed-trade row kept to one line of title and one of subtitle, and the gap under it. */
-const ROW_HEIGHT = 52;
-const ROW_GAP = 8;
-
-function longList(rows: Row[]): VNode {
-  return (
-    <WindowedList
-      class="k-pf-long"
-      count={rows.length}
-      pitch={ROW_HEIGHT + ROW_GAP}
-      gap={ROW_GAP}
-      items={rows}
-      row={(i, top) => {
-        const r = rows[i];
-        return (
-          <div key={i} class="k-pf-long-row" style={{ top: `${top}px`, height: `${ROW_HEIGHT}px` }}>
-            {r ? posRow(r.tag, r.title, r.subtitle, r.colour) : null}
-          </div>
-        );
-      }}
-    />
-  );
-}
+/** Up to this many rows (the service's 50) a list is drawn whole; a longer one only in view. */
+export const WHOLE_UP_TO = 50;
 
 function closedTrades(v: AssetView, showAll: boolean, onToggle: () => void): VNode {
   const rows = showAll ? v.recent : v.recent.slice(0, RECENT_SHOWN);
@@ -103,9 +80,7 @@ function closedTrades(v: AssetView, showAll: boolean, onToggle: () => void): VNo
       )}
       <div class="k-pf-list">
         {v.recent.length === 0 ? note("No closed trades yet.", 12) : null}
-        {rows.length > WINDOWED_FROM
-          ? longList(rows)
-          : rows.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}
+        {posList(rows, (r, i) => ({ key: String(i), ...r }), { wholeUpTo: WHOLE_UP_TO })}
       </div>
     </>,
   );

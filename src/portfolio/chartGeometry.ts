@@ -12,7 +12,7 @@ export type CurveGeometry = {
 };
 
 /** One bar of the daily chart: a rectangle and whether its day counts as a gain. */
-export type Bar = { left: number; top: number; width: number; height: number; gain: boolean };
+type Bar = { left: number; top: number; width: number; height: number; gain: boolean };
 
 export type BarsGeometry = { zeroY: number; bars: Bar[] };
 

@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useRef } from "preact/hooks";
 import type { JsonObject } from "../service/json";
+import { perReply } from "../service/perReply";
 import { Canvas } from "../ui/Canvas";
 import { money, signed } from "../ui/format";
 import { cssVar, rgba } from "../ui/palette";
@@ -34,11 +35,11 @@ function resolved(name: string): string | null {
 }
 
 // A series is read once, however many rebuilds hand the same list to a new painter.
-const readCurves = new WeakMap<readonly JsonObject[], { values: Float64Array; times: Float64Array }>();
-const readBars = new WeakMap<readonly JsonObject[], Float64Array>();
+const readCurves = perReply(readCurve);
+const readBars = perReply(barValues);
 
 /** Draws the balance curve: grid, gradient area, gold line and a marker on the last point. */
-export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, h: number): void {
+function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, h: number): void {
   const gold = resolved("--gold");
   const line = resolved("--line");
   const page = resolved("--page");
@@ -96,7 +97,7 @@ export function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: n
 }
 
 /** Draws the daily bars over their zero line; gains red, losses green, both at 85 %. */
-export function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: number): void {
+function paintBars(ctx: CanvasRenderingContext2D, g: BarsGeometry, w: number): void {
   const muted = resolved("--muted");
   const red = resolved("--gain-red");
   const green = resolved("--loss-green");
@@ -136,11 +137,7 @@ export class CurvePainter {
   private readonly times: Float64Array;
 
   constructor(readonly series: readonly JsonObject[]) {
-    let read = readCurves.get(series);
-    if (!read) {
-      read = readCurve(series);
-      readCurves.set(series, read);
-    }
+    const read = readCurves(series);
     this.values = read.values;
     this.times = read.times;
   }
@@ -168,12 +165,7 @@ export class BarsPainter {
   private readonly values: Float64Array;
 
   constructor(readonly series: readonly JsonObject[]) {
-    let read = readBars.get(series);
-    if (!read) {
-      read = barValues(series);
-      readBars.set(series, read);
-    }
-    this.values = read;
+    this.values = readBars(series);
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D, w: number, h: number): void => {

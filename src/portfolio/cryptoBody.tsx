@@ -1,10 +1,12 @@
 import type { VNode } from "preact";
-import { card, chip, chips, heading, note, posRow } from "../ui/views";
+import { posList } from "../ui/PosList";
+import { card, chip, chips, heading, note } from "../ui/views";
+import { WHOLE_UP_TO } from "./assetBody";
 import { slot } from "./builders";
-import type { CryptoView } from "./portfolioView";
+import type { CryptoReport } from "./portfolioView";
 
 /** The HTX spot account: summary, open positions and the first realised trades. */
-export function pfCryptoBody(v: CryptoView): VNode {
+export function pfCryptoBody(v: CryptoReport): VNode {
   return (
     <div class="k-pf-body">
       {slot(
@@ -23,7 +25,7 @@ export function pfCryptoBody(v: CryptoView): VNode {
               <>
                 {heading("Open crypto positions")}
                 <div class="k-pf-list">
-                  {v.positions.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}
+                  {posList(v.positions, (r, i) => ({ key: String(i), ...r }), { wholeUpTo: WHOLE_UP_TO })}
                 </div>
               </>,
             )
@@ -35,7 +37,7 @@ export function pfCryptoBody(v: CryptoView): VNode {
             {heading("Realised crypto trades")}
             <div class="k-pf-list">
               {v.realised.length === 0 ? note("No closed crypto deals yet.", 12) : null}
-              {v.realised.map((r) => posRow(r.tag, r.title, r.subtitle, r.colour))}
+              {posList(v.realised, (r, i) => ({ key: String(i), ...r }), { wholeUpTo: WHOLE_UP_TO })}
             </div>
           </>,
         ),

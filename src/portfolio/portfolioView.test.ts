@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { inTimeZone } from "../../test/timeZone";
-import { type JsonObject, parseJson } from "../service/json";
+import type { JsonObject } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { C } from "../ui/palette";
-import { assetView, cryptoView, dt, portfolioFrame } from "./portfolioView";
+import { assetView, cryptoReport, dt, portfolioFrame } from "./portfolioView";
 
 const json = (text: string) => parseJson(text) as JsonObject;
 
@@ -188,9 +189,9 @@ describe("assetView", () => {
   });
 });
 
-describe("cryptoView", () => {
+describe("cryptoReport", () => {
   it("counts and lists only the positions and trades that are objects", () => {
-    const v = cryptoView(
+    const v = cryptoReport(
       json('{"positions": [null, 1, "x"], "realised": [null, {"sym": "SOL", "pnl": 1}, 2]}'),
     );
     expect(v.positions).toEqual([]);
@@ -198,7 +199,7 @@ describe("cryptoView", () => {
   });
 
   it("falls back to zeros for a missing object", () => {
-    expect(cryptoView({})).toEqual({
+    expect(cryptoReport({})).toEqual({
       equity: "0.00 USDT",
       line: "equity · cash 0.00 · positions 0.00",
       chips: ["Trades 0", "Win rate 0.0%", "P/L +0.00 USDT"],
@@ -215,7 +216,7 @@ describe("cryptoView", () => {
       pnl: -12.5,
       ts: Date.UTC(2024, 2, 5, 6, 7) / 1000,
     }));
-    const v = cryptoView({
+    const v = cryptoReport({
       stats: json('{"trades": 12.9, "win_rate": 50, "pnl": -3}'),
       positions: [json('{"sym": "ETH", "qty": "0.5", "entry": 2000, "last": 2100.25, "pnl_pct": 0}')],
       realised,

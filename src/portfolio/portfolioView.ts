@@ -39,13 +39,13 @@ function whole(value: unknown): string {
   return String(Math.trunc(numText(value, 0)));
 }
 
-export type Row = { tag: string; title: string; subtitle: string; colour: string };
+type Row = { tag: string; title: string; subtitle: string; colour: string };
 
 export type SideView = { label: string; text: string; pnl: string; colour: string };
 
-export type SymbolView = { sym: string; line: string; fraction: number; pnl: string; colour: string };
+type SymbolView = { sym: string; line: string; fraction: number; pnl: string; colour: string };
 
-export type MonthView = {
+type MonthView = {
   month: string;
   trades: string;
   pnl: string;
@@ -180,9 +180,9 @@ export function assetView(cls: JsonObject, suffix: string, online: boolean, titl
 }
 
 /** The first realised trades the crypto body lists; later ones are not shown. */
-export const REALISED_SHOWN = 20;
+const REALISED_SHOWN = 20;
 
-export type CryptoView = {
+export type CryptoReport = {
   equity: string;
   line: string;
   chips: string[];
@@ -191,7 +191,7 @@ export type CryptoView = {
 };
 
 /** Everything the crypto body shows, as texts and colours; amounts are USDT. */
-export function cryptoView(c: JsonObject): CryptoView {
+export function cryptoReport(c: JsonObject): CryptoReport {
   const st = obj(c.stats);
   const pnl = numText(st.pnl, 0);
   return {

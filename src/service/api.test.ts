@@ -2,8 +2,9 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { isUnauthorized, MAX_REPLY_BYTES, ServiceClient } from "./api";
+import { MAX_REPLY_BYTES, ServiceClient } from "./api";
 import { entryNumber, textOf } from "./json";
+import { isUnauthorized } from "./unauthorized";
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 

@@ -3,17 +3,12 @@ import { flag, type JsonObject, str, stringifyJson } from "./json";
 import { type ReplyStamp, readReply } from "./replyParse";
 import { TOO_LARGE, Unauthorized } from "./unauthorized";
 
-// its own module, so screens can tell a 401 apart without loading the client
-export { isUnauthorized, Unauthorized } from "./unauthorized";
-
 export const REPLY_TIMEOUT_MS = 15_000;
 
 /** The largest reply body read; a longer one fails the request. */
 export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 type FetchFn = typeof fetch;
-
-export { contentTypeParts, decodeBody } from "./bodyText";
 
 export type RawReply = { status: number; body: JsonObject };
 
@@ -52,7 +47,7 @@ function asObject(value: unknown): JsonObject {
 const tooLarge = () => new Error(TOO_LARGE);
 
 /** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
-export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
+async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
   const declared = Number(res.headers.get("content-length"));
   if (declared > limit) {
     res.body?.cancel().catch(() => {});
@@ -274,11 +269,3 @@ export class ServiceClient {
 }
 
 export const defaultClient = new ServiceClient(baseUrl);
-
-export function apiGet(token: string, path: string): Promise<JsonObject> {
-  return defaultClient.apiGet(token, path);
-}
-
-export function apiPost(token: string, path: string, body: JsonObject): Promise<JsonObject> {
-  return defaultClient.apiPost(token, path, body);
-}

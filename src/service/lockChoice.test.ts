@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryPreferences } from "../platform/preferences";
+import { MemoryPreferences } from "../../test/platform";
 import { LOCK_KEY, LockChoice, lockHinted } from "./lockChoice";
 
 /** A storage that can be made to refuse, like blocked site data. */

@@ -1,5 +1,12 @@
-import type { AppContext } from "./context";
+import type { ServiceClient } from "./api";
 import type { SessionStore } from "./session";
+
+/** What sign-out needs of the app (a part of `AppContext`, which itself names `SessionStore`). */
+interface SignOutApp {
+  session: SessionStore;
+  client: Pick<ServiceClient, "apiPost">;
+  showLogin(): void;
+}
 
 /**
  * Removes the token unless a newer sign-in has replaced it meanwhile, so a late sign-out or a
@@ -23,7 +30,7 @@ export async function removeTokenIf(session: SessionStore, token: string): Promi
  * the app while the service is slow to answer is signed out all the same; the service is then
  * told with the copy in hand.
  */
-export async function logout(app: AppContext, isOpen: () => boolean): Promise<void> {
+export async function logout(app: SignOutApp, isOpen: () => boolean): Promise<void> {
   let token: string | null = null;
   try {
     token = await app.session.readToken();

@@ -1,5 +1,5 @@
 import { decodeBody } from "./bodyText";
-import { markNumbers } from "./json";
+import { markNumbers } from "./jsonParse";
 import { sameBytes } from "./sameBytes";
 
 /**

@@ -1,5 +1,5 @@
 import { decodeBody } from "./bodyText";
-import { parseJson, parseMarked } from "./json";
+import { parseJson, parseMarked } from "./jsonParse";
 import type { ParseJob, ParseResult } from "./parseJobs";
 import { sameBytes } from "./sameBytes";
 

@@ -87,7 +87,7 @@ export interface Freshness {
 type FeedState = { seq: number; ok: boolean; tooLarge: boolean; goodAt: number | null };
 
 /** What a poll does when a feed answers 401. */
-export type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
+type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
 
 /**
  * The state half of a data screen: owns the token copy, the timers and the feed replies.

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
-import { MemoryPreferences } from "../platform/preferences";
-import { MemorySecureStore } from "../platform/secureStore";
+import { MemoryPreferences, MemorySecureStore } from "../../test/platform";
 import { logout, removeTokenIf } from "./logout";
 import { SessionStore } from "./session";
 import { SESSION_HINT_KEY, StorageSessionHint } from "./sessionHint";

@@ -3,7 +3,7 @@ import type { SecureStore } from "../platform/secureStore";
 import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
 export const TOKEN_KEY = "kavra-token";
-export const USER_KEY = "kavra-user";
+const USER_KEY = "kavra-user";
 
 /** The two persisted entries of the app: the token (encrypted) and the user name. */
 export class SessionStore {

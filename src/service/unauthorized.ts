@@ -8,7 +8,7 @@ export function isUnauthorized(e: unknown): boolean {
 /** The failure of a reply refused for its size. */
 export const TOO_LARGE = "Reply too large";
 /** The failure of a reply refused for its nesting, before it is parsed. */
-export const TOO_DEEP = "JSON nested too deep";
+const TOO_DEEP = "JSON nested too deep";
 
 /** A reply the client would not read because of its size or depth (the service did answer). */
 export function isTooLarge(e: unknown): boolean {

@@ -1,18 +1,23 @@
-import { act, fireEvent, render, screen } from "@testing-library/preact";
+import { act, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
-import { type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
+import { type FakeApp, flush, makeFakeApp, renderScreen } from "../../test/fakeApp";
 import { BrowserHostChannel, type HostChannel } from "../platform/hostChannel";
-import type { PermissionKind, PermissionStatus, Permissions } from "../platform/permissions";
-import { AppCtx } from "../service/appCtx";
+import {
+  PERMISSION_KINDS,
+  type PermissionKind,
+  type PermissionStatus,
+  type Permissions,
+} from "../platform/permissions";
 import { SettingsScreen } from "./SettingsScreen";
 
-const KINDS: PermissionKind[] = [
-  "notifications",
-  "photos",
-  "camera",
-  "microphone",
-  "storage",
-  "manageExternalStorage",
+// the rows as the user reads them, top to bottom
+const ROWS = [
+  "Notifications",
+  "Gallery / photos & videos",
+  "Camera",
+  "Microphone",
+  "Storage",
+  "All files access",
 ];
 
 /** A device whose statuses the test sets; records every call in order. */
@@ -50,11 +55,7 @@ function mount(opts: { user?: string; host?: HostChannel; prepare?: (app: FakeAp
     { user: opts.user, platform: { permissions: perms, host: opts.host ?? new BrowserHostChannel() } },
   );
   opts.prepare?.(app);
-  render(
-    <AppCtx.Provider value={app}>
-      <SettingsScreen />
-    </AppCtx.Provider>,
-  );
+  renderScreen(app, <SettingsScreen />);
   return { app, perms };
 }
 
@@ -65,8 +66,10 @@ async function settle(): Promise<void> {
 }
 
 const lineValue = (label: string) => screen.getByText(label).nextElementSibling?.textContent;
-const statusOf = (kind: PermissionKind) =>
-  document.querySelector(`[data-kind="${kind}"] .k-chip`)?.textContent ?? "(no row)";
+const statusOf = (row: string) =>
+  screen.getByText(row).closest(".k-set-row")?.querySelector(".k-chip")?.textContent ?? "(no row)";
+// every permission the app declares is asked of the device, one after another
+const CHECKS = PERMISSION_KINDS.map((k) => `check ${k}`);
 
 describe("SettingsScreen", () => {
   it("shows every fixed text of the four cards", () => {
@@ -165,11 +168,11 @@ describe("SettingsScreen", () => {
       storage: "restricted",
       manageExternalStorage: new Error("unsupported"),
     };
-    expect(KINDS.map(statusOf)).toEqual(Array(6).fill("NOT GRANTED"));
+    expect(ROWS.map(statusOf)).toEqual(Array(6).fill("NOT GRANTED"));
     await settle();
-    expect(perms.calls).toEqual(KINDS.map((k) => `check ${k}`));
+    expect(perms.calls).toEqual(CHECKS);
     expect(perms.maxInFlight).toBe(1);
-    expect(KINDS.map(statusOf)).toEqual([
+    expect(ROWS.map(statusOf)).toEqual([
       "GRANTED ✓",
       "GRANTED ✓",
       "NOT GRANTED",
@@ -187,15 +190,15 @@ describe("SettingsScreen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "GRANT Notifications" }));
     await settle();
-    expect(perms.calls).toEqual(["request notifications", ...KINDS.map((k) => `check ${k}`)]);
-    expect(statusOf("notifications")).toBe("GRANTED ✓");
+    expect(perms.calls).toEqual(["request notifications", ...CHECKS]);
+    expect(statusOf("Notifications")).toBe("GRANTED ✓");
 
     perms.calls.length = 0;
     perms.status.camera = "granted";
     fireEvent.click(screen.getByRole("button", { name: "GRANT Camera" }));
     await settle();
-    expect(perms.calls).toEqual(["request camera", ...KINDS.map((k) => `check ${k}`)]);
-    expect(statusOf("camera")).toBe("GRANTED ✓");
+    expect(perms.calls).toEqual(["request camera", ...CHECKS]);
+    expect(statusOf("Camera")).toBe("GRANTED ✓");
     expect(app.recorded.shown).toEqual([]);
   });
 

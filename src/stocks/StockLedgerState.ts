@@ -1,7 +1,7 @@
 import { deleteBody, GOLD_COMMAND, type LedgerRecord } from "../gold/records";
 import type { JsonObject } from "../service/json";
+import { perReply } from "../service/perReply";
 import { ScreenState } from "../service/screenState";
-import { derive } from "./derive";
 import { EntryFields } from "./entry";
 import { type BoardIndex, boardIndex, type CurrencySum, currencySummary, stockRecords } from "./valuation";
 
@@ -25,11 +25,11 @@ export abstract class StockLedgerState extends ScreenState {
   /** True for the Rakuten ledger, false for the other stock holdings. */
   protected abstract readonly rakutenLedger: boolean;
 
-  private readonly indexOf = derive(boardIndex);
-  private readonly ledgerOf = derive((records: JsonObject | null) =>
+  private readonly indexOf = perReply(boardIndex);
+  private readonly ledgerOf = perReply((records: JsonObject | null) =>
     stockRecords(records, this.rakutenLedger),
   );
-  private readonly summaryOf = derive(currencySummary);
+  private readonly summaryOf = perReply(currencySummary);
 
   /** Both boards of the last stocks reply, indexed by symbol. */
   get index(): BoardIndex {

@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
-import { AppCtx } from "../service/appCtx";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
 import { StockPortfolioScreen } from "./StockPortfolioScreen";
 
 /** 5 March 2025, noon local time. */
@@ -50,18 +49,7 @@ function mount(script: Record<string, Answer | Answer[]> = {}) {
     "POST /api/dash/gold/command": { ok: true },
     ...script,
   });
-  return render(
-    <AppCtx.Provider value={app}>
-      <StockPortfolioScreen />
-    </AppCtx.Provider>,
-  );
-}
-
-async function run(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flush(20);
-  });
+  return renderScreen(app, <StockPortfolioScreen />);
 }
 
 const type = (label: string, text: string) =>

@@ -3,14 +3,14 @@ import { useScreenState } from "../service/useScreenState";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { card, heading, note, stats } from "../ui/views";
-import { entryCard, ledgerCard } from "./parts";
+import { ledgerCard, stockEntryCard } from "./parts";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
 
 /** "05.03.2025": the local date of a time stamp in seconds. */
-export function dayText(ts: number): string {
+function dayText(ts: number): string {
   const d = new Date(ts * 1000);
   if (Number.isNaN(d.getTime())) return "—";
   const two = (n: number) => String(n).padStart(2, "0");
@@ -18,7 +18,7 @@ export function dayText(ts: number): string {
 }
 
 /** The stock portfolio as a column of four cards; the host scrolls it. */
-export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
+function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
   const holdings = s.holdings;
   const index = s.index;
   return (
@@ -43,7 +43,7 @@ export function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
             ))}
           </div>,
         )}
-        {entryCard("Add stock holding", s.entry, {
+        {stockEntryCard("Add stock holding", s.entry, {
           label: "SAVE HOLDING",
           colour: C.lightBlue,
           onTap: () => void s.add(),

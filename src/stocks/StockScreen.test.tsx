@@ -1,8 +1,6 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
-import type { Platform } from "../platform";
-import { AppCtx } from "../service/appCtx";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
 import { StockScreen } from "./StockScreen";
 
 const STOCKS = {
@@ -47,39 +45,17 @@ const FEEDS = [
 ];
 
 let app: FakeApp;
-let opened: string[];
 
 function mount(script: Record<string, Answer | Answer[]> = {}) {
-  opened = [];
-  const urlLauncher = {
-    open: async (url: string) => {
-      opened.push(url);
-      return true;
-    },
-  };
-  app = makeFakeApp(
-    {
-      "GET /api/dash/stocks": STOCKS,
-      "GET /api/dash/moomoo/portfolio": { wallet: { ok: true }, funds: [{}], positions: [] },
-      "GET /api/dash/moomoo/quotes": { ok: true, quotes: [] },
-      "GET /api/dash/gold/records": RECORDS,
-      "POST /api/dash/gold/command": { ok: true },
-      ...script,
-    },
-    { platform: { urlLauncher } as unknown as Partial<Platform> },
-  );
-  return render(
-    <AppCtx.Provider value={app}>
-      <StockScreen />
-    </AppCtx.Provider>,
-  );
-}
-
-async function run(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flush(20);
+  app = makeFakeApp({
+    "GET /api/dash/stocks": STOCKS,
+    "GET /api/dash/moomoo/portfolio": { wallet: { ok: true }, funds: [{}], positions: [] },
+    "GET /api/dash/moomoo/quotes": { ok: true, quotes: [] },
+    "GET /api/dash/gold/records": RECORDS,
+    "POST /api/dash/gold/command": { ok: true },
+    ...script,
   });
+  return renderScreen(app, <StockScreen />);
 }
 
 const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
@@ -172,7 +148,7 @@ describe("StockScreen", () => {
     tap("GLOBAL");
     tap("Open KO at moomoo");
     await run();
-    expect(opened).toEqual(["https://www.moomoo.example/stock/1155-MY"]);
+    expect(app.launcher.opened).toEqual(["https://www.moomoo.example/stock/1155-MY"]);
     expect(app.recorded.texts()).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { caption, card, chip, heading, note, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { entryCard, ledgerCard, mktChip, rowList, stockRow } from "./parts";
+import { ledgerCard, mktChip, rowList, stockEntryCard, stockRow } from "./parts";
 import type { BoardRows } from "./rows";
 import { MARKETS, StockScreenState } from "./StockScreenState";
 import { holdingLine, recordCurrency, summaryRows } from "./valuation";
@@ -42,7 +42,7 @@ function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode 
 }
 
 /** The Rakuten ledger: its per-currency totals, the entry card and the positions. */
-export function rakutenBody(s: StockScreenState): VNode {
+function rakutenBody(s: StockScreenState): VNode {
   const records = s.rakuten;
   const index = s.index;
   return (
@@ -61,7 +61,7 @@ export function rakutenBody(s: StockScreenState): VNode {
           ))}
         </div>,
       )}
-      {entryCard("Add Rakuten position", s.entry, {
+      {stockEntryCard("Add Rakuten position", s.entry, {
         label: "SAVE POSITION",
         colour: C.gold,
         onTap: () => void s.rkAdd(),
@@ -79,7 +79,7 @@ export function rakutenBody(s: StockScreenState): VNode {
 }
 
 /** The moomoo account: wallet, positions per account, and the live quotes. */
-export function moomooBody(s: StockScreenState): VNode {
+function moomooBody(s: StockScreenState): VNode {
   const accounts = s.accounts;
   const quotes = s.quoteView;
   return (

@@ -1,11 +1,11 @@
 import { GOLD_RECORDS, type LedgerRecord } from "../gold/records";
 import { externalHttpUrl } from "../platform/urlLauncher";
 import { type JsonObject, obj, objList } from "../service/json";
-import { derive } from "./derive";
+import { perReply } from "../service/perReply";
 import { type AccountLine, accountLines, BoardRows, type QuoteLine, quoteLines } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLedgerState";
 
-export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
+const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
 
 /** The four markets, in chip order. */
 export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;
@@ -22,14 +22,14 @@ export class StockScreenState extends StockLedgerState {
   market = 0;
 
   // the board lists need no index: only the valuation looks symbols up
-  private readonly rowsOf = derive((stocks: JsonObject | null) => {
+  private readonly rowsOf = perReply((stocks: JsonObject | null) => {
     const r = obj(stocks);
     return [new BoardRows(objList(r.my)), new BoardRows(objList(r.global))];
   });
 
   // a long quotes or accounts list is read once per reply, not on every rebuild
-  private readonly accountsOf = derive(accountLines);
-  private readonly quotesOf = derive(quoteLines);
+  private readonly accountsOf = perReply(accountLines);
+  private readonly quotesOf = perReply(quoteLines);
 
   /** The moomoo accounts' position lines of the last portfolio reply. */
   get accounts(): AccountLine[] {

@@ -3,7 +3,7 @@ import { entryNumber, numberValue } from "../service/json";
 import type { Command, Refusal } from "../service/screenState";
 import { TextInput } from "../ui/models";
 
-export const ENTRY_REFUSED = "Symbol, quantity and price required";
+const ENTRY_REFUSED = "Symbol, quantity and price required";
 
 /**
  * The "stock_add" of the three entry fields, or a refusal when the symbol is blank or the quantity

@@ -36,7 +36,7 @@ function wideBtn(label: string, colour: string, onTap: () => void, busy: boolean
 }
 
 /** A stock entry card: symbol, quantity and price, and a full-width save button. */
-export function entryCard(
+export function stockEntryCard(
   title: string,
   e: EntryFields,
   save: { label: string; colour: string; onTap: () => void; busy: boolean },
@@ -103,7 +103,7 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
 }
 
 /** What one position row of a list shows. */
-export type ListRow = {
+type ListRow = {
   tag: string;
   title: string;
   sub: string;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, parseJson } from "../service/json";
+import type { JsonObject } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { accountLines, boardRow, quoteLine, walletView } from "./rows";
 
 const j = (text: string) => parseJson(text) as JsonObject;

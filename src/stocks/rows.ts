@@ -60,7 +60,7 @@ export function quoteLine(q: JsonObject): QuoteLine {
 /** One moomoo account's positions, loaded or not. */
 export type AccountLine = { tag: string; title: string; sub: string; ok: boolean };
 
-export function accountLine(p: JsonObject): AccountLine {
+function accountLine(p: JsonObject): AccountLine {
   const acc = str(p.acc_id);
   return flag(p.ok)
     ? { tag: "ACC", title: `account ${acc} — positions loaded`, sub: "open", ok: true }
@@ -68,7 +68,7 @@ export function accountLine(p: JsonObject): AccountLine {
 }
 
 /** What the wallet card shows for a moomoo portfolio reply, or for none yet. */
-export type WalletView =
+type WalletView =
   | { kind: "loading" }
   | { kind: "connected"; funds: string | null }
   | { kind: "locked"; error: string; hint: string };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type LedgerRecord, ledgerRecords } from "../gold/records";
-import { type JsonObject, parseJson } from "../service/json";
+import type { JsonObject } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { BoardIndex, boardIndex, currencySummary, holdingLine, summaryRows } from "./valuation";
 
 const STOCKS = parseJson(`{

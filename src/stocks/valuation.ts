@@ -3,7 +3,7 @@ import { type JsonObject, numText, objList, str } from "../service/json";
 import { fixed, money, plus, priceStr } from "../ui/format";
 
 /** The currency a stock record is summed under when it names none. */
-export const DEFAULT_CURRENCY = "USD";
+const DEFAULT_CURRENCY = "USD";
 
 /**
  * The two dividend boards of one stocks reply, indexed by upper-cased symbol so that a ledger of
@@ -37,7 +37,7 @@ export class BoardIndex {
 }
 
 /** A board entry with the two numbers the valuation needs. */
-export type BoardQuote = { entry: JsonObject; price: number; divTtm: number };
+type BoardQuote = { entry: JsonObject; price: number; divTtm: number };
 
 const EMPTY_INDEX = new BoardIndex({});
 

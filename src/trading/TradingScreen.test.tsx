@@ -1,7 +1,6 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/preact";
+import { fireEvent, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
-import { AppCtx } from "../service/appCtx";
+import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
 import { TradingScreen } from "./TradingScreen";
 // REAL GOLD and STOCK load lazily; compiled here, while the file loads, they show at once in the
 // tests instead of racing a cold worker's first compile against the test's time
@@ -37,18 +36,7 @@ function mount(mt4: Answer | Answer[] = MT4) {
     "GET /api/dash/hunters": {},
     "POST /api/dash/mt4/command": { ok: true },
   });
-  return render(
-    <AppCtx.Provider value={app}>
-      <TradingScreen />
-    </AppCtx.Provider>,
-  );
-}
-
-async function run(ms = 0) {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-    await flush(20);
-  });
+  return renderScreen(app, <TradingScreen />);
 }
 
 const input = (label: string) => screen.getByLabelText(label) as HTMLInputElement;

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
-import { lazyComponent } from "../app/lazy";
 import { useScreenState } from "../service/useScreenState";
+import { lazyComponent } from "../ui/lazy";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import "../ui/controls.css";

@@ -9,6 +9,7 @@ import {
   str,
   textOf,
 } from "../service/json";
+import { perReply } from "../service/perReply";
 import { fixed, money, plus, priceStr } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
@@ -29,7 +30,7 @@ function countText(v: unknown): string {
   return /^[+-]?\d+$/.test(t) ? BigInt(t).toString() : realText(n);
 }
 
-export type BotDeal = {
+type BotDeal = {
   title: string;
   detail: string;
   pnlText: string;
@@ -37,15 +38,14 @@ export type BotDeal = {
   targetHit: boolean;
 };
 
-export type BotView = {
+type BotView = {
   enabled: boolean;
   chips: ChipModel[];
   note: string;
   deal: BotDeal | null;
 };
 
-/** What the bot card shows of the feed's "bot" object. */
-export function botView(bot: JsonObject): BotView {
+function readBot(bot: JsonObject): BotView {
   const enabled = flag(bot.enabled);
   const phase = str(bot.phase, "idle");
   const pnl = numText(bot.pnl, 0);
@@ -72,6 +72,9 @@ export function botView(bot: JsonObject): BotView {
   return { enabled, chips, note: str(bot.note, ""), deal };
 }
 
+/** What the bot card shows of the feed's "bot" object, read once per reply. */
+export const botView: (bot: JsonObject) => BotView = perReply(readBot);
+
 /**
  * The selections after the service has had its say: the pair moves to the first listed symbol when
  * it is not listed; the kind follows the service's until the user has tapped a kind.
@@ -89,7 +92,7 @@ export function botFollowUps(
   return { pair: nextPair, kind: followKind ? serviceKind : kind };
 }
 
-export type BotInputs = {
+type BotInputs = {
   pair: string;
   kind: string;
   size: string;

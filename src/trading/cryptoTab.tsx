@@ -15,7 +15,7 @@ import { CONTROL, type TradingScreenState } from "./TradingScreenState";
  * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,
  * so the selector never shows one pair while an order goes out for another.
  */
-export function pairOptions(symbols: string[], selected: string): string[] {
+function pairOptions(symbols: string[], selected: string): string[] {
   return symbols.includes(selected) ? symbols : [...symbols, selected];
 }
 

@@ -1,4 +1,5 @@
 import { entryNumberOr, flag, type JsonObject, numText, objList, str } from "../service/json";
+import { perReply } from "../service/perReply";
 import { changeLine, fixed, money, n2, plus, priceStr } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
@@ -12,7 +13,7 @@ export type QuoteTile = {
   selected: boolean;
 };
 
-export type CryptoPositionRow = {
+type CryptoPositionRow = {
   tag: string;
   title: string;
   subtitle: string;
@@ -29,8 +30,7 @@ export type CryptoView = {
   footer: string;
 };
 
-/** The HTX card's texts for the selected pair. */
-export function cryptoView(htx: JsonObject, pair: string): CryptoView {
+function readCryptoView(htx: JsonObject, pair: string): CryptoView {
   const quote = str(htx.quote, "USDT");
   const paper = flag(htx.paper);
   const online = flag(htx.online);
@@ -76,6 +76,9 @@ export function cryptoView(htx: JsonObject, pair: string): CryptoView {
     footer: paper ? "Paper fills at live HTX prices." : "LIVE — orders route to your real HTX spot account.",
   };
 }
+
+/** The HTX card's texts for the selected pair, read once per reply and pair. */
+export const cryptoView: (htx: JsonObject, pair: string) => CryptoView = perReply(readCryptoView);
 
 /** A BUY or SELL order for the base symbol; a size that is not a number goes out as 0. */
 export function cryptoOrder(side: "buy" | "sell", pair: string, sizeText: string): JsonObject {

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, parseJson, stringifyJson } from "../service/json";
+import type { JsonObject } from "../service/json";
+import { stringifyJson } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { C } from "../ui/palette";
 import { hunterView, pairToggle, readHunters, switchCommand } from "./hunterView";
 

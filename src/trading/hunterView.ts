@@ -1,12 +1,13 @@
 import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../service/json";
+import { perReply } from "../service/perReply";
 import type { Command, Refusal } from "../service/screenState";
 import { fixed, money, plus, priceStr } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
-export type HunterMode = "usdt" | "btc" | "bal";
+type HunterMode = "usdt" | "btc" | "bal";
 
-export type DealRow = {
+type DealRow = {
   key: string;
   tag: string;
   title: string;
@@ -48,7 +49,7 @@ function count(v: unknown): number {
 }
 
 /** One deal of a hunter, as the feed reports it. */
-export type DealFigures = {
+type DealFigures = {
   phase: string;
   note: string;
   entry: number;
@@ -60,7 +61,7 @@ export type DealFigures = {
 };
 
 /** What the feed says of one hunter (USDT or BTC), every fallback applied. */
-export type HunterFigures = {
+type HunterFigures = {
   enabled: boolean;
   autoAdjust: boolean;
   pairs: string[];
@@ -79,7 +80,7 @@ export type HunterFigures = {
 };
 
 /** The hunters feed read once: both hunters and the account figures the capital texts use. */
-export type HuntersFeed = {
+type HuntersFeed = {
   usdt: HunterFigures;
   btc: HunterFigures;
   live: boolean;
@@ -88,7 +89,7 @@ export type HuntersFeed = {
   btcPrice: number;
 };
 
-export function readDeal(v: unknown): DealFigures {
+function readDeal(v: unknown): DealFigures {
   const deal = obj(v);
   return {
     phase: str(deal.phase, "idle"),
@@ -120,8 +121,7 @@ function readHunter(v: unknown): HunterFigures {
   };
 }
 
-/** The reader of the hunters feed; a missing or strange reply reads as the defaults. */
-export function readHunters(feed: JsonObject): HuntersFeed {
+function readHuntersFeed(feed: JsonObject): HuntersFeed {
   const hunters = obj(feed.hunters);
   return {
     usdt: readHunter(hunters.usdt),
@@ -132,6 +132,9 @@ export function readHunters(feed: JsonObject): HuntersFeed {
     btcPrice: jsonNumOr(feed.btc_price, 0),
   };
 }
+
+/** The reader of the hunters feed, once per reply; a missing or strange reply reads as the defaults. */
+export const readHunters: (feed: JsonObject) => HuntersFeed = perReply(readHuntersFeed);
 
 export type HunterView = {
   mode: HunterMode;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type JsonObject, parseJson, stringifyJson } from "../service/json";
+import type { JsonObject } from "../service/json";
+import { stringifyJson } from "../service/json";
+import { parseJson } from "../service/jsonParse";
 import { isRefusal } from "../service/screenState";
 import { isGoldSymbol, mt4Row, mt4View, orderStep } from "./mt4View";
 

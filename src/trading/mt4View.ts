@@ -11,11 +11,12 @@ import {
   str,
   textOf,
 } from "../service/json";
+import { perReply } from "../service/perReply";
 import type { Command, Refusal } from "../service/screenState";
 import { money, n2, priceStr } from "../ui/format";
 
 /** What the MT4 feed says, read once per reply with every fallback applied. */
-export type Mt4View = {
+type Mt4View = {
   online: boolean;
   running: boolean;
   version: string;
@@ -55,20 +56,11 @@ function readMt4(feed: JsonObject): Mt4View {
   };
 }
 
-// A reply is replaced whole, never changed, so its reading can be kept for the rebuilds it serves.
-const readings = new WeakMap<JsonObject, Mt4View>();
-
-export function mt4View(feed: JsonObject): Mt4View {
-  let v = readings.get(feed);
-  if (!v) {
-    v = readMt4(feed);
-    readings.set(feed, v);
-  }
-  return v;
-}
+/** The figures of an MT4 reply, read once per reply. */
+export const mt4View: (feed: JsonObject) => Mt4View = perReply(readMt4);
 
 /** The texts and command of one MT4 position row. */
-export type Mt4Row = {
+type Mt4Row = {
   tag: string;
   title: string;
   subtitle: string;

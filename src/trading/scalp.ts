@@ -1,6 +1,6 @@
 import { type JsonObject, numText, numTextOrNull, obj, objList, parseNumberText, str } from "../service/json";
 
-export type ScalpMove = {
+type ScalpMove = {
   price: number;
   move: number;
   basis: "24h move" | "live bot deal" | "open position";

@@ -1,4 +1,4 @@
-import type { VNode } from "preact";
+import { Fragment, type VNode } from "preact";
 import { posRow } from "./views";
 import { WindowedList } from "./WindowedList";
 
@@ -20,9 +20,28 @@ const POS_GAP = 8;
 /**
  * A list of position rows (positions, deals, records) that draws only the rows near the view, so
  * thousands of rows from a strange reply cost no more than a screenful: `toItem` runs for those
- * rows alone.
+ * rows alone. With `wholeUpTo`, a list of no more rows than that is drawn whole instead, each row
+ * as tall as its texts.
  */
-export function posList<T>(rows: readonly T[], toItem: (row: T, index: number) => PosItem): VNode {
+export function posList<T>(
+  rows: readonly T[],
+  toItem: (row: T, index: number) => PosItem,
+  opts: { wholeUpTo?: number } = {},
+): VNode {
+  if (rows.length <= (opts.wholeUpTo ?? -1)) {
+    return (
+      <>
+        {rows.map((row, i) => {
+          const p = toItem(row, i);
+          return (
+            <Fragment key={p.key}>
+              {posRow(p.tag, p.title, p.subtitle, p.colour, p.onClose, p.closeBusy ?? false)}
+            </Fragment>
+          );
+        })}
+      </>
+    );
+  }
   return (
     <WindowedList
       class="k-pos-list"

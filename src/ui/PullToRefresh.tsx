@@ -1,14 +1,10 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { NO_PULL, PULL_THRESHOLD, type PullInput, pullStep } from "./pullGesture";
 import "./pullToRefresh.css";
 
-/** Finger travel is halved into indicator travel, which stops here. */
-const MAX_PULL = 120;
-/** Indicator travel that arms a refresh on release. */
-const PULL_THRESHOLD = 64;
 /** Where the indicator rests while the refresh runs. */
 const REST = 56;
-const RESISTANCE = 0.5;
 
 type Phase = "idle" | "pulling" | "refreshing";
 
@@ -33,41 +29,24 @@ export function PullToRefresh(props: {
     if (!el) return;
     let alive = true;
     let busy = false;
-    let tracking = false;
-    let pulling = false;
-    let startX = 0;
-    let startY = 0;
-    let distance = 0;
+    let gesture = NO_PULL;
 
-    const begin = (x: number, y: number) => {
-      tracking = !busy && el.scrollTop <= 0;
-      pulling = false;
-      startX = x;
-      startY = y;
-      distance = 0;
-    };
-
-    const move = (x: number, y: number) => {
-      if (!tracking) return;
-      const dy = y - startY;
-      const dx = x - startX;
-      if (!pulling) {
-        if (Math.abs(dy) < 6 && Math.abs(dx) < 6) return;
-        // an upward or sideways start is an ordinary scroll: leave it alone
-        if (dy <= 0 || Math.abs(dx) > dy || el.scrollTop > 0) {
-          tracking = false;
-          return;
-        }
-        pulling = true;
-        startY = y;
+    const step = (input: PullInput) => {
+      const next = pullStep(gesture, input);
+      gesture = next.pull;
+      if (next.effect === "pull") {
         setPhase("pulling");
-      } else if (el.scrollTop > 0) {
-        // the finger turned back and the list scrolls: the pull so far no longer counts
-        startY = y;
+        setPull(gesture.distance);
+      } else if (next.effect === "reset") {
+        setPhase("idle");
+        setPull(0);
+      } else if (next.effect === "refresh") {
+        void run();
       }
-      distance = Math.max(0, Math.min(MAX_PULL, (y - startY) * RESISTANCE));
-      setPull(distance);
     };
+    const begin = (x: number, y: number) => step({ kind: "down", x, y, scrollTop: el.scrollTop, busy });
+    const move = (x: number, y: number) => step({ kind: "move", x, y, scrollTop: el.scrollTop });
+    const end = () => step({ kind: "up" });
 
     const run = async () => {
       busy = true;
@@ -86,23 +65,10 @@ export function PullToRefresh(props: {
       }
     };
 
-    const end = () => {
-      if (!tracking) return;
-      tracking = false;
-      if (!pulling) return;
-      pulling = false;
-      if (distance >= PULL_THRESHOLD) {
-        void run();
-      } else {
-        setPhase("idle");
-        setPull(0);
-      }
-    };
-
     const onTouchStart = (e: TouchEvent) => {
       const t = e.touches[0];
       if (e.touches.length !== 1 || !t) {
-        tracking = false;
+        gesture = { ...gesture, tracking: false };
         return;
       }
       begin(t.clientX, t.clientY);
@@ -111,10 +77,7 @@ export function PullToRefresh(props: {
       const t = e.touches[0];
       if (t) move(t.clientX, t.clientY);
     };
-    const onTouchCancel = () => {
-      distance = 0;
-      end();
-    };
+    const onTouchCancel = () => step({ kind: "cancel" });
     // mouse drags, for a desktop browser; touch goes through the touch events above
     const onPointerDown = (e: PointerEvent) => {
       if (e.pointerType === "mouse" && e.button === 0) begin(e.clientX, e.clientY);

@@ -26,7 +26,7 @@ type Gesture = {
   resetKey: unknown;
 };
 
-export interface SettledSliderProps {
+interface SettledSliderProps {
   /** The value shown: the screen's own while it follows `onMove`, the feed's otherwise. */
   value: number;
   min: number;

@@ -110,7 +110,7 @@ export function WindowedList(props: {
     const read = () => {
       let most = 0;
       for (const r of rows) most = Math.max(most, r.offsetHeight);
-      setTallest((old) => (most > old ? most : old));
+      setTallest((old) => Math.max(most, old));
     };
     read();
     if (typeof ResizeObserver !== "function") return;

@@ -1,7 +1,7 @@
 import { numText } from "../service/json";
 
 /** What stands for a value no formatter can show. */
-export const ODD = "—";
+const ODD = "—";
 
 /**
  * The largest size written out in figures (22 digits, as far as toFixed goes); nothing on this
@@ -10,34 +10,8 @@ export const ODD = "—";
 const SHOWN_MAX = 1e21;
 
 /** True for a number the formatters show as figures: finite and no larger than SHOWN_MAX. */
-export function showable(x: number): boolean {
+function showable(x: number): boolean {
   return Number.isFinite(x) && Math.abs(x) <= SHOWN_MAX;
-}
-
-const view = new DataView(new ArrayBuffer(8));
-
-/** |x| as an exact decimal: digits / 10^scale, the double's value with no rounding at all. */
-function exactDecimal(x: number): { digits: bigint; scale: number } {
-  view.setFloat64(0, Math.abs(x));
-  const hi = view.getUint32(0);
-  const lo = view.getUint32(4);
-  const expBits = (hi >>> 20) & 0x7ff;
-  let mant = (BigInt(hi & 0xfffff) << 32n) | BigInt(lo);
-  let exp: number;
-  if (expBits === 0) {
-    exp = -1074;
-  } else {
-    mant |= 1n << 52n;
-    exp = expBits - 1075;
-  }
-  if (mant === 0n) return { digits: 0n, scale: 0 };
-  while ((mant & 1n) === 0n && exp < 0) {
-    mant >>= 1n;
-    exp++;
-  }
-  if (exp >= 0) return { digits: mant << BigInt(exp), scale: 0 };
-  // m / 2^k == m * 5^k / 10^k
-  return { digits: mant * 5n ** BigInt(-exp), scale: -exp };
 }
 
 /**
@@ -48,21 +22,11 @@ function exactDecimal(x: number): { digits: bigint; scale: number } {
 export function fixed(x: number, d: number): string {
   if (!showable(x)) return ODD;
   const places = Math.max(0, Math.min(100, Math.trunc(d) || 0));
-  const { digits, scale } = exactDecimal(x);
-  let q: bigint;
-  if (scale <= places) {
-    q = digits * 10n ** BigInt(places - scale);
-  } else {
-    const div = 10n ** BigInt(scale - places);
-    q = digits / div;
-    if (2n * (digits % div) >= div) q += 1n;
-  }
-  let s = q.toString();
-  if (places > 0) {
-    s = s.padStart(places + 1, "0");
-    s = `${s.slice(0, -places)}.${s.slice(-places)}`;
-  }
-  return x < 0 ? `-${s}` : s;
+  // toFixed rounds the double's exact value, a tie upwards in size, below 1e21
+  if (Math.abs(x) < 1e21) return x.toFixed(places);
+  // 1e21 itself (toFixed writes it with an exponent) is an integer: its digits, then the places
+  const whole = `${x < 0 ? "-" : ""}${BigInt(Math.abs(x))}`;
+  return places > 0 ? `${whole}.${"0".repeat(places)}` : whole;
 }
 
 /** A market price: fewer decimals as the price grows, no thousands separators. */

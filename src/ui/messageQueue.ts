@@ -3,7 +3,7 @@ import type { MessageSink } from "../service/context";
 /** How long each message stays up. */
 export const MESSAGE_MS = 3000;
 
-export interface Message {
+interface Message {
   readonly id: number;
   readonly owner: object;
   readonly text: string;
@@ -11,7 +11,7 @@ export interface Message {
 }
 
 /** A standing line with an action, such as an update waiting for the user's go-ahead. */
-export interface Offer {
+interface Offer {
   readonly text: string;
   readonly act: () => void;
 }

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MESSAGE_MS, MessageBar, MessageQueue } from "./messages";
-import { C } from "./palette";
 
 beforeEach(() => {
   vi.useFakeTimers();

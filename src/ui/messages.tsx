@@ -4,7 +4,7 @@ import type { MessageQueue } from "./messageQueue";
 import "./messages.css";
 
 // the queue is its own module, so start-up can hold one without the bar's code
-export { MESSAGE_MS, type Message, MessageQueue, type Offer } from "./messageQueue";
+export { MESSAGE_MS, MessageQueue } from "./messageQueue";
 
 /**
  * The bar that shows the queue's current message. It takes no room: place it where the bar's

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { alpha, C, cssValue, cssVar, signColour } from "./palette";
+import { alpha, C, cssValue, cssVar, rgba, signColour } from "./palette";
 
 describe("palette helpers", () => {
   afterEach(() => {
@@ -15,9 +15,24 @@ describe("palette helpers", () => {
     expect(signColour(x)).toBe(colour);
   });
 
-  it("derives opacity variants from the colour itself", () => {
-    expect(alpha(C.gainRed, 14)).toBe("color-mix(in srgb, var(--gain-red) 14%, transparent)");
-    expect(alpha("#E8B84B", 150)).toBe("color-mix(in srgb, #E8B84B 100%, transparent)");
+  it("tints follow the palette and keep their opacity within 0–100 %", () => {
+    // a tint names its token, so a change of the palette reaches every tint made from it
+    expect(alpha(C.gainRed, 14)).toContain(C.gainRed);
+    expect(alpha(C.gainRed, 14)).not.toBe(alpha(C.gainRed, 40));
+    expect(alpha("#E8B84B", 150)).toBe(alpha("#E8B84B", 100));
+    expect(alpha("#E8B84B", -20)).toBe(alpha("#E8B84B", 0));
+  });
+
+  it.each([
+    ["#c9a227", 0.5, "rgba(201, 162, 39, 0.5)"],
+    ["#fff", 1, "rgba(255, 255, 255, 1)"],
+    [" #000000 ", 2, "rgba(0, 0, 0, 1)"],
+    ["#000", -1, "rgba(0, 0, 0, 0)"],
+    // what a canvas cannot be given as rgba comes back as it was
+    ["var(--gold)", 0.5, "var(--gold)"],
+    ["#c9a2", 0.5, "#c9a2"],
+  ])("rgba(%j, %s) is %s for a canvas", (hex, fraction, want) => {
+    expect(rgba(hex, fraction)).toBe(want);
   });
 
   it("resolves palette variables for a canvas, through aliases", () => {

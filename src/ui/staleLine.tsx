@@ -2,8 +2,6 @@ import type { VNode } from "preact";
 import type { Freshness } from "../service/screenState";
 import "./staleLine.css";
 
-export type { Freshness };
-
 const two = (n: number) => String(n).padStart(2, "0");
 
 /** The local time of day as HH:mm. */
@@ -13,7 +11,7 @@ export function clockTime(ms: number): string {
 }
 
 /** The warning's text, or null while the data is live. */
-export function staleText(f: Freshness): string | null {
+function staleText(f: Freshness): string | null {
   if (!f.stale) return null;
   // the service answered, but with more than the app reads
   const why = f.tooLarge ? "Reply too large" : "Connection lost";

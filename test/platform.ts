@@ -1,0 +1,78 @@
+// The in-memory forms of the platform's features, for unit tests only.
+import { encodeBase64 } from "../src/platform/base64Job";
+import type { ImagePicker, ImageSource, PickedImage } from "../src/platform/imagePicker";
+import type { Preferences } from "../src/platform/preferences";
+import type { SecureStore } from "../src/platform/secureStore";
+import { externalHttpUrl, type UrlLauncher } from "../src/platform/urlLauncher";
+
+/** A secure store in memory; `failing` makes every call throw. */
+export class MemorySecureStore implements SecureStore {
+  readonly data = new Map<string, string>();
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error("store unavailable");
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error("store unavailable");
+    this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (this.failing) throw new Error("store unavailable");
+    this.data.delete(key);
+  }
+}
+
+/** Preferences in memory; `failing` makes every call throw. */
+export class MemoryPreferences implements Preferences {
+  readonly data = new Map<string, string>();
+  failing = false;
+
+  async get(key: string): Promise<string | null> {
+    if (this.failing) throw new Error("preferences unavailable");
+    return this.data.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    if (this.failing) throw new Error("preferences unavailable");
+    this.data.set(key, value);
+  }
+}
+
+/** A picture as a test hands it over, with a data: preview made from the bytes. */
+export function pickedImage(bytes: Uint8Array, mimeType = "image/jpeg"): PickedImage {
+  return { bytes, previewUrl: `data:${mimeType};base64,${encodeBase64(bytes)}`, mimeType };
+}
+
+/** For tests: answers from a queue (null = cancelled, an Error = a failure); empty means cancelled. */
+export class FakeImagePicker implements ImagePicker {
+  readonly queue: Array<PickedImage | null | Error>;
+  readonly asked: ImageSource[] = [];
+
+  constructor(...results: Array<PickedImage | null | Error>) {
+    this.queue = results;
+  }
+
+  async pick(source: ImageSource): Promise<PickedImage | null> {
+    this.asked.push(source);
+    const next = this.queue.shift() ?? null;
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+/** For tests: records what it opened; `opens` = false makes every open fail. */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  opens = true;
+
+  async open(url: string): Promise<boolean> {
+    const safe = externalHttpUrl(url);
+    if (safe === null || !this.opens) return false;
+    this.opened.push(safe);
+    return true;
+  }
+}
