@@ -101,8 +101,6 @@ async function start(): Promise<void> {
     // a locked start whose host cannot load draws no Home
     locked: on && token !== "",
   };
-  // a host that cannot load is handled where it is awaited; no stray rejection meanwhile
-  lock.later.catch(Boolean);
   // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it
   // over. Nothing is fetched behind a lock screen: one the first script sent is given up.
   if (onHome && token !== "" && !on) client.sendAhead(token, MT4_FEED, early?.feed);
@@ -123,10 +121,7 @@ async function start(): Promise<void> {
     // first script drew no Home frame for it, unless its hint of the lock's choice was behind.
     if (on) {
       dropHomeFrame();
-      await lock.later.then(
-        (host) => host.lockAtStart(),
-        () => {},
-      );
+      await lock.later.then((host) => host.lockAtStart(), Boolean);
     } else await homeCode;
     replace(root, app(true));
   } else {

@@ -120,7 +120,7 @@ export function KavraApp(props: KavraAppProps) {
     const unwatchHost = host.subscribe(sync);
     sync();
     // the lock's code is fetched only once the lock is on
-    if (host.enabled) void host.load().catch(() => {});
+    if (host.enabled) void host.load().catch(Boolean);
     return unwatchHost;
   }, [host]);
   useEffect(() => loaded?.module.attachLock(loaded.lock, nav, () => force(0)), [loaded, nav]);
