@@ -5,11 +5,15 @@ import { findChromium } from "../scripts/chromium";
 import { chromiumArgs, startPreview } from "./paint";
 
 const PHOTO_BYTES = 10 * 1024 * 1024;
+/** Over the size the service takes: refused before anything is sent. */
+export const OVERSIZE_PHOTO_BYTES = 30 * 1024 * 1024;
 
 export type ReceiptFigure = {
   /** CPU slow-down the run was made with. */
   rate: number;
-  /** From the file input's change (the pick) to the upload's fetch being called, ms. */
+  /** The photo's size in bytes. */
+  bytes: number;
+  /** From the file input's change (the pick) to the upload's fetch being called (or the refusal shown), ms. */
   toRequestMs: number;
   /** The longest main-thread task from the pick until 0.5 s after the request, ms; 0 when none reached 50 ms. */
   longestTaskMs: number;
@@ -30,6 +34,9 @@ const WATCH = `(() => {
     if (String(input).endsWith("/api/dash/gold/command")) marks.sent ??= performance.now();
     return send(input, init);
   };
+  new MutationObserver(() => {
+    if (marks.sent === undefined && document.body.textContent.includes("Photo too large")) marks.sent = performance.now();
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.tasks.push([e.startTime, e.duration]);
   }).observe({ type: "longtask" });
@@ -42,7 +49,8 @@ const WATCH = `(() => {
 
 /**
  * Picks a 10 MB photo on the real gold screen in Chromium against the demo service (listening on
- * `servicePort`, the port the build was made for) and times the way to the upload request.
+ * `servicePort`, the port the build was made for) and times the way to the upload request; then a
+ * 30 MB one, and the way to its refusal.
  */
 export async function measureReceiptUpload(
   outDir: string,
@@ -54,11 +62,17 @@ export async function measureReceiptUpload(
   const demo = await buildDemo({ isolated: true });
   await demo.listen({ host: "127.0.0.1", port: servicePort });
   const preview = await startPreview(outDir);
-  const photo = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(PHOTO_BYTES - 4)]);
+  const photo = (bytes: number) =>
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(bytes - 4)]);
   const figures: ReceiptFigure[] = [];
   try {
     const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
-    for (const rate of rates) {
+    const runs = [
+      ...rates.map((rate) => ({ rate, bytes: PHOTO_BYTES })),
+      ...rates.map((rate) => ({ rate, bytes: OVERSIZE_PHOTO_BYTES })),
+    ];
+    for (const { rate, bytes } of runs) {
+      const refused = bytes === OVERSIZE_PHOTO_BYTES;
       const context = await browser.newContext({
         viewport: { width: 412, height: 915 },
         isMobile: true,
@@ -75,11 +89,11 @@ export async function measureReceiptUpload(
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate });
       const chooser = page.waitForEvent("filechooser");
-      const request = page.waitForRequest((r) => r.url().endsWith("/api/dash/gold/command"), {
-        timeout: 60_000,
-      });
+      const request = refused
+        ? page.getByText(/^Photo too large/).waitFor({ timeout: 60_000 })
+        : page.waitForRequest((r) => r.url().endsWith("/api/dash/gold/command"), { timeout: 60_000 });
       await page.getByRole("button", { name: "📁 GALLERY" }).click();
-      await (await chooser).setFiles({ name: "receipt.jpg", mimeType: "image/jpeg", buffer: photo });
+      await (await chooser).setFiles({ name: "receipt.jpg", mimeType: "image/jpeg", buffer: photo(bytes) });
       await request;
       await page.waitForTimeout(600);
       const m = (await page.evaluate("window.marks")) as Marks;
@@ -93,6 +107,7 @@ export async function measureReceiptUpload(
       let gap = 0;
       for (let i = 1; i < frames.length; i++) gap = Math.max(gap, (frames[i] ?? 0) - (frames[i - 1] ?? 0));
       figures.push({
+        bytes,
         rate,
         toRequestMs: sent - pick,
         longestTaskMs: Math.max(0, ...inWindow.map(([, dur]) => dur)),

@@ -3,12 +3,14 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { measureChartPaint } from "./charts/measure";
+import { measureLongLists } from "./longLists";
 import { freePort } from "./paint";
 import { measureReceiptUpload } from "./receiptUpload";
 import { measureStartup, startupLines } from "./startup";
 
 // Prints the figures that matter for speed: what the first screen downloads, and render timings.
-// `npm run bench -- startup charts` runs only the sections named (startup, charts, receipt, render).
+// `npm run bench -- startup charts` runs only the sections named (startup, charts, receipt, lists,
+// render).
 // Its own output folder, so a bench run never swaps the build under a running browser test.
 const dist = ".bench-dist";
 const named = process.argv.slice(2);
@@ -78,11 +80,29 @@ if (wanted("charts")) {
 
 if (wanted("receipt")) {
   const receipt = await measureReceiptUpload(dist, servicePort);
-  console.log("\nReceipt photo of 10 MB: from the pick to the upload request leaving (Chromium)");
+  console.log(
+    "\nReceipt photo: from the pick to the upload request leaving, or to its refusal when too large (Chromium)",
+  );
   if (receipt) {
     for (const r of receipt) {
       console.log(
-        `  CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+        `  ${(r.bytes / (1024 * 1024)).toFixed(0)} MB, CPU ${r.rate}×: ${r.toRequestMs.toFixed(0)} ms; longest main-thread task ${r.longestTaskMs > 0 ? `${r.longestTaskMs.toFixed(0)} ms` : "under 50 ms"}, longest frame gap ${r.longestFrameGapMs.toFixed(0)} ms`,
+      );
+    }
+  } else {
+    console.log("  skipped (no Chromium found)");
+  }
+}
+
+if (wanted("lists")) {
+  const lists = await measureLongLists(dist, servicePort);
+  console.log(
+    "\nFeeds just under the 4 MiB reply cap, CPU 1× (Chromium): longest main-thread task from the tap through two refreshes   aim ≤ 200 ms; tap answered   aim ≤ 1000 ms",
+  );
+  if (lists) {
+    for (const f of lists) {
+      console.log(
+        `  ${f.name.padEnd(40)} longest task ${f.longestTaskMs > 0 ? `${f.longestTaskMs.toFixed(0)} ms`.padStart(8) : "under 50 ms"}   tap ${f.tapMs.toFixed(0).padStart(5)} ms`,
       );
     }
   } else {

@@ -40,3 +40,20 @@ test("the page's policy blocks an injected inline script and a request to anothe
   expect(outcome).toEqual({ injected: false, fetched: "blocked" });
   await expect.poll(() => [...new Set(violations)].sort()).toEqual(["connect-src", "script-src-elem"]);
 });
+
+test("every page the server sends carries the policy, whatever its address looks like", async ({ page }) => {
+  const html = await (await page.request.get("/")).text();
+  const policy = headerPolicy(policyOf(html)!);
+  // addresses with a dot fall back to the page just as "/trading" does
+  for (const path of ["/", "/index.html", "/trading", "/x.js", "/.env", "/a.b", "/deep/a.b?x=1"]) {
+    const res = await page.request.get(path, { headers: { accept: "text/html" } });
+    expect([path, res.headers()["content-type"]]).toEqual([path, expect.stringMatching(/^text\/html/)]);
+    expect([path, res.headers()["content-security-policy"]]).toEqual([path, policy]);
+    expect(await res.text()).toBe(html);
+  }
+  // the worker's script would take the page's policy as its own and could not fetch the shell
+  const sw = await page.request.get("/sw.js");
+  expect(sw.headers()["content-type"]).toMatch(/javascript/);
+  expect(sw.headers()["content-security-policy"]).toBeUndefined();
+  expect(sw.headers()["x-content-type-options"]).toBe("nosniff");
+});

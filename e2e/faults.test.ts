@@ -1,5 +1,14 @@
 import { expect, type Request, test } from "@playwright/test";
-import { holdNext, openDestination, seenByDemo, setFaults, signInForToken } from "./helpers";
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  holdNext,
+  nextFeedToken,
+  openDestination,
+  seenByDemo,
+  setFaults,
+  signInForToken,
+} from "./helpers";
 
 const HTX = "/api/dash/htx";
 
@@ -87,4 +96,36 @@ test("a double tap on a slow command sends it once; its button shows busy, the o
   await expect(start).not.toHaveAttribute("aria-busy", "true");
   const posts = (await seenByDemo(page, token)).filter((r) => r.method === "POST").map((r) => r.path);
   expect(posts).toEqual(["/api/dash/mt4/command", "/api/dash/mt4/command"]);
+});
+
+test("sign-out while the service hangs: the login page at once, and the old session sends nothing more", async ({
+  page,
+}) => {
+  const token = await signInForToken(page);
+  await expect
+    .poll(async () => (await seenByDemo(page, token)).some((r) => r.path === "/api/dash/hunters"))
+    .toBe(true);
+  await setFaults(page, token, { "POST /api/auth/logout": { delayMs: 60_000 } });
+  await page.getByRole("button", { name: "Sign out" }).click();
+  // well before the service answers
+  await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
+  const logoutAt = async () =>
+    (await seenByDemo(page, token)).find((r) => r.method === "POST" && r.path === "/api/auth/logout")?.at;
+  await expect.poll(logoutAt).toBeDefined();
+
+  // a new session on the same page: once it has polled twice (a tick apart), the old one would have too
+  const next = nextFeedToken(page);
+  await page.getByLabel("Username").fill(DEMO_USER);
+  await page.getByLabel("Password").fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  const newToken = await next;
+  expect(newToken).not.toBe(token);
+  await expect
+    .poll(async () => (await seenByDemo(page, newToken)).filter((r) => r.path === "/api/dash/mt4").length, {
+      timeout: 12_000,
+    })
+    .toBeGreaterThanOrEqual(2);
+  const at = (await logoutAt())!;
+  const after = (await seenByDemo(page, token)).filter((r) => r.at >= at && r.path !== "/api/demo/seen");
+  expect(after.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /api/auth/logout"]);
 });

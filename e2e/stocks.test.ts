@@ -124,6 +124,45 @@ test("a board of 500 entries draws only what is in view and scrolls to its end",
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 });
 
+test("a moomoo link that shows one host and opens another is refused", async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.open = ((url: string) => {
+      w.opened.push(url);
+      return null;
+    }) as typeof window.open;
+  });
+  const links = [
+    "https://www.moomoo.com@evil.example/stock/A-MY",
+    "https://evil.example\\@moomoo.com/stock/B-MY",
+    "https://user:pw@www.moomoo.com/stock/C-MY",
+    "intent://www.moomoo.com/stock/D-MY#Intent;end",
+    "https://www.moomoo.com/stock/E-MY",
+  ];
+  const entries = links.map((moomoo, i) => ({
+    symbol: `${"ABCDE"[i]}.KL`,
+    name: `Co ${i}`,
+    price: 1,
+    moomoo,
+  }));
+  await page.route("**/api/dash/stocks", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ my: entries, global: [] }),
+    }),
+  );
+  await signIn(page);
+  await chip(page, "STOCK").scrollIntoViewIfNeeded();
+  await chip(page, "STOCK").click();
+  for (const s of "ABCDE") await page.getByRole("button", { name: `Open ${s}.KL at moomoo` }).click();
+  // the last, honest link opens once the launcher has loaded; the ones before it never do
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened))
+    .toEqual(["https://www.moomoo.com/stock/E-MY"]);
+});
+
 test("the stock portfolio under Portfolio → STOCK: a holding added and removed, no Rakuten records", async ({
   page,
 }, info) => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from "node:crypto";
 import { describe, expect, it } from "vitest";
-import { headerPolicy, isPage, policyFor, policyOf, withPolicy } from "./csp";
+import { headerPolicy, isPageType, policyFor, policyOf, withPolicy } from "./csp";
 
 const hash = (t: string) => `'sha256-${createHash("sha256").update(t, "utf8").digest("base64")}'`;
 const page = (head: string, body = "") =>
@@ -51,14 +51,13 @@ describe("content security policy of the built page", () => {
   });
 
   it.each([
-    ["/", true],
-    ["/?gallery", true],
-    ["/index.html", true],
-    ["/trading", true],
-    ["/sw.js", false],
-    ["/assets/index-a1.js", false],
-    ["/manifest.webmanifest", false],
-  ])("the preview server sends the page's policy with %s: %s", (url, expected) => {
-    expect(isPage(url)).toBe(expected);
+    ["text/html", true],
+    ["text/html; charset=utf-8", true],
+    [["Text/HTML"], true],
+    ["text/javascript", false],
+    ["application/manifest+json", false],
+    [undefined, false],
+  ])("a reply of type %j is a page that carries the policy: %s", (type, expected) => {
+    expect(isPageType(type)).toBe(expected);
   });
 });

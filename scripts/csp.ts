@@ -95,11 +95,40 @@ export function contentSecurityPolicy(serviceOrigin: string | null): Plugin {
   };
 }
 
-/** True for an address that is served the page: a folder, an .html file or a route without a file type. */
-export function isPage(url: string): boolean {
-  const path = url.split(/[?#]/)[0] ?? "/";
-  const last = path.slice(path.lastIndexOf("/") + 1);
-  return last === "" || last.endsWith(".html") || !last.includes(".");
+/** True for a reply that is a page: what its Content-Type names, whatever the address looked like. */
+export function isPageType(contentType: unknown): boolean {
+  const t = Array.isArray(contentType) ? contentType.join(",") : String(contentType ?? "");
+  return /^\s*text\/html\b/i.test(t);
+}
+
+type HeadWriter = { writeHead: (...args: never[]) => unknown; getHeader(name: string): unknown };
+
+/** The Content-Type a writeHead call sets, from its headers object or array, else from the reply. */
+function typeAtHead(res: HeadWriter, args: unknown[]): unknown {
+  for (const a of args) {
+    if (Array.isArray(a)) {
+      for (let i = 0; i + 1 < a.length; i += 2) if (/^content-type$/i.test(String(a[i]))) return a[i + 1];
+    } else if (a !== null && typeof a === "object") {
+      for (const [k, v] of Object.entries(a)) if (/^content-type$/i.test(k)) return v;
+    }
+  }
+  return res.getHeader("content-type");
+}
+
+/**
+ * Has the reply carry `policy` when, and only when, what it sends is a page: decided as its head is
+ * written, so a fallback to index.html for "/x.js" or "/.env" gets it as "/" does.
+ */
+export function policyOnPages(
+  res: HeadWriter & { setHeader(n: string, v: string): unknown },
+  policy: string,
+): void {
+  type Head = { writeHead: (...args: unknown[]) => unknown };
+  const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => unknown;
+  (res as unknown as Head).writeHead = (...args: unknown[]) => {
+    if (isPageType(typeAtHead(res, args))) res.setHeader("Content-Security-Policy", policy);
+    return writeHead(...args);
+  };
 }
 
 /** The preview side: same policy, read from the page being served. */
@@ -114,10 +143,10 @@ export function securityHeaders(): Plugin {
       } catch {
         policy = null;
       }
-      server.middlewares.use((req, res, next) => {
+      server.middlewares.use((_req, res, next) => {
         // The page's policy goes with pages only: sent with the service worker's script it would
         // become the worker's own and bar it from fetching the shell it keeps.
-        if (policy && isPage(req.url ?? "/")) res.setHeader("Content-Security-Policy", headerPolicy(policy));
+        if (policy) policyOnPages(res, headerPolicy(policy));
         res.setHeader("X-Content-Type-Options", "nosniff");
         res.setHeader("Referrer-Policy", "no-referrer");
         next();

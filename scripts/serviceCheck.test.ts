@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildDemo } from "../demo/server";
-import { checkService, conforms, table } from "./serviceCheck";
+import { checkService, conforms, printable, table } from "./serviceCheck";
 import { FEEDS } from "./serviceFeeds";
 
 const PASSWORD = "s3cret-Pa55";
@@ -31,6 +31,45 @@ function brokenService(): Server {
     // UTF-8 text sent as text/plain without a charset, which the app reads as Latin-1
     if (path === "/price") return json(200, '{"prices":[{"symbol":"Caf\u00e9"}]}', "text/plain");
     return json(200, "{}");
+  });
+}
+
+const ESC = "\u001b";
+
+/** A service that signs in and then turns every feed against the check itself. */
+function hostileService(quotes: number): Server {
+  const htx = JSON.stringify({
+    quote: "USDT",
+    quotes: Array.from({ length: quotes }, (_, i) => ({ sym: `S${i}`, price: 1 + i, change_pct: 0.5 })),
+    positions: [{ sym: "S1", qty: 1, entry: 1, last: 2, pnl: 1, pnl_pct: 100 }],
+  });
+  return createServer((req, res) => {
+    const json = (body: string) => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(body);
+    };
+    const path = req.url ?? "";
+    if (path === "/api/auth/login") return json('{"ok":true,"token":"t1"}');
+    if (path === "/api/dash/htx") return json(htx);
+    if (path === "/api/dash/hunters")
+      return json(JSON.stringify({ ok: false, error: `database down${ESC}[2J${ESC}]0;owned\u0007` }));
+    if (path === "/api/dash/stocks") return json(`{"my":${"[".repeat(5000)}${"]".repeat(5000)}}`);
+    if (path === "/api/dash/gold/records") {
+      // endless and fast: only the reader's cap ends it
+      res.writeHead(200, { "content-type": "application/json" });
+      const chunk = Buffer.from(`{"pad":"${"x".repeat(64 * 1024)}",`);
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+        if (!res.destroyed) res.once("drain", more);
+      };
+      return more();
+    }
+    if (path === "/api/dash/mt4" && req.headers.authorization === "Bearer ") {
+      res.writeHead(401).end();
+      return;
+    }
+    // every other feed: an object with none of the fields the app reads
+    return json("{}");
   });
 }
 
@@ -88,6 +127,62 @@ describe("checkService", () => {
     expect(problems("GET /api/dash/mt4 without a token")).toContain("status 200, 401 expected");
     // a field the reply simply lacks is listed, not failed: the app shows its default
     expect(rows.find((r) => r.endpoint === "GET /api/dash/mt4")!.missing).toContain("report.ea");
+  });
+
+  it("holds out against a hostile service: capped, depth-bounded, linear, and nothing raw reaches the terminal", async () => {
+    const hostile = hostileService(40_000);
+    const url = await listen(hostile);
+    try {
+      const rows = await checkService(url, "operator", PASSWORD);
+      expect(conforms(rows)).toBe(false);
+      const problems = (endpoint: string) => rows.find((r) => r.endpoint === endpoint)!.problems.join("; ");
+      // a long crypto feed is read once, not once per pair
+      expect(rows.find((r) => r.endpoint === "GET /api/dash/htx")!.problems).toEqual([]);
+      expect(problems("GET /api/dash/gold/records")).toContain("over the app's 4 MiB cap");
+      expect(problems("GET /api/dash/stocks")).toContain("nested deeper than the 64 levels the app reads");
+      expect(problems("GET /api/dash/hunters")).toContain("the service reports a failure: database down");
+      for (const feed of ["/api/dash/mt4", "/api/dash/portfolio", "/price", "/api/dash/moomoo/quotes"])
+        expect(problems(`GET ${feed}`)).toContain("none of the fields the app reads is there");
+      const report = table(rows);
+      const raw = [...report].filter((c) => c !== "\n" && (c < " " || (c >= "\u007f" && c <= "\u009f")));
+      expect(raw).toEqual([]);
+      expect(report).toContain("database down\\u001b[2J\\u001b]0;owned\\u0007");
+    } finally {
+      hostile.closeAllConnections();
+      hostile.close();
+    }
+  }, 30_000);
+
+  it("ends the whole check within its time limit when the service stops answering", async () => {
+    const silent = createServer((req, res) => {
+      if (req.url === "/api/auth/login") {
+        res.writeHead(200, { "content-type": "application/json" }).end('{"ok":true,"token":"t1"}');
+      }
+      // everything else: never a reply
+    });
+    const url = await listen(silent);
+    try {
+      const rows = await checkService(url, "operator", PASSWORD, fetch, FEEDS, 1000);
+      expect(rows[0]!.problems).toEqual([]);
+      expect(rows[1]!.problems).toEqual(["cut off: the check's time limit of 1 s ran out"]);
+      expect(rows.slice(2).map((r) => r.problems)).toEqual(
+        rows.slice(2).map(() => ["not asked: the check's time limit of 1 s ran out"]),
+      );
+      expect(conforms(rows)).toBe(false);
+    } finally {
+      silent.closeAllConnections();
+      silent.close();
+    }
+  });
+
+  it.each([
+    ["ESC sequences", `a${ESC}[2J${ESC}]0;title\u0007b`, "a\\u001b[2J\\u001b]0;title\\u0007b"],
+    ["C1 and DEL", "x\u009b31m\u007f", "x\\u009b31m\\u007f"],
+    ["a bidirectional override", "ok\u202egnp.exe", "ok\\u202egnp.exe"],
+    ["a lone surrogate", "x\ud800y", "x\\ud800y"],
+    ["plain text and emoji", "Café 🥇 ok", "Café 🥇 ok"],
+  ])("prints %s escaped", (_n, text, shown) => {
+    expect(printable(text)).toBe(shown);
   });
 
   it("takes the account from the environment only and never prints it", async () => {

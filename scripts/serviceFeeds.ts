@@ -33,11 +33,15 @@ export const FEEDS: Feed[] = [
   {
     path: "/api/dash/htx",
     read: (r) => {
-      // the crypto card and the scalp line for every pair the user can pick, then the bot card
-      for (const pair of cryptoView(r, "").symbols) {
-        cryptoView(r, pair);
-        scalpMove(r, pair, "1.5");
-      }
+      // The crypto card reads every quote and position whichever pair is picked, so one reading
+      // covers them all; the scalp line reads one quote, and the bot's deal or a position only for
+      // their own pair. One reading per pair would be quadratic in a long list.
+      const v = cryptoView(r, "");
+      for (let i = 0; i < v.tileCount; i++) v.tile(i);
+      for (const p of v.positions) v.position(p);
+      const symbols = v.symbols;
+      const pairs = new Set([symbols[0] ?? "", str(obj(r.bot).pair), str(objList(r.positions)[0]?.sym)]);
+      for (const pair of pairs) scalpMove(r, pair, "1.5");
       botView(obj(r.bot));
       str(obj(r.bot).kind);
     },

@@ -101,24 +101,37 @@ describe("home frame", () => {
     expect(screen.queryByText(expired)).toBeNull();
   });
 
-  it("LOG OUT on Settings still ends at login when the user moves on during the wait", async () => {
-    const { fake } = start("tok");
-    let answer: (v: object) => void = () => {};
-    fake.service.on("POST /api/auth/logout", () => new Promise<object>((r) => (answer = r)));
-    fireEvent.click(nav("Settings"));
-    fireEvent.click(await screen.findByRole("button", { name: "LOG OUT" }));
-    fireEvent.click(nav("Markets"));
-    await waitFor(() => expect(fake.service.paths()).toContain("POST /api/auth/logout"));
-    answer({});
-    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
-    expect(fake.secure.data.has("kavra-token")).toBe(false);
-  });
-
-  it("the sign-out icon removes the token and shows the login page", async () => {
-    const { fake } = start("tok");
-    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
-    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
-    expect(fake.service.paths()).toContain("POST /api/auth/logout");
-    expect(fake.secure.data.has("kavra-token")).toBe(false);
-  });
+  it.each([
+    ["the sign-out icon", async () => fireEvent.click(nav("Sign out"))],
+    [
+      "LOG OUT on Settings",
+      async () => {
+        fireEvent.click(nav("Settings"));
+        fireEvent.click(await screen.findByRole("button", { name: "LOG OUT" }));
+      },
+    ],
+  ])(
+    "%s shows the login page at once while the service hangs, and nothing more is polled",
+    async (_n, tap) => {
+      const { fake, count } = start("tok");
+      let answer: (v: object) => void = () => {};
+      fake.service.on("POST /api/auth/logout", () => new Promise<object>((r) => (answer = r)));
+      await waitFor(() => expect(count("/api/dash/hunters")).toBe(1));
+      await tap();
+      await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+      await waitFor(() => expect(fake.service.paths()).toContain("POST /api/auth/logout"));
+      expect(fake.service.seen.at(-1)!.headers.authorization).toBe("Bearer tok");
+      expect(fake.secure.data.has("kavra-token")).toBe(false);
+      const sent = fake.service.seen.length;
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20_000);
+      });
+      expect(fake.service.seen).toHaveLength(sent);
+      answer({});
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(0);
+      });
+      expect(screen.getAllByRole("button", { name: "LOG IN" })).toHaveLength(1);
+    },
+  );
 });

@@ -153,8 +153,9 @@ describe("app lock: a signed-in cold start", () => {
     await tick(0);
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+    // the login page comes at the tap; the service is told right after
+    await waitFor(() => expect(app.fake.service.paths()).toEqual(["POST /api/auth/logout"]));
     expect(app.fake.secure.data.has("kavra-token")).toBe(false);
-    expect(app.fake.service.paths()).toEqual(["POST /api/auth/logout"]);
     expect(app.bio.asked).toHaveLength(1);
     // the choice survives the sign-out
     expect(app.fake.prefs.data.get(LOCK_KEY)).toBe("on");

@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { FitText } from "../ui/FitText";
+import { grouped } from "../ui/format";
 import { Icon } from "../ui/icons";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
@@ -79,7 +80,7 @@ function goldPriceCell(label: string, value: string, caption: string): VNode {
 }
 
 /** The month-end trend under the prices. */
-function historyWrap(entries: string[] | null): VNode | null {
+function historyWrap(entries: string[] | null, more = 0): VNode | null {
   if (!entries) return null;
   return (
     <div class="k-gold-history">
@@ -91,6 +92,9 @@ function historyWrap(entries: string[] | null): VNode | null {
           </span>
         ))}
       </div>
+      {more > 0 ? (
+        <div class="k-gold-caption k-gold-more">{`+${grouped(more)} more month${more === 1 ? "" : "s"} not shown`}</div>
+      ) : null}
     </div>
   );
 }
@@ -110,7 +114,7 @@ function priceCard(p: PriceView): VNode {
         <>
           <div class="k-gold-cells">{p.cells.map((c) => goldPriceCell(c.label, c.value, c.caption))}</div>
           <div class="k-gold-rate">{chips(p.chips.map((c) => chip(c, false, true)))}</div>
-          {historyWrap(p.history)}
+          {historyWrap(p.history, p.historyMore)}
         </>
       ) : (
         <div class="k-gold-waiting">Fetching CIMB gold price…</div>

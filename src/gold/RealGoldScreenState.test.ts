@@ -3,6 +3,7 @@ import { type Answer, type FakeApp, makeFakeApp } from "../../test/fakeApp";
 import { pickedImage } from "../../test/platform";
 import { stringifyJson } from "../service/json";
 import { RealGoldScreenState } from "./RealGoldScreenState";
+import { RECEIPT_MAX_BYTES } from "./records";
 
 const FEED = "/api/dash/gold/records";
 const CMD = "/api/dash/gold/command";
@@ -238,6 +239,28 @@ describe("receipt", () => {
       ["!Receipt upload failed"],
     ]);
     expect(commands(app)).toEqual([]);
+    s.dispose();
+  });
+
+  it("refuses a photo over the size the service takes before sending it, keeping the last one", async () => {
+    const huge = {
+      bytes: new Uint8Array(RECEIPT_MAX_BYTES + 1),
+      previewUrl: "blob:huge",
+      mimeType: "image/jpeg",
+    };
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const { app, s } = await upload({ ocr_ok: false }, [JPEG, huge]);
+    await s.pickReceipt("gallery");
+    const reply = s.receiptReply;
+    await s.pickReceipt("gallery");
+    expect(commands(app)).toHaveLength(1);
+    expect([s.analyzing, s.receiptImage, s.receiptReply]).toEqual([false, JPEG, reply]);
+    expect(app.recorded.texts()).toEqual([
+      "Receipt uploaded — no text detected, key in the details",
+      "!Photo too large — 20 MB at most, pick a smaller one",
+    ]);
+    expect(revoke).toHaveBeenCalledWith("blob:huge");
+    revoke.mockRestore();
     s.dispose();
   });
 

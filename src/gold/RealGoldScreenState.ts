@@ -6,7 +6,14 @@ import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { given, purchaseStep, rateOf, receiptReading } from "./goldView";
 import { parseDate } from "./parseDate";
-import { type BookIndex, deleteBody, GOLD_COMMAND, GOLD_RECORDS } from "./records";
+import {
+  type BookIndex,
+  deleteBody,
+  GOLD_COMMAND,
+  GOLD_RECORDS,
+  RECEIPT_MAX_BYTES,
+  RECEIPT_TOO_LARGE,
+} from "./records";
 
 /** One purchase is saved at a time: the save button is busy until the reply. */
 const SAVE_CONTROL = "save";
@@ -128,7 +135,16 @@ export class RealGoldScreenState extends ScreenState {
       this.snack("Receipt upload failed", true);
       return;
     }
-    if (picked === null) return;
+    if (picked === null || this.signedOut) {
+      if (picked !== null) releasePreview(picked);
+      return;
+    }
+    if (picked.bytes.length > RECEIPT_MAX_BYTES) {
+      // the service would refuse it only after a long upload; the last photo and reading stay
+      releasePreview(picked);
+      if (this.mounted) this.snack(RECEIPT_TOO_LARGE, true);
+      return;
+    }
     if (!this.mounted) {
       // the screen went while the picker was open: nobody will show or release this preview
       releasePreview(picked);

@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import { inTimeZone } from "../../test/timeZone";
 import type { JsonObject } from "../service/json";
 import { parseJson } from "../service/jsonParse";
-import { fmtDt, gramsText, priceView, recordRow, savedMessage, summaryView, totalLine } from "./goldView";
+import {
+  fmtDt,
+  gramsText,
+  HISTORY_SHOWN,
+  priceView,
+  recordRow,
+  savedMessage,
+  summaryView,
+  totalLine,
+} from "./goldView";
 import { ledgerRecords } from "./records";
 
 inTimeZone("Asia/Kuala_Lumpur");
@@ -106,6 +115,13 @@ describe("price card", () => {
 
   it("leaves the trend out when there is none", () => {
     expect(priceView(json(JSON.stringify({ price: { ...PRICE, history_gldmyr: [] } }))).history).toBeNull();
+    const long = Array.from({ length: 32_192 }, (_, i) => ({ month: `M${i}`, price: 300 }));
+    const many = priceView(json(JSON.stringify({ price: { ...PRICE, history_gldmyr: long } })));
+    expect([many.history?.length, many.history?.[35], many.historyMore]).toEqual([
+      HISTORY_SHOWN,
+      "M35 300.00",
+      32_192 - HISTORY_SHOWN,
+    ]);
     expect(priceView(json(JSON.stringify({ price: { ...PRICE, history_gldmyr: "x" } }))).history).toBeNull();
   });
 });

@@ -42,8 +42,10 @@ export interface PriceView {
   /** Null when the block is not "ok": the waiting line shows instead. */
   cells: PriceCellView[] | null;
   chips: string[];
-  /** Null when there is no history. */
+  /** Null when there is no history; at most HISTORY_SHOWN months. */
   history: string[] | null;
+  /** Months of the history past HISTORY_SHOWN, not drawn. */
+  historyMore: number;
   rate: number;
 }
 
@@ -51,6 +53,9 @@ export interface PriceView {
 export function rateOf(reply: JsonObject | null): number {
   return numText(obj(reply?.price).usdmyr);
 }
+
+/** The most months of the price history drawn. */
+export const HISTORY_SHOWN = 36;
 
 /** The fixed price card's texts, from the records reply (or none yet). */
 export function priceView(reply: JsonObject | null): PriceView {
@@ -65,7 +70,9 @@ export function priceView(reply: JsonObject | null): PriceView {
   const chips = [`USD/MYR ${fixed(rate, 3)}`];
   if (sell > 0 && rate > 0) chips.push(`Sell in USD $${fixed(sell / rate, 2)}/g`);
   if (buy > 0 && rate > 0) chips.push(`Buy in USD $${fixed(buy / rate, 2)}/g`);
-  const hist = objList(p.history_gldmyr).map((h) => `${str(h.month)} ${money(numText(h.price))}`);
+  const months = objList(p.history_gldmyr);
+  // a trend of a year or two; a strange reply of thousands of months would freeze every refresh
+  const hist = months.slice(0, HISTORY_SHOWN).map((h) => `${str(h.month)} ${money(numText(h.price))}`);
   const cell = (label: string, value: unknown, caption: string) => ({
     label,
     value: `RM ${money(numText(value))}/g`,
@@ -84,6 +91,7 @@ export function priceView(reply: JsonObject | null): PriceView {
       : null,
     chips: ok ? chips : [],
     history: ok && hist.length > 0 ? hist : null,
+    historyMore: ok ? months.length - hist.length : 0,
     rate,
   };
 }

@@ -6,6 +6,11 @@ export const GOLD_RECORDS = "/api/dash/gold/records";
 /** Every change to the ledger (gold and stock records alike) is a POST here. */
 export const GOLD_COMMAND = "/api/dash/gold/command";
 
+/** The largest receipt photo the service takes; a larger one is refused before it is sent. */
+export const RECEIPT_MAX_BYTES = 20 * 1024 * 1024;
+/** What the user is told when a photo is over RECEIPT_MAX_BYTES. */
+export const RECEIPT_TOO_LARGE = `Photo too large — ${RECEIPT_MAX_BYTES / (1024 * 1024)} MB at most, pick a smaller one`;
+
 /** Book 0 is the real book, book 1 the simulator. */
 export type BookIndex = 0 | 1;
 export type BookKey = "gold_real" | "gold_sim";

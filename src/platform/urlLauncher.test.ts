@@ -38,6 +38,13 @@ describe("externalHttpUrl", () => {
     "https:example.com",
     "https:\\\\example.com",
     "https://exa mple.com",
+    "https://www.moomoo.com@evil.example/stock/AAPL",
+    "https://user:pass@example.com/",
+    "https://@example.com/",
+    "https://:@example.com/",
+    "https://evil.example\\@moomoo.com/",
+    "https://example.com\\path",
+    "https://example.com/a\\b",
   ])("refuses %j", (text) => {
     expect(externalHttpUrl(text)).toBeNull();
   });

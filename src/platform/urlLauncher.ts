@@ -1,11 +1,13 @@
 /**
  * The absolute http or https URL a text names, or null. Every other scheme (javascript:, data:,
- * intent:, file:, …), a relative path and a scheme without "//host" are refused.
+ * intent:, file:, …), a relative path and a scheme without "//host" are refused, and so is a link
+ * whose shown host is not the one it opens: user info ("https://bank.example@evil.example/") or a
+ * backslash, which browsers read as "/" ("https://evil.example\\@bank.example/").
  */
 export function externalHttpUrl(text: string): string | null {
   const t = text.trim();
   // the parser alone would take "https:host" and "https:\\host" as a host too
-  if (!/^https?:\/\//i.test(t)) return null;
+  if (!/^https?:\/\//i.test(t) || t.includes("\\")) return null;
   let url: URL;
   try {
     url = new URL(t);
@@ -13,6 +15,7 @@ export function externalHttpUrl(text: string): string | null {
     return null;
   }
   if ((url.protocol !== "http:" && url.protocol !== "https:") || url.hostname === "") return null;
+  if (url.username !== "" || url.password !== "" || /^https?:\/\/[^/?#]*@/i.test(t)) return null;
   return url.href;
 }
 

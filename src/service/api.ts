@@ -47,7 +47,7 @@ function asObject(value: unknown): JsonObject {
 const tooLarge = () => new Error(TOO_LARGE);
 
 /** The body's bytes, read as they arrive and given up on past MAX_REPLY_BYTES. */
-async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
+export async function readLimited(res: Response, limit = MAX_REPLY_BYTES): Promise<Uint8Array> {
   const declared = Number(res.headers.get("content-length"));
   if (declared > limit) {
     res.body?.cancel().catch(() => {});

@@ -26,11 +26,14 @@ export async function removeTokenIf(session: SessionStore, token: string): Promi
 }
 
 /**
- * Sign-out of the home and settings screens. The stored token goes first, so a user who closes
- * the app while the service is slow to answer is signed out all the same; the service is then
- * told with the copy in hand.
+ * Sign-out of the home and settings screens. At the tap every open screen's session ends (no poll
+ * or command is sent any more) and the login page is shown; then the stored token goes, so a user
+ * who closes the app at once is signed out all the same, and the service is told with the copy in
+ * hand, bounded by the client's time-out. The returned promise settles when that request has.
  */
 export async function logout(app: SignOutApp, isOpen: () => boolean): Promise<void> {
+  app.session.endSessions();
+  if (isOpen()) app.showLogin();
   let token: string | null = null;
   try {
     token = await app.session.readToken();
@@ -41,7 +44,7 @@ export async function logout(app: SignOutApp, isOpen: () => boolean): Promise<vo
     // leaves a newer sign-in's token alone
     await (token === null ? app.session.removeToken() : removeTokenIf(app.session, token));
   } catch {
-    // nothing more can be done; the login screen still opens
+    // nothing more can be done; the login screen is already up
   }
   if (token !== null && token !== "") {
     try {
@@ -50,5 +53,4 @@ export async function logout(app: SignOutApp, isOpen: () => boolean): Promise<vo
       // the reply is not read and every failure is ignored
     }
   }
-  if (isOpen()) app.showLogin();
 }

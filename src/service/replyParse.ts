@@ -116,5 +116,9 @@ export async function readReply(
       },
     };
   }
-  return { same: false, value: marked(r), stamp: { slot, job: id } };
+  const value = marked(r);
+  // the screen applies the reply in a task of its own: parsing and rebuilding a long reply in
+  // one would hold a tap back twice as long
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { same: false, value, stamp: { slot, job: id } };
 }

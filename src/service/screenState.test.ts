@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import { type JsonObject, textOf } from "./json";
+import { logout } from "./logout";
 import { type Command, type CommandOptions, type Refusal, ScreenState } from "./screenState";
 
 /** A screen with three feeds, like the trading desk. */
@@ -63,6 +64,36 @@ describe("refresh cycle", () => {
     await vi.advanceTimersByTimeAsync(20_000);
     expect(app.service.seen).toHaveLength(6);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("a sign-out ends every open screen's session at once: no poll, no command, even mid-poll", async () => {
+    let answerA: ((v: object) => void) | null = null;
+    const app = makeFakeApp({
+      "/a": () => (answerA ? Promise.resolve({}) : new Promise<object>((r) => (answerA = r))),
+      "/b": {},
+      "/c": {},
+      "POST /api/auth/logout": () => new Promise<object>(() => {}),
+      "POST /cmd": {},
+    });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.service.paths()).toEqual(["GET /a"]);
+    void logout(app, () => true);
+    answerA!({ v: 1 });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(
+      await s.send("/cmd", { action: "start_ea" }, { ok: "START sent", failed: "Command failed" }),
+    ).toBeNull();
+    expect(app.service.paths()).toEqual(["GET /a", "POST /api/auth/logout"]);
+    expect(app.recorded.texts()).toEqual([]);
+    // a screen made after the sign-out (the next session's) polls as usual
+    const next = new ThreeFeeds(app);
+    next.token = "new";
+    await next.poll();
+    expect(app.service.paths().slice(2)).toEqual(["GET /a", "GET /b", "GET /c"]);
+    s.dispose();
+    next.dispose();
   });
 
   it("sends nothing without a token", async () => {

@@ -116,10 +116,18 @@ export abstract class ScreenState extends ScreenBase {
   protected readonly dataFeeds: readonly string[] | null = null;
   /** True while the page this screen was opened on is the top page. */
   private readonly onPage: () => boolean;
+  /** The sign-out count when this screen was made; once it moves on, the session is over. */
+  private readonly session: number;
 
   constructor(app: AppContext, rebuild: () => void) {
     super(app, rebuild);
     this.onPage = app.pageGuard();
+    this.session = app.session.generation;
+  }
+
+  /** True once the user has begun a sign-out: nothing more may be sent with this screen's token. */
+  get signedOut(): boolean {
+    return this.app.session.generation !== this.session;
   }
 
   /**
@@ -212,7 +220,7 @@ export abstract class ScreenState extends ScreenBase {
 
   /** True when a poll may start: the screen is shown and a token is held. */
   protected canPoll(): boolean {
-    return this.mounted && this.token !== "";
+    return this.mounted && this.token !== "" && !this.signedOut;
   }
 
   /**
@@ -225,6 +233,8 @@ export abstract class ScreenState extends ScreenBase {
     apply: (reply: JsonObject) => unknown,
     onUnauthorized: OnUnauthorized = "kick-stop",
   ): Promise<boolean> {
+    // a poll under way when the user signs out sends none of its remaining requests
+    if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
     const seq = ++this.feedSeq;
@@ -290,6 +300,7 @@ export abstract class ScreenState extends ScreenBase {
    * Returns the reply when carried out, else null (failed, refused or not sent).
    */
   protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<JsonObject | null> {
+    if (this.signedOut) return null;
     // a second tap while the same command is in flight would send it twice (two orders)
     const busy = opts.busy === undefined ? (body instanceof Blob ? "upload" : body) : opts.busy;
     const key = busy === null ? null : busyKey(path, busy);

@@ -27,16 +27,17 @@ describe("logout", () => {
     expect(app.logins).toBe(1);
   });
 
-  it("drops the stored token before the slow request, so closing the app meanwhile still signs out", async () => {
+  it("shows the login page at once and drops the stored token before the slow request", async () => {
     const answers: ((v: object) => void)[] = [];
     const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => answers.push(r)) });
     const first = logout(app, app.pageGuard());
+    expect(app.logins).toBe(1);
     await flush(10);
     expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
     expect(app.service.seen[0]!.headers.authorization).toBe("Bearer tok");
     expect(app.secure.data.has("kavra-token")).toBe(false);
-    // a second tap during the wait is a second sign-out; it finds no token and sends nothing
-    const second = logout(app, app.pageGuard());
+    // another sign-out meanwhile finds no token and sends nothing
+    const second = logout(app, () => false);
     await flush(10);
     expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
     for (const answer of answers) answer({});

@@ -7,11 +7,27 @@ const USER_KEY = "kavra-user";
 
 /** The two persisted entries of the app: the token (encrypted) and the user name. */
 export class SessionStore {
+  /**
+   * Counts the sign-outs begun in this run. A screen notes it when created; once it has moved on,
+   * that screen's session is over and it sends nothing more, whatever its token copy says.
+   */
+  private ended = 0;
+
   constructor(
     private readonly secure: SecureStore,
     private readonly prefs: Preferences,
     private readonly hint: SessionHint = new StorageSessionHint(),
   ) {}
+
+  /** The number of sign-outs begun so far (see `endSessions`). */
+  get generation(): number {
+    return this.ended;
+  }
+
+  /** Ends, at once, the session of every screen open now: they stop polling and refuse commands. */
+  endSessions(): void {
+    this.ended++;
+  }
 
   async readToken(): Promise<string> {
     return (await this.secure.get(TOKEN_KEY)) ?? "";

@@ -4,6 +4,7 @@ import { fixed, plus, priceStr } from "../ui/format";
 import { posList } from "../ui/PosList";
 import { C, signColour } from "../ui/palette";
 import { btn, caption, card, chipRow, chips, dropdown, field, heading, note } from "../ui/views";
+import { WindowedList } from "../ui/WindowedList";
 import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
 import { hunterCard } from "./hunterCard";
@@ -41,6 +42,43 @@ function quoteTile(s: TradingScreenState, t: QuoteTile, index: number): VNode {
   );
 }
 
+/** Up to this many tiles wrap as they are; more are drawn three to a row, only those in view. */
+const TILES_WRAPPED = 60;
+const TILES_PER_ROW = 3;
+const TILE_ROW = 64;
+const TILE_GAP = 8;
+
+function quoteTiles(s: TradingScreenState, v: CryptoView): VNode | null {
+  if (v.tileCount === 0) return null;
+  if (v.tileCount <= TILES_WRAPPED) {
+    const tiles: VNode[] = [];
+    for (let i = 0; i < v.tileCount; i++) tiles.push(quoteTile(s, v.tile(i), i));
+    return <div class="k-quotes">{tiles}</div>;
+  }
+  // in a box of its own, so the order form below stays a short scroll away
+  return (
+    <section class="k-quotes-scroll" aria-label="Quotes">
+      <WindowedList
+        class="k-quotes-windowed"
+        count={Math.ceil(v.tileCount / TILES_PER_ROW)}
+        pitch={TILE_ROW + TILE_GAP}
+        gap={TILE_GAP}
+        items={v}
+        row={(r, top) => {
+          const tiles: VNode[] = [];
+          const end = Math.min(v.tileCount, (r + 1) * TILES_PER_ROW);
+          for (let i = r * TILES_PER_ROW; i < end; i++) tiles.push(quoteTile(s, v.tile(i), i));
+          return (
+            <div key={r} class="k-quote-row" style={{ top: `${top}px` }}>
+              {tiles}
+            </div>
+          );
+        }}
+      />
+    </section>
+  );
+}
+
 const CLOSE_ALL = { action: "close_all" };
 
 /** BUY or SELL of the selected pair and typed size, read at the tap; busy while its order is sent. */
@@ -55,7 +93,7 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
     <div>
       {heading("Crypto — HTX exchange")}
       <div class="k-tr-sub">{chipRow(v.chips)}</div>
-      {v.tiles.length > 0 ? <div class="k-quotes">{v.tiles.map((t, i) => quoteTile(s, t, i))}</div> : null}
+      {quoteTiles(s, v)}
       <div class="k-tr-halves">
         {dropdown(s.cryptoPair, pairOptions(v.symbols, s.cryptoPair.value))}
         {field("Size (USDT)", s.cryptoSize, true)}
@@ -69,15 +107,18 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
       </div>
       <div class="k-tr-list-title k-htx-positions">Open crypto positions</div>
       {v.positions.length === 0 ? <div class="k-tr-empty">{note("No open crypto positions.")}</div> : null}
-      {posList(v.positions, (p, i) => ({
-        key: `${i}:${p.tag}`,
-        tag: p.tag,
-        title: p.title,
-        subtitle: p.subtitle,
-        colour: p.colour,
-        onClose: () => void s.htxCmd(p.closeBody),
-        closeBusy: s.htxBusy(p.closeBody),
-      }))}
+      {posList(v.positions, (row, i) => {
+        const p = v.position(row);
+        return {
+          key: `${i}:${p.tag}`,
+          tag: p.tag,
+          title: p.title,
+          subtitle: p.subtitle,
+          colour: p.colour,
+          onClose: () => void s.htxCmd(p.closeBody),
+          closeBusy: s.htxBusy(p.closeBody),
+        };
+      })}
       {note(v.footer, 11)}
     </div>,
   );

@@ -16,7 +16,7 @@ describe("cryptoView", () => {
       { label: "Spot 0.00 USDT", active: false, plain: true },
       { label: "Equity 0.00 USDT", active: false, plain: true },
     ]);
-    expect([v.tiles, v.symbols, v.positions]).toEqual([[], [], []]);
+    expect([v.tileCount, v.symbols, v.positions]).toEqual([0, [], []]);
     expect(v.footer).toBe("LIVE — orders route to your real HTX spot account.");
   });
 
@@ -47,7 +47,8 @@ describe("cryptoView", () => {
       }),
       "XRP",
     );
-    expect(v.tiles.map((t) => [t.label, t.price, t.change, t.up, t.selected])).toEqual([
+    const tiles = Array.from({ length: v.tileCount }, (_, i) => v.tile(i));
+    expect(tiles.map((t) => [t.label, t.price, t.change, t.up, t.selected])).toEqual([
       ["BTC/USDT", "61234.6", "▲ 0.00%", true, false],
       ["XRP/USDT", "0.5123", "▼ 0.00%", false, true],
       ["ETH/USDT", "3012.3", "▲ 2.35%", true, false],
@@ -65,7 +66,7 @@ describe("cryptoView", () => {
       }),
       "BTC",
     );
-    expect(v.positions).toEqual([
+    expect(v.positions.map(v.position)).toEqual([
       {
         tag: "ETH",
         title: "0.0331 @ 3000.0 -> 3012.3",

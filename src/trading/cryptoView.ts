@@ -24,9 +24,13 @@ type CryptoPositionRow = {
 export type CryptoView = {
   quote: string;
   chips: ChipModel[];
-  tiles: QuoteTile[];
+  /** How many quote tiles there are; `tile(i)` reads one, so only those drawn are read. */
+  tileCount: number;
+  tile(index: number): QuoteTile;
   symbols: string[];
-  positions: CryptoPositionRow[];
+  /** The positions as listed; `position(p)` reads one row, for the rows drawn. */
+  positions: JsonObject[];
+  position(p: JsonObject): CryptoPositionRow;
   footer: string;
 };
 
@@ -44,8 +48,12 @@ function readCryptoView(htx: JsonObject, pair: string): CryptoView {
     },
     { label: `Equity ${n2(htx.equity)} ${quote}`, active: false, plain: true },
   ];
-  const tiles = objList(htx.quotes).map((q): QuoteTile => {
-    const sym = str(q.sym);
+  const quotes = objList(htx.quotes);
+  const symbols = quotes.map((q) => str(q.sym));
+  // a strange reply may carry tens of thousands of quotes: each is formatted only when drawn
+  const tile = (i: number): QuoteTile => {
+    const q = quotes[i] ?? {};
+    const sym = symbols[i] ?? "";
     const change = changeLine(numText(q.change_pct, 0));
     return {
       sym,
@@ -55,8 +63,8 @@ function readCryptoView(htx: JsonObject, pair: string): CryptoView {
       up: change.up,
       selected: sym === pair,
     };
-  });
-  const positions = objList(htx.positions).map((p): CryptoPositionRow => {
+  };
+  const position = (p: JsonObject): CryptoPositionRow => {
     const sym = str(p.sym);
     const pnl = numText(p.pnl, 0);
     return {
@@ -66,13 +74,15 @@ function readCryptoView(htx: JsonObject, pair: string): CryptoView {
       colour: signColour(pnl),
       closeBody: { action: "close", symbol: sym },
     };
-  });
+  };
   return {
     quote,
     chips,
-    tiles,
-    symbols: tiles.map((t) => t.sym),
-    positions,
+    tileCount: quotes.length,
+    tile,
+    symbols,
+    positions: objList(htx.positions),
+    position,
     footer: paper ? "Paper fills at live HTX prices." : "LIVE — orders route to your real HTX spot account.",
   };
 }

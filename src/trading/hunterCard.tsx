@@ -86,11 +86,12 @@ function allocSlider(s: TradingScreenState, value: number): VNode {
 }
 
 function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
-  if (v.dealRows.length > 0) {
+  if (v.deals.length > 0) {
     return (
       <div class="k-tr-section">
         <div class="k-tr-list-title">Hunter deals</div>
-        {posList(v.dealRows, (r) => {
+        {posList(v.deals, (entry) => {
+          const r = v.dealRow(entry);
           const close = r.close;
           return {
             key: r.key,

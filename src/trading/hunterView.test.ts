@@ -3,10 +3,11 @@ import type { JsonObject } from "../service/json";
 import { stringifyJson } from "../service/json";
 import { parseJson } from "../service/jsonParse";
 import { C } from "../ui/palette";
-import { hunterView, pairToggle, readHunters, switchCommand } from "./hunterView";
+import { type HunterView, hunterView, pairToggle, readHunters, switchCommand } from "./hunterView";
 
 /** A reply as the app receives it: parsed losslessly from JSON text. */
 const feed = (o: object) => parseJson(JSON.stringify(o)) as JsonObject;
+const rowsOf = (v: HunterView) => v.deals.map(v.dealRow);
 const labels = (f: JsonObject, mode: string) => hunterView(f, mode, 20, false).chips.map((c) => c.label);
 
 describe("hunterView status", () => {
@@ -22,7 +23,7 @@ describe("hunterView status", () => {
     expect(v.enabled).toBe(false);
     expect(v.runBtn).toMatchObject({ label: "STOP HUNTER", body: { action: "stop", mode: "bal" } });
     expect(v.huntingLine).toBe(false);
-    expect(v.dealRows).toEqual([]);
+    expect(v.deals).toEqual([]);
   });
 
   it.each([
@@ -58,7 +59,7 @@ describe("hunterView status", () => {
     expect(v.autoBtn.label).toBe("AUTO ADJUST: OFF");
     expect(v.runBtn.label).toBe("START HUNTER");
     expect(v.description).toContain("Capital splits across 1 pair (≈0.00 USDT per deal)");
-    expect(v.dealRows).toEqual([]);
+    expect(v.deals).toEqual([]);
     expect(v.huntingLine).toBe(false);
   });
 
@@ -193,7 +194,7 @@ describe("hunterView deal rows", () => {
   });
 
   it("lists the pairs first, then deals of deselected pairs, then the BTC hunter's deal in balance mode", () => {
-    const rows = hunterView(f, "bal", 20, false).dealRows;
+    const rows = rowsOf(hunterView(f, "bal", 20, false));
     expect(rows.map((r) => [r.tag, r.title, r.subtitle, r.colour])).toEqual([
       ["WAIT", "TRX/USDT — waiting for dip", "waiting for dip", C.gainRed],
       ["SAFETY_1", "BTC/USDT — entry 60000.0 → now 61234.6", "+20.50 USDT (2.06%)", C.gainRed],
@@ -214,7 +215,7 @@ describe("hunterView deal rows", () => {
   });
 
   it("shows the BTC hunter's own deals in BTC in its mode, without the balance row", () => {
-    const rows = hunterView(f, "btc", 20, false).dealRows;
+    const rows = rowsOf(hunterView(f, "btc", 20, false));
     expect(rows.map((r) => [r.tag, r.subtitle, r.close?.body])).toEqual([
       ["SOLD", "+0.000160 BTC (0.00%)", { action: "close_deal", mode: "btc", sym: "BTC" }],
     ]);
@@ -222,7 +223,7 @@ describe("hunterView deal rows", () => {
 
   it("gives an idle BTC hunter with a note a waiting row in balance mode", () => {
     const g = feed({ hunters: { btc: { deals: { BTC: { phase: "idle", note: "watching pumps" } } } } });
-    const rows = hunterView(g, "bal", 20, false).dealRows;
+    const rows = rowsOf(hunterView(g, "bal", 20, false));
     expect(rows).toEqual([
       expect.objectContaining({ tag: "BTC-HUNT", title: "BTC HUNTER — watching pumps", close: null }),
     ]);

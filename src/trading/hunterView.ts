@@ -154,7 +154,9 @@ export type HunterView = {
   description: string;
   autoBtn: { label: string; on: boolean } & Command;
   runBtn: { label: string; stop: boolean } & Command;
-  dealRows: DealRow[];
+  /** The deals shown, in order; `dealRow` formats one, so only the rows drawn are formatted. */
+  deals: DealEntry[];
+  dealRow(entry: DealEntry): DealRow;
   closeAll: Command;
   /** The "hunting…" line shown when nothing is open but the hunter runs. */
   huntingLine: boolean;
@@ -258,7 +260,7 @@ function huntersText(
         message: "Hunter armed — hunting",
       };
 
-  const dealRows = huntDealRows(mode, current, bal ? (btc.deals.get("BTC") ?? null) : null);
+  const deals = huntDeals(current, bal ? (btc.deals.get("BTC") ?? null) : null);
 
   return {
     mode,
@@ -276,9 +278,10 @@ function huntersText(
     description,
     autoBtn,
     runBtn,
-    dealRows,
+    deals,
+    dealRow: (e) => dealRow(e.deal, dealSpec(mode, e.sym)),
     closeAll: { body: { action: "close_all", mode }, message: "Closing all deals" },
-    huntingLine: dealRows.length === 0 && enabled,
+    huntingLine: deals.length === 0 && enabled,
   };
 }
 
@@ -314,8 +317,16 @@ type DealSpec = {
 
 const IDLE: DealFigures = readDeal(undefined);
 
-/** An open deal with its P/L, a waiting one with its note, or nothing for an idle one. */
-function dealRow(d: DealFigures, spec: DealSpec): DealRow | null {
+/** One deal the card lists, read but not yet formatted. */
+export type DealEntry = { deal: DealFigures; sym: string | null };
+
+/** An idle deal without a note has no row. */
+function listed(d: DealFigures): boolean {
+  return d.phase !== "idle" || d.note !== "";
+}
+
+/** An open deal with its P/L, or a waiting one with its note. */
+function dealRow(d: DealFigures, spec: DealSpec): DealRow {
   const colour = signColour(d.upl);
   if (d.phase !== "idle") {
     const amount = spec.inBtc ? `${fixed(d.upl, 6)} BTC` : `${money(d.upl)} USDT`;
@@ -328,7 +339,6 @@ function dealRow(d: DealFigures, spec: DealSpec): DealRow | null {
       close: spec.close,
     };
   }
-  if (d.note === "") return null;
   return {
     key: spec.key,
     tag: spec.waitTag,
@@ -339,28 +349,10 @@ function dealRow(d: DealFigures, spec: DealSpec): DealRow | null {
   };
 }
 
-/** Deal rows: the pairs first, then other deal keys, then the BTC hunter's deal in balance mode. */
-function huntDealRows(mode: HunterMode, hunter: HunterFigures, btcDeal: DealFigures | null): DealRow[] {
-  // a Set keeps the first place of each symbol and stays fast on a huge deals object
-  const symbols = new Set([...hunter.pairs, ...hunter.deals.keys()]);
-  const rows: DealRow[] = [];
-  for (const sym of symbols) {
-    const row = dealRow(hunter.deals.get(sym) ?? IDLE, {
-      key: sym,
-      name: `${sym}/USDT`,
-      opened: (d) => `entry ${priceStr(d.entry)}`,
-      openTag: null,
-      waitTag: "WAIT",
-      inBtc: mode === "btc",
-      close: {
-        body: { action: "close_deal", mode: mode === "bal" ? "usdt" : mode, sym },
-        message: `${sym} deal closed`,
-      },
-    });
-    if (row) rows.push(row);
-  }
-  if (btcDeal !== null) {
-    const row = dealRow(btcDeal, {
+/** How a deal of the pair `sym` reads; null names the BTC hunter's own deal (balance mode). */
+function dealSpec(mode: HunterMode, sym: string | null): DealSpec {
+  if (sym === null) {
+    return {
       key: "\u0000btc-hunt",
       name: "BTC HUNTER",
       opened: (d) => `sold ${d.qty} BTC @ ${priceStr(d.entry)}`,
@@ -368,8 +360,31 @@ function huntDealRows(mode: HunterMode, hunter: HunterFigures, btcDeal: DealFigu
       waitTag: "BTC-HUNT",
       inBtc: true,
       close: { body: { action: "close_deal", mode: "btc", sym: "BTC" }, message: "BTC hunter deal closed" },
-    });
-    if (row) rows.push(row);
+    };
   }
+  return {
+    key: sym,
+    name: `${sym}/USDT`,
+    opened: (d) => `entry ${priceStr(d.entry)}`,
+    openTag: null,
+    waitTag: "WAIT",
+    inBtc: mode === "btc",
+    close: {
+      body: { action: "close_deal", mode: mode === "bal" ? "usdt" : mode, sym },
+      message: `${sym} deal closed`,
+    },
+  };
+}
+
+/** Deals listed: the pairs first, then other deal keys, then the BTC hunter's deal in balance mode. */
+function huntDeals(hunter: HunterFigures, btcDeal: DealFigures | null): DealEntry[] {
+  // a Set keeps the first place of each symbol and stays fast on a huge deals object
+  const symbols = new Set([...hunter.pairs, ...hunter.deals.keys()]);
+  const rows: DealEntry[] = [];
+  for (const sym of symbols) {
+    const deal = hunter.deals.get(sym) ?? IDLE;
+    if (listed(deal)) rows.push({ deal, sym });
+  }
+  if (btcDeal !== null && listed(btcDeal)) rows.push({ deal: btcDeal, sym: null });
   return rows;
 }

@@ -161,23 +161,26 @@ describe("mt4View", () => {
     ]);
   });
 
-  it("shows huge amounts in full and reads numbers beyond a double as 0", () => {
+  it("shows huge amounts in full and numbers beyond a double as a dash", () => {
     const v = mt4View(
       feed(
-        '{"report":{"account":{"margin_free":1e400,"balance":"99999999999999999999","profit":-1e15},"positions":[{"sym":"EURUSDc","open":1e400,"profit":1e20}]}}',
+        '{"report":{"account":{"margin_free":1e400,"balance":"99999999999999999999","profit":-1e15},"ea":{"trades_today":1e400},"positions":[{"sym":"EURUSDc","open":1e400,"profit":1e20},{"sym":"EURUSDc","open":1.1,"profit":-1e999}]}}',
       ),
     );
     expect(v.stats.slice(2, 5)).toEqual([
-      ["Margin free", "0.00"],
+      ["Margin free", "—"],
       ["Balance", "100,000,000,000,000,000,000"],
       ["P/L floating", "-1,000,000,000,000,000.00"],
     ]);
+    expect(v.stats[6]).toEqual(["Trades today", "—"]);
     const r = mt4Row(v.forex[0] as JsonObject);
     expect([r.title, r.subtitle, r.gain]).toEqual([
-      "EURUSDc ·  lot @ 0.000000",
+      "EURUSDc ·  lot @ —",
       "P/L 100,000,000,000,000,000,000",
       true,
     ]);
+    const loss = mt4Row(v.forex[1] as JsonObject);
+    expect([loss.subtitle, loss.gain]).toEqual(["P/L —", false]);
   });
 
   it.each([

@@ -5,7 +5,6 @@ import {
   jsonInt,
   type LosslessNumber,
   numberValue,
-  numText,
   obj,
   objList,
   str,
@@ -13,7 +12,7 @@ import {
 } from "../service/json";
 import { perReply } from "../service/perReply";
 import type { Command, Refusal } from "../service/screenState";
-import { money, n2, priceStr } from "../ui/format";
+import { figureText, money, n2, priceStr, shownNumber } from "../ui/format";
 
 /** What the MT4 feed says, read once per reply with every fallback applied. */
 type Mt4View = {
@@ -49,7 +48,7 @@ function readMt4(feed: JsonObject): Mt4View {
       ["Balance", n2(account.balance)],
       ["P/L floating", n2(account.profit)],
       ["Symbol / lot", `${str(ea.symbol, "-")} · ${str(ea.lot, "-")}`],
-      ["Trades today", str(ea.trades_today, "-")],
+      ["Trades today", figureText(ea.trades_today, "-")],
     ],
     forex,
     gold,
@@ -70,12 +69,12 @@ type Mt4Row = {
 };
 
 export function mt4Row(p: JsonObject): Mt4Row {
-  const profit = numText(p.profit);
+  const profit = shownNumber(p.profit);
   // The ticket goes back as the number it denotes, digits kept exactly; a bad one becomes 0.
   const ticket: LosslessNumber = entryNumber(str(p.ticket)) ?? jsonInt(0);
   return {
     tag: str(p.side).toUpperCase(),
-    title: `${str(p.sym)} · ${str(p.lots)} lot @ ${priceStr(numText(p.open))}`,
+    title: `${str(p.sym)} · ${str(p.lots)} lot @ ${priceStr(shownNumber(p.open))}`,
     subtitle: `P/L ${money(profit)}`,
     gain: profit >= 0,
     closeBody: { action: "close_ticket", ticket },

@@ -1,6 +1,6 @@
 import { LosslessNumber } from "lossless-json";
 import { describe, expect, it } from "vitest";
-import { changeLine, fixed, money, n2, plus, priceStr } from "./format";
+import { changeLine, figureText, fixed, money, n2, plus, priceStr } from "./format";
 
 describe("fixed", () => {
   it.each([
@@ -191,13 +191,34 @@ describe("n2", () => {
     ["undefined", undefined, "0.00"],
     ["number", 1234.56, "1,234.6"],
     ["negative number", -3, "-3.00"],
-    ["NaN number", Number.NaN, "0.00"],
-    ["infinite number", Number.POSITIVE_INFINITY, "0.00"],
+    ["NaN number", Number.NaN, "—"],
+    ["infinite number", Number.POSITIVE_INFINITY, "—"],
+    ["overflowing JSON number", new LosslessNumber("1e400"), "—"],
+    ["overflowing negative JSON number", new LosslessNumber("-1e400"), "—"],
+    ["long whole JSON number", new LosslessNumber(`1${"0".repeat(400)}`), "—"],
+    ["JSON number that underflows", new LosslessNumber("1e-400"), "0.00"],
     ["lossless integer", new LosslessNumber("2"), "2.00"],
     ["lossless real", new LosslessNumber("1234.50"), "1,234.5"],
     ["lossless big", new LosslessNumber("12345678"), "12,345,678"],
   ])("n2 of %s", (_name, v, want) => {
     expect(n2(v)).toBe(want);
+  });
+});
+
+describe("figureText", () => {
+  it.each<[string, unknown, string]>([
+    ["a count", new LosslessNumber("7"), "7"],
+    ["a count as text", "12", "12"],
+    ["absent", undefined, "-"],
+    ["null", null, "-"],
+    ["a word, as sent", "none yet", "none yet"],
+    ["an overflowing JSON number", new LosslessNumber("1e400"), "—"],
+    ["a negative one", new LosslessNumber("-1e999"), "—"],
+    ["NaN as text", "NaN", "—"],
+    ["Infinity as text", "Infinity", "—"],
+    ["-infinity as text", " -infinity ", "—"],
+  ])("%s shows as %j", (_n, v, want) => {
+    expect(figureText(v, "-")).toBe(want);
   });
 });
 

@@ -1,4 +1,4 @@
-import { numText } from "../service/json";
+import { isLosslessNumber, numText, str } from "../service/json";
 
 /** What stands for a value no formatter can show. */
 const ODD = "—";
@@ -29,6 +29,11 @@ export function fixed(x: number, d: number): string {
   return places > 0 ? `${whole}.${"0".repeat(places)}` : whole;
 }
 
+/** A whole count with "," between thousands, such as 12,345. */
+export function grouped(n: number): string {
+  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+}
+
 /** A market price: fewer decimals as the price grows, no thousands separators. */
 export function priceStr(x: number): string {
   let d = 6;
@@ -52,9 +57,41 @@ export function money(x: number): string {
   return dot < 0 ? grouped : `${grouped}${text.slice(dot)}`;
 }
 
-/** `money` of a value that may come as a number, as text or not at all. */
+/**
+ * True for a JSON number too large for a double (1e400 reads as Infinity): a figure that cannot be
+ * shown, unlike a missing or unparsable value, which reads as 0.
+ */
+export function overflowed(v: unknown): boolean {
+  if (typeof v === "number") return !Number.isFinite(v);
+  return isLosslessNumber(v) && !Number.isFinite(Number(v.value));
+}
+
+/**
+ * numText for a figure that is only shown: a JSON number that overflowed stays ±Infinity, which
+ * every formatter shows as ODD, instead of reading as the fallback.
+ */
+export function shownNumber(v: unknown, fallback = 0): number {
+  if (!overflowed(v)) return numText(v, fallback);
+  const n = typeof v === "number" ? v : Number((v as { value: string }).value);
+  return Number.isNaN(n) ? n : n > 0 ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY;
+}
+
+/**
+ * `money` of a value that may come as a number, as text or not at all; a JSON number that
+ * overflowed shows as ODD rather than as a plausible 0.00.
+ */
 export function n2(v: unknown): string {
-  return money(numText(v));
+  return overflowed(v) ? ODD : money(numText(v));
+}
+
+/**
+ * A count or figure shown as the service sent it (fallback when absent), except that a number no
+ * double holds, or the words a double prints for one, show as ODD.
+ */
+export function figureText(v: unknown, fallback: string): string {
+  if (overflowed(v)) return ODD;
+  const t = str(v, fallback);
+  return /^\s*[+-]?(?:NaN|Infinity)\s*$/i.test(t) ? ODD : t;
 }
 
 /** The sign to put before an amount: "+" for zero and up, nothing for negatives (they carry "-"). */

@@ -3,7 +3,19 @@ import type { VNode } from "preact";
 import { describe, expect, it, vi } from "vitest";
 import { Notifier, TextInput } from "./models";
 import { C } from "./palette";
-import { btn, dropdown, dropdownShown, field, plColour, posRow, statColour, stats, toggle } from "./views";
+import {
+  btn,
+  DROPDOWN_MAX,
+  dropdown,
+  dropdownShown,
+  field,
+  listedOptions,
+  plColour,
+  posRow,
+  statColour,
+  stats,
+  toggle,
+} from "./views";
 
 describe("P/L colour", () => {
   it.each([
@@ -131,6 +143,39 @@ describe("dropdown", () => {
       sel.value = "ETH/USDT";
     });
     expect(select.value).toBe("ETH/USDT");
+  });
+});
+
+describe("a selector of more pairs than it lists", () => {
+  const many = Array.from({ length: 5000 }, (_, i) => `P${i}`);
+
+  it("lists a bounded few and finds the rest by typing, keeping the selection listed", () => {
+    const sel = new Notifier("P4321");
+    render(dropdown(sel, many));
+    const select = screen.getByLabelText<HTMLSelectElement>("Pair");
+    expect(select.options.length).toBe(DROPDOWN_MAX);
+    expect(select.value).toBe("P4321");
+    expect(screen.getByText("100 of 5,000 listed")).toBeTruthy();
+    fireEvent.input(screen.getByLabelText("Find a pair"), { target: { value: "p499" } });
+    // P499 and P4990…P4999, with the selection in front
+    expect([...select.options].map((o) => o.value)).toEqual([
+      "P4321",
+      "P499",
+      ...Array.from({ length: 10 }, (_, i) => `P499${i}`),
+    ]);
+    expect(screen.getByText("11 found")).toBeTruthy();
+    select.selectedIndex = 1;
+    fireEvent.change(select);
+    expect(sel.value).toBe("P499");
+  });
+
+  it.each<[string, string[], string, string, string[], number]>([
+    ["a short list, whatever is typed", ["A", "B"], "A", "zzz", ["A", "B"], 2],
+    ["nothing typed", many, "", "", many.slice(0, 100), 5000],
+    ["no match: only the selection", many, "P7", "zzz", ["P7"], 0],
+    ["the selection outside the list", many, "P4999", "", ["P4999", ...many.slice(0, 99)], 5000],
+  ])("with %s", (_n, options, selection, find, listed, total) => {
+    expect(listedOptions(options, selection, find)).toEqual({ listed, total });
   });
 });
 

@@ -1,6 +1,7 @@
 import type { ComponentChildren, VNode } from "preact";
-import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { FitText } from "./FitText";
+import { grouped } from "./format";
 import type { ChipModel, Notifier, TextInput } from "./models";
 import { alpha, C, labelOn } from "./palette";
 // with the builders, so a screen that uses them never goes without their rules
@@ -124,12 +125,44 @@ export function dropdownShown(selection: string, options: readonly string[]): st
   return options[0] ?? "";
 }
 
+/** The most pairs a selector lists at once; a longer list is searched by typing instead. */
+export const DROPDOWN_MAX = 100;
+
+/**
+ * The options a selector lists: all of them up to DROPDOWN_MAX, else the first DROPDOWN_MAX that
+ * contain `find` (any case), with the selection kept in front when it is offered, so a strange
+ * reply of thousands of pairs never builds thousands of options. `total` counts the matches.
+ */
+export function listedOptions(
+  options: readonly string[],
+  selection: string,
+  find: string,
+): { listed: string[]; total: number } {
+  if (options.length <= DROPDOWN_MAX) return { listed: [...options], total: options.length };
+  const want = find.trim().toUpperCase();
+  const listed: string[] = [];
+  let total = 0;
+  for (const o of options) {
+    if (want !== "" && !o.toUpperCase().includes(want)) continue;
+    total++;
+    if (listed.length < DROPDOWN_MAX) listed.push(o);
+  }
+  if (options.includes(selection) && !listed.includes(selection)) {
+    listed.unshift(selection);
+    if (listed.length > DROPDOWN_MAX) listed.pop();
+  }
+  return { listed, total };
+}
+
 function Dropdown(props: { selection: Notifier<string>; options: string[] }): VNode {
-  const { selection, options } = props;
+  const { selection } = props;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [find, setFind] = useState("");
   useEffect(() => selection.listen(() => redraw(0)), [selection]);
   const ref = useRef<HTMLSelectElement>(null);
-  const shown = dropdownShown(selection.value, options);
+  const searched = props.options.length > DROPDOWN_MAX;
+  const { listed: options, total } = listedOptions(props.options, selection.value, find);
+  const shown = dropdownShown(selection.value, props.options);
   const offered = options.includes(selection.value);
   // A native select fires no change when the option already showing is picked again. So when
   // the selection is not offered, a hidden copy of the first option shows instead, and picking
@@ -140,7 +173,7 @@ function Dropdown(props: { selection: Notifier<string>; options: string[] }): VN
     const el = ref.current;
     if (el && el.selectedIndex !== index) el.selectedIndex = index;
   });
-  return (
+  const select = (
     <label class="k-field">
       <span class="k-label">Pair</span>
       <select
@@ -165,6 +198,26 @@ function Dropdown(props: { selection: Notifier<string>; options: string[] }): VN
         ) : null}
       </select>
     </label>
+  );
+  if (!searched) return select;
+  return (
+    <div class="k-dropdown-find">
+      {select}
+      <input
+        class="k-input k-find"
+        type="search"
+        aria-label="Find a pair"
+        placeholder="Type to find a pair"
+        autoComplete="off"
+        autoCorrect="off"
+        spellcheck={false}
+        value={find}
+        onInput={(e) => setFind(e.currentTarget.value)}
+      />
+      <span class="k-label k-find-count">
+        {total > options.length ? `${options.length} of ${grouped(total)} listed` : `${total} found`}
+      </span>
+    </div>
   );
 }
 
