@@ -96,7 +96,7 @@ async function start(): Promise<void> {
   const lock: LockLater = {
     hold,
     later: code.then(
-      (m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, undefined, hold)),
+      (m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, hold)),
     ),
     // a locked start whose host cannot load draws no Home
     locked: on && token !== "",

@@ -106,13 +106,7 @@ export function KavraApp(props: KavraAppProps) {
   const app = useMemo(() => makeAppContext(props, nav, queue, current), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   useEffect(() => nav.subscribe(() => force(0)), [nav]);
-  useEffect(() => {
-    let live = true;
-    later?.later.then((h) => live && setHost(h), Boolean);
-    return () => {
-      live = false;
-    };
-  }, []);
+  useEffect(() => void later?.later.then(setHost, Boolean), []);
   const [loaded, setLoaded] = useState(() => host?.loaded ?? null);
   useEffect(() => {
     if (!host) return;

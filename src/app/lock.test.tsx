@@ -57,7 +57,7 @@ async function start(opts: Start = {}) {
   if (opts.lockOn ?? true) fake.prefs.data.set(LOCK_KEY, "on");
   const choice = new LockChoice(fake.prefs);
   const clock = { wall: () => Date.now(), mono: () => Date.now() };
-  const host = new LockHost(bio, choice, await choice.read(), () =>
+  const host = new LockHost(bio, choice, await choice.read(), undefined, () =>
     import("./lock").then((m) => ({
       ...m,
       AppLock: class extends m.AppLock {
@@ -171,7 +171,7 @@ describe("app lock: a signed-in cold start", () => {
   it("a lock whose code cannot be loaded keeps Home undrawn, never open", async () => {
     const fake = makeFakeApp({ "/api/dash/mt4": {} });
     fake.prefs.data.set(LOCK_KEY, "on");
-    const host = new LockHost(new FakeBiometrics(), new LockChoice(fake.prefs), true, () =>
+    const host = new LockHost(new FakeBiometrics(), new LockChoice(fake.prefs), true, undefined, () =>
       Promise.reject(new Error("offline")),
     );
     await host.lockAtStart();
@@ -380,7 +380,7 @@ describe("app lock: a host that comes after the first screen", () => {
     const lock: LockLater = {
       hold,
       later: new Promise<void>((r) => (arrive = r)).then(
-        () => (lock.host = new LockHost(bio, new LockChoice(fake.prefs), on, undefined, hold)),
+        () => (lock.host = new LockHost(bio, new LockChoice(fake.prefs), on, hold)),
       ),
       locked,
     };

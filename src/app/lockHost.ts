@@ -22,9 +22,9 @@ export class LockHost implements AppLockControl {
     readonly biometrics: Biometrics,
     private readonly choice: LockChoice,
     private readonly initiallyOn: boolean,
-    private readonly importLock: () => Promise<LockModule> = () => import("./lock"),
     /** Every screen watches it from its start, so one made before the host is in may be given. */
     readonly hold = new HoldSwitch(),
+    private readonly importLock: () => Promise<LockModule> = () => import("./lock"),
   ) {}
 
   get enabled(): boolean {
