@@ -95,9 +95,7 @@ async function start(): Promise<void> {
   const hold = new HoldSwitch();
   const lock: LockLater = {
     hold,
-    later: code.then(
-      (m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, hold)),
-    ),
+    later: code.then((m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, hold))),
     // a locked start whose host cannot load draws no Home
     locked: on && token !== "",
   };
