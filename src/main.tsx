@@ -4,11 +4,11 @@ import "./ui/base.css";
 import "./app/app.css";
 import { EARLY_HIDE, type Early, HOME_FRAME } from "./app/early";
 import { KavraApp, preloadHome } from "./app/KavraApp";
-import { LockHost } from "./app/lockHost";
+import type { LockLater } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
 import { lazyClient } from "./service/lazyClient";
-import { LockChoice } from "./service/lockChoice";
+import { HoldSwitch, LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
 import { MT4_FEED } from "./trading/firstFeed";
 import { MessageQueue } from "./ui/messageQueue";
@@ -73,6 +73,11 @@ async function start(): Promise<void> {
   const early = (window as { kavraEarly?: Early }).kavraEarly;
   const onHome = document.documentElement.classList.contains(EARLY_HIDE);
   const homeCode = onHome ? Promise.resolve(early?.styles).then(preloadHome) : null;
+  // The lock's host is not in this code. A start the first script saw locked loads it, and the
+  // lock, at once; any other once its first screen is up, so it never competes with Home's code.
+  const importHost = () => import("./app/lockHost");
+  const hostCode = early?.locked ? importHost() : null;
+  if (hostCode) import("./app/lock").catch(Boolean);
   // the lock's choice is read beside the token, so a locked start costs no extra wait
   const lockOn = lockChoice.read();
   let token = "";
@@ -82,10 +87,21 @@ async function start(): Promise<void> {
     token = "";
   }
   session.noteSignedIn(token !== "");
-  const lock = new LockHost(platform.biometrics, lockChoice, await lockOn);
+  const on = await lockOn;
+  let drawn = () => {};
+  const shown = new Promise<void>((go) => (drawn = go));
+  // a locked start the first script's hint missed needs the host before it draws
+  const code = hostCode ?? (on && token !== "" ? importHost() : shown.then(importHost));
+  const hold = new HoldSwitch();
+  const lock: LockLater = {
+    hold,
+    later: code.then((m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, hold))),
+    // a locked start whose host cannot load draws no Home
+    locked: on && token !== "",
+  };
   // Trading's first request leaves now, not once Home and Trading are drawn; Trading takes it
   // over. Nothing is fetched behind a lock screen: one the first script sent is given up.
-  if (onHome && token !== "" && !lock.enabled) client.sendAhead(token, MT4_FEED, early?.feed);
+  if (onHome && token !== "" && !on) client.sendAhead(token, MT4_FEED, early?.feed);
   else early?.feed?.abort();
   const app = (signedIn: boolean) => (
     <KavraApp
@@ -101,9 +117,9 @@ async function start(): Promise<void> {
   if (token !== "") {
     // Locked: the lock screen goes up at once and asks; Home is drawn only once it opens. The
     // first script drew no Home frame for it, unless its hint of the lock's choice was behind.
-    if (lock.enabled) {
+    if (on) {
       dropHomeFrame();
-      await lock.lockAtStart();
+      await lock.later.then((host) => host.lockAtStart(), Boolean);
     } else await homeCode;
     replace(root, app(true));
   } else {
@@ -118,6 +134,7 @@ async function start(): Promise<void> {
     else render(app(false), root);
     if (submitted) root.querySelector("form")?.requestSubmit();
   }
+  requestAnimationFrame(() => setTimeout(drawn, 0));
   // The installable web build caches its shell; the Android app ships its shell itself. The
   // worker and its precaching (the whole shell) wait until the first screen is up, so they never
   // compete with its code, style sheets or first requests.

@@ -1,7 +1,7 @@
 import type { ComponentType } from "preact";
 import { useContext, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
-import { logout } from "../service/session";
+import { logout } from "../service/logout";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
 import { type LazyComponent, lazyComponent } from "../ui/lazy";

@@ -1,13 +1,13 @@
 import type { ComponentType } from "preact";
 import { useEffect, useMemo, useReducer, useRef, useState } from "preact/hooks";
-import { isNative, type Platform } from "../platform";
+import type { Platform } from "../platform";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
 import { lazyComponent } from "../ui/lazy";
 import { MessageQueue } from "../ui/messageQueue";
 import { LoginScreen } from "./LoginScreen";
-import type { LockHost } from "./lockHost";
+import type { LockHost, LockLater } from "./lockHost";
 import { Navigator } from "./navigator";
 import { QueueCtx } from "./queueCtx";
 
@@ -37,12 +37,17 @@ type KavraAppProps = {
   session?: SessionStore;
   /** The message bar's queue, when start-up needs to reach it (the update offer). */
   messages?: MessageQueue;
-  /** The app lock; without one the app never locks. */
-  lock?: LockHost;
+  /** The app lock, or its host still loading; without one the app never locks. */
+  lock?: LockHost | LockLater;
 };
 
 /** Builds the app's context over a navigator. */
-function makeAppContext(props: KavraAppProps, nav: Navigator, messages: MessageQueue): AppContext {
+function makeAppContext(
+  props: KavraAppProps,
+  nav: Navigator,
+  messages: MessageQueue,
+  host: () => LockHost | undefined,
+): AppContext {
   return {
     client: props.client,
     session: props.session ?? new SessionStore(props.platform.secure, props.platform.prefs),
@@ -56,7 +61,10 @@ function makeAppContext(props: KavraAppProps, nav: Navigator, messages: MessageQ
       return () => nav.top.id === id;
     },
     hold: props.lock?.hold,
-    lock: props.lock,
+    // read on use: a host still loading is in place by the time Settings asks
+    get lock() {
+      return host();
+    },
   };
 }
 
@@ -89,8 +97,13 @@ function LaterBar({ queue }: { queue: MessageQueue }) {
 /** The root: picks the first page once, then shows whatever the page stack holds. */
 export function KavraApp(props: KavraAppProps) {
   const nav = useMemo(() => new Navigator(props.signedIn ? "home" : "login"), []);
+  const given = props.lock;
+  const later = given && "later" in given ? given : null;
+  // the host as it stands: one still loading is set on `later` by start-up as soon as it is in
+  const current = () => (later ? later.host : (given as LockHost | undefined));
+  const [host, setHost] = useState(current);
   const queue = useMemo(() => props.messages ?? new MessageQueue(), []);
-  const app = useMemo(() => makeAppContext(props, nav, queue), []);
+  const app = useMemo(() => makeAppContext(props, nav, queue, current), []);
   const [, force] = useReducer((n: number) => n + 1, 0);
   const drawn = useRef(nav.top);
   drawn.current = nav.top;
@@ -101,7 +114,7 @@ export function KavraApp(props: KavraAppProps) {
     if (nav.top !== drawn.current) force(0);
     return unsubscribe;
   }, [nav]);
-  const host = props.lock;
+  useEffect(() => void later?.later.then(setHost, Boolean), []);
   const [loaded, setLoaded] = useState(() => host?.loaded ?? null);
   useEffect(() => {
     if (!host) return;
@@ -109,26 +122,10 @@ export function KavraApp(props: KavraAppProps) {
     const unwatchHost = host.subscribe(sync);
     sync();
     // the lock's code is fetched only once the lock is on
-    if (host.enabled) void host.load().catch(() => {});
+    if (host.enabled) void host.load().catch(Boolean);
     return unwatchHost;
   }, [host]);
-  useEffect(() => {
-    if (!loaded) return;
-    const { lock, module } = loaded;
-    const unsubscribe = lock.subscribe(() => force(0));
-    // a cold start's prompt may have been answered before this watch began
-    force(0);
-    // signed out (a sign-out, a 401): the login page is never locked
-    const unwatchPages = nav.subscribe(() => {
-      if (nav.top.kind !== "home") lock.reset();
-    });
-    const unwatchLeaving = module.watchLeaving(lock, () => nav.top.kind === "home", isNative());
-    return () => {
-      unsubscribe();
-      unwatchPages();
-      unwatchLeaving();
-    };
-  }, [loaded, nav]);
+  useEffect(() => loaded?.module.attachLock(loaded.lock, nav, () => force(0)), [loaded, nav]);
   const page = nav.top;
   const lock = loaded?.lock;
   const LockScreen = loaded?.module.LockScreen;
@@ -139,7 +136,7 @@ export function KavraApp(props: KavraAppProps) {
         <div class={locked ? "k-root k-locked" : "k-root"}>
           {page.kind === "home" ? (
             <>
-              {host === undefined || host.homeAllowed ? <HomeScreen key={page.id} /> : null}
+              {(host ? host.homeAllowed : !later?.locked) ? <HomeScreen key={page.id} /> : null}
               {locked && LockScreen ? <LockScreen lock={lock} /> : null}
             </>
           ) : (

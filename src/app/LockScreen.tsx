@@ -1,7 +1,7 @@
 import { useContext } from "preact/hooks";
 import type { AuthOutcome } from "../platform/biometrics";
 import { AppCtx } from "../service/appCtx";
-import { logout } from "../service/session";
+import { logout } from "../service/logout";
 import { LogoWord } from "./LoginScreen";
 import type { AppLock } from "./lock";
 import "./lock.css";

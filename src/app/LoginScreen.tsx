@@ -1,7 +1,7 @@
 import lock from "@material-symbols/svg-400/outlined/lock.svg?raw";
 import person from "@material-symbols/svg-400/outlined/person.svg?raw";
 import { useLayoutEffect, useRef } from "preact/hooks";
-import { ScreenState } from "../service/screenState";
+import { ScreenBase } from "../service/screenBase";
 import { useScreenState } from "../service/useScreenState";
 import { SymbolIcon } from "../ui/symbolIcon";
 import { fitLogoWord } from "./early";
@@ -12,8 +12,7 @@ const NETWORK = "Network error — try again";
 const EXPIRED = "Session expired — please sign in again";
 
 /** The sign-in form's state: the two texts, the busy flag and the error message. Nothing is polled. */
-class LoginScreenState extends ScreenState {
-  protected readonly intervalMs = null;
+class LoginScreenState extends ScreenBase {
   username = "";
   password = "";
   busy = false;
@@ -21,9 +20,7 @@ class LoginScreenState extends ScreenState {
   /** The page was opened by a forced sign-out; it says so until the next attempt. */
   expired = false;
 
-  override async boot(): Promise<void> {}
-
-  async poll(): Promise<void> {}
+  async boot(): Promise<void> {}
 
   async login(): Promise<void> {
     if (this.busy) return;

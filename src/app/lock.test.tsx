@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, makeFakeApp } from "../../test/fakeApp";
 import { FakeBiometrics } from "../../test/fakeBiometrics";
-import { LOCK_KEY, LockChoice } from "../service/lockChoice";
+import { HoldSwitch, LOCK_KEY, LockChoice } from "../service/lockChoice";
 import { KavraApp } from "./KavraApp";
 import { LOCK_OFF_REASON, LOCK_ON_REASON, UNLOCK_REASON } from "./lock";
-import { LockHost } from "./lockHost";
+import { LockHost, type LockLater } from "./lockHost";
 // compiled while the file loads, untimed (see HomeScreen.test.tsx)
 import "./HomeScreen";
 import "../trading/TradingScreen";
@@ -57,7 +57,7 @@ async function start(opts: Start = {}) {
   if (opts.lockOn ?? true) fake.prefs.data.set(LOCK_KEY, "on");
   const choice = new LockChoice(fake.prefs);
   const clock = { wall: () => Date.now(), mono: () => Date.now() };
-  const host = new LockHost(bio, choice, await choice.read(), () =>
+  const host = new LockHost(bio, choice, await choice.read(), undefined, () =>
     import("./lock").then((m) => ({
       ...m,
       AppLock: class extends m.AppLock {
@@ -171,7 +171,7 @@ describe("app lock: a signed-in cold start", () => {
   it("a lock whose code cannot be loaded keeps Home undrawn, never open", async () => {
     const fake = makeFakeApp({ "/api/dash/mt4": {} });
     fake.prefs.data.set(LOCK_KEY, "on");
-    const host = new LockHost(new FakeBiometrics(), new LockChoice(fake.prefs), true, () =>
+    const host = new LockHost(new FakeBiometrics(), new LockChoice(fake.prefs), true, undefined, () =>
       Promise.reject(new Error("offline")),
     );
     await host.lockAtStart();
@@ -368,5 +368,89 @@ describe("app lock: the Settings switch", () => {
     expect(app.fake.prefs.data.get(LOCK_KEY)).toBe("off");
     await leave();
     expect(lockShown()).toBe(false);
+  });
+});
+
+describe("app lock: a host that comes after the first screen", () => {
+  /** The lock as start-up hands it over while the host's code is still loading. */
+  function later(fake: ReturnType<typeof makeFakeApp>, on: boolean, locked = false) {
+    const hold = new HoldSwitch();
+    const bio = new FakeBiometrics();
+    let arrive: () => void = () => {};
+    const lock: LockLater = {
+      hold,
+      later: new Promise<void>((r) => (arrive = r)).then(
+        () => (lock.host = new LockHost(bio, new LockChoice(fake.prefs), on, hold)),
+      ),
+      locked,
+    };
+    const comeIn = () =>
+      act(async () => {
+        arrive();
+        await lock.later;
+      });
+    return { lock, bio, arrive: comeIn };
+  }
+
+  const draw = (fake: ReturnType<typeof makeFakeApp>, signedIn: boolean, lock: LockLater) =>
+    render(
+      <KavraApp
+        signedIn={signedIn}
+        client={fake.client}
+        platform={fake.platform}
+        session={fake.session}
+        host="h"
+        lock={lock}
+      />,
+    );
+
+  it("signed out with the lock on: after a sign-in, leaving locks once the host is in", async () => {
+    const fake = makeFakeApp(
+      { "/api/dash/mt4": {}, "POST /api/auth/login": { ok: true, token: "tok" } },
+      { token: "" },
+    );
+    fake.prefs.data.set(LOCK_KEY, "on");
+    const { lock, bio, arrive } = later(fake, true);
+    draw(fake, false, lock);
+    await arrive();
+    fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
+    await waitFor(() => expect(homeVisible()).toBe(true));
+    await tick(0);
+    await leave();
+    expect(lockShown()).toBe(true);
+    await tick(0);
+    await comeBack();
+    // back within the grace time: open, nothing asked
+    expect(lockShown()).toBe(false);
+    expect(bio.asked).toEqual([]);
+  });
+
+  it("signed in with the lock off: Home is drawn at once, and Settings offers the switch once the host is in", async () => {
+    const fake = makeFakeApp({
+      "/api/dash/mt4": {},
+      "/api/dash/htx": {},
+      "/api/dash/hunters": {},
+      "/price": {},
+    });
+    const { lock, arrive } = later(fake, false);
+    draw(fake, true, lock);
+    await waitFor(() => expect(fake.service.seen.some((r) => r.path === "/api/dash/mt4")).toBe(true));
+    expect(homeVisible()).toBe(true);
+    await arrive();
+    fireEvent.click(screen.getByRole("button", { name: "Settings" }));
+    await screen.findByRole("switch", { name: "App lock" });
+  });
+
+  it("a locked start whose host cannot load draws no Home and polls nothing", async () => {
+    const fake = makeFakeApp({ "/api/dash/mt4": {} });
+    const lock: LockLater = {
+      hold: new HoldSwitch(),
+      later: Promise.reject(new Error("offline")),
+      locked: true,
+    };
+    draw(fake, true, lock);
+    await tick(6_000);
+    expect(homeDrawn()).toBe(false);
+    expect(fake.service.seen).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
+import { isNative } from "../platform";
 import type { AuthOutcome, Biometrics } from "../platform/biometrics";
 import type { AppLockControl, HoldSwitch, LockChange, LockChoice } from "../service/lockChoice";
+import type { Navigator } from "./navigator";
 
 export { LockScreen } from "./LockScreen";
 
@@ -201,5 +203,25 @@ export function watchLeaving(
     stopped = true;
     document.removeEventListener("visibilitychange", onVisibility);
     for (const h of handles) void h.remove();
+  };
+}
+
+/**
+ * Wires a loaded lock into the app: `redraw` on each of its changes, reset whenever the app leaves
+ * Home (a sign-out, a 401: the login page is never locked), and covered when the app leaves the
+ * screen. Returns the undo.
+ */
+export function attachLock(lock: AppLock, nav: Navigator, redraw: () => void): () => void {
+  const unsubscribe = lock.subscribe(redraw);
+  // a cold start's prompt may have been answered before this watch began
+  redraw();
+  const unwatchPages = nav.subscribe(() => {
+    if (nav.top.kind !== "home") lock.reset();
+  });
+  const unwatchLeaving = watchLeaving(lock, () => nav.top.kind === "home", isNative());
+  return () => {
+    unsubscribe();
+    unwatchPages();
+    unwatchLeaving();
   };
 }

@@ -7,9 +7,10 @@ type LockModule = typeof import("./lock");
 /**
  * The app lock as start-up holds it: its code (the lock itself and its screen) loads only once the
  * lock is on, at start or when Settings turns it on, so a start with the lock off carries none of it.
+ * The host itself is not in the start-up code either: a start the first script saw locked loads
+ * it at once, any other once its first screen is up (see `LockLater`).
  */
 export class LockHost implements AppLockControl {
-  readonly hold = new HoldSwitch();
   /** The loaded lock and its module; null until loaded. */
   loaded: { lock: AppLock; module: LockModule } | null = null;
   private loading: Promise<AppLock> | null = null;
@@ -21,6 +22,8 @@ export class LockHost implements AppLockControl {
     readonly biometrics: Biometrics,
     private readonly choice: LockChoice,
     private readonly initiallyOn: boolean,
+    /** Every screen watches it from its start, so one made before the host is in may be given. */
+    readonly hold = new HoldSwitch(),
     private readonly importLock: () => Promise<LockModule> = () => import("./lock"),
   ) {}
 
@@ -78,3 +81,10 @@ export class LockHost implements AppLockControl {
     return lock.change(on);
   }
 }
+
+/**
+ * The lock as start-up hands it over while its host may still be loading: the hold every screen
+ * watches from the start, the host (its maker sets `host` as it comes in), and whether the start
+ * is locked, so that Home is never drawn before the host is in and says so.
+ */
+export type LockLater = { hold: HoldSwitch; later: Promise<LockHost>; host?: LockHost; locked: boolean };

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import { type JsonObject, textOf } from "./json";
+import { logout } from "./logout";
 import { type Command, type CommandOptions, type Refusal, ScreenState } from "./screenState";
-import { logout } from "./session";
 
 /** A screen with three feeds, like the trading desk. */
 class ThreeFeeds extends ScreenState {

@@ -1,6 +1,8 @@
 import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import { removeTokenIf } from "./logout";
+import { ScreenBase } from "./screenBase";
 import { isTooLarge, isUnauthorized } from "./unauthorized";
 
 /** A command the user sends: its body and the message shown when it is accepted. */
@@ -91,8 +93,7 @@ type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
  * The state half of a data screen: owns the token copy, the timers and the feed replies.
  * The view is rebuilt through `setState`; once disposed, late replies are dropped.
  */
-export abstract class ScreenState {
-  mounted = true;
+export abstract class ScreenState extends ScreenBase {
   token = "";
   private periodic: ReturnType<typeof setInterval> | undefined;
   /** Ends the watch over the app's hold (the lock screen), once booted. */
@@ -118,10 +119,8 @@ export abstract class ScreenState {
   /** The sign-out count when this screen was made; once it moves on, the session is over. */
   private readonly session: number;
 
-  constructor(
-    readonly app: AppContext,
-    private readonly rebuild: () => void,
-  ) {
+  constructor(app: AppContext, rebuild: () => void) {
+    super(app, rebuild);
     this.onPage = app.pageGuard();
     this.session = app.session.generation;
   }
@@ -217,11 +216,6 @@ export abstract class ScreenState {
   /** True while the app holds every screen's requests (the lock screen is up). */
   protected get held(): boolean {
     return this.app.hold?.held === true;
-  }
-
-  setState(change?: () => void): void {
-    change?.();
-    if (this.mounted) this.rebuild();
   }
 
   /** True when a poll may start: the screen is shown and a token is held. */
@@ -367,7 +361,7 @@ export abstract class ScreenState {
   async kick(): Promise<void> {
     let removed = false;
     try {
-      removed = await this.app.session.removeTokenIf(this.token);
+      removed = await removeTokenIf(this.app.session, this.token);
     } catch {
       // the login screen still opens; the next sign-in overwrites the entry
     }
@@ -389,8 +383,8 @@ export abstract class ScreenState {
     this.delays.add(id);
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.stopTimer();
     this.unhold?.();
     this.unhold = undefined;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import { MemoryPreferences, MemorySecureStore } from "../../test/platform";
-import { logout, SessionStore } from "./session";
+import { logout, removeTokenIf } from "./logout";
+import { SessionStore } from "./session";
 import { SESSION_HINT_KEY, StorageSessionHint } from "./sessionHint";
 
 describe("logout", () => {
@@ -93,9 +94,9 @@ describe("the signed-in hint", () => {
     await session.writeToken("t1");
     expect(hint()).toBe("1");
     // a late sign-out of an older session leaves the new one, hint and all
-    await session.removeTokenIf("t0");
+    await removeTokenIf(session, "t0");
     expect(hint()).toBe("1");
-    await session.removeTokenIf("t1");
+    await removeTokenIf(session, "t1");
     expect(hint()).toBeNull();
     await session.writeToken("t2");
     await session.removeToken();

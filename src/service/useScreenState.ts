@@ -1,10 +1,10 @@
 import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { AppCtx } from "./appCtx";
 import type { AppContext } from "./context";
-import type { ScreenState } from "./screenState";
+import type { ScreenBase } from "./screenBase";
 
 /** Creates a screen's state once, boots it on mount and disposes it on unmount. */
-export function useScreenState<S extends ScreenState>(make: (app: AppContext, rebuild: () => void) => S): S {
+export function useScreenState<S extends ScreenBase>(make: (app: AppContext, rebuild: () => void) => S): S {
   const app = useContext(AppCtx);
   const [, force] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => make(app, () => force(0)));

@@ -1,7 +1,7 @@
 import type { PermissionKind, PermissionStatus } from "../platform/permissions";
 import type { LockChange } from "../service/lockChoice";
+import { logout } from "../service/logout";
 import { ScreenState } from "../service/screenState";
-import { logout } from "../service/session";
 
 /** What the switch says when the app lock stays as it was; a cancel says nothing. */
 const LOCK_FAILURES: Partial<Record<LockChange, string>> = {
