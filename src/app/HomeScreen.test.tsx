@@ -117,10 +117,13 @@ describe("home frame", () => {
       <KavraApp signedIn client={client} platform={fake.platform} session={fake.session} host="h" />,
       root,
     );
-    await waitFor(() => expect(screen.getByText("Session expired — please sign in again")).toBeTruthy());
-    expect(screen.queryByRole("navigation", { name: "Destinations" })).toBeNull();
-    draw(null, root);
-    root.remove();
+    try {
+      await waitFor(() => expect(screen.getByText("Session expired — please sign in again")).toBeTruthy());
+      expect(screen.queryByRole("navigation", { name: "Destinations" })).toBeNull();
+    } finally {
+      draw(null, root);
+      root.remove();
+    }
   });
 
   it.each([
