@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
-import { hydrate } from "preact";
+import { hydrate, render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeFakeApp } from "../../test/fakeApp";
 import { EARLY_HIDE, type Early } from "./early";
@@ -38,6 +38,10 @@ describe("the build's first frame", () => {
     fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
     await waitFor(() => expect(fake.secure.data.get("kavra-token")).toBe("t"));
     expect(fake.service.bodies("/api/auth/login")).toEqual(['{"username":"amy","password":"pw "}']);
+    // Home, drawn after the sign-in, goes; the effects it left for the next frame run in that
+    // frame, not after the file's window is gone
+    render(null, root);
+    await new Promise((frame) => requestAnimationFrame(frame));
   });
 
   it.each([
