@@ -9,6 +9,7 @@ const modules = import.meta.glob<Record<string, unknown>>([
   "!./paint.ts",
   "!./receiptUpload.ts",
   "!./startup.ts",
+  "!./longLists.ts",
   "!./harness.ts",
   "!./vitest.config.ts",
 ]);
