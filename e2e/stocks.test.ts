@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { axeFindings } from "./axe";
 import { chip, drag, openDestination, signIn } from "./helpers";
 
@@ -91,6 +91,20 @@ test("the stock desk: all four markets, and a Rakuten position added and removed
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 });
 
+/** Signs in and opens STOCK on a Bursa board of these entries. */
+async function openBoard(page: Page, entries: object[]): Promise<void> {
+  await page.route("**/api/dash/stocks", (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ my: entries, global: [] }),
+    }),
+  );
+  await signIn(page);
+  await chip(page, "STOCK").scrollIntoViewIfNeeded();
+  await chip(page, "STOCK").click();
+}
+
 test("a board of 500 entries draws only what is in view and scrolls to its end", async ({ page }) => {
   const entries = Array.from({ length: 500 }, (_, i) => ({
     symbol: `S${i}.KL`,
@@ -102,16 +116,7 @@ test("a board of 500 entries draws only what is in view and scrolls to its end",
     div_ttm: 0.1,
     moomoo: i % 2 ? "javascript:alert(1)" : `https://www.moomoo.com/stock/S${i}-MY`,
   }));
-  await page.route("**/api/dash/stocks", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ my: entries, global: [] }),
-    }),
-  );
-  await signIn(page);
-  await chip(page, "STOCK").scrollIntoViewIfNeeded();
-  await chip(page, "STOCK").click();
+  await openBoard(page, entries);
   await expect(page.getByText("S0.KL", { exact: true })).toBeVisible();
   expect(await page.locator(".k-st-row").count()).toBeLessThan(40);
   await expect(page.locator("img")).toHaveCount(0);
@@ -146,16 +151,7 @@ test("a moomoo link that shows one host and opens another is refused", async ({ 
     price: 1,
     moomoo,
   }));
-  await page.route("**/api/dash/stocks", (route) =>
-    route.fulfill({
-      status: 200,
-      contentType: "application/json",
-      body: JSON.stringify({ my: entries, global: [] }),
-    }),
-  );
-  await signIn(page);
-  await chip(page, "STOCK").scrollIntoViewIfNeeded();
-  await chip(page, "STOCK").click();
+  await openBoard(page, entries);
   for (const s of "ABCDE") await page.getByRole("button", { name: `Open ${s}.KL at moomoo` }).click();
   // the last, honest link opens once the launcher has loaded; the ones before it never do
   await expect
