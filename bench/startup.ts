@@ -1,6 +1,7 @@
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium";
 import { serveStatic } from "../scripts/staticServer";
+import { HOME_FRAME } from "../src/app/early";
 import { chromiumArgs } from "./paint";
 
 // Start-up in a real Chromium at phone size, CPU slowed 4×, cache off. Every figure is a ratio to
@@ -21,7 +22,7 @@ const MARK = "kavra-bench-mark";
 // Each mark is told to the bench on the console as it is noted, and the whole probe is read once
 // the load is over, so no script of the bench runs in the page while it starts.
 const PROBE = `(() => {
-  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, request: NaN, lcp: NaN, cls: 0 });
+  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, home: NaN, request: NaN, lcp: NaN, cls: 0 });
   const note = (key) => {
     if (!Number.isNaN(k[key])) return;
     k[key] = performance.now();
@@ -37,7 +38,10 @@ const PROBE = `(() => {
     for (const e of entries) {
       if (e.contentRect.width === 0) continue;
       if (e.target.tagName === "BUTTON") note("login");
-      if (e.target.tagName === "NAV") note("bar");
+      if (e.target.tagName !== "NAV") continue;
+      note("bar");
+      // the pre-drawn frame's bar is inert; the app's own takes taps
+      if (!e.target.closest(${JSON.stringify(`#${HOME_FRAME}`)})) note("home");
     }
   });
   const watched = new WeakSet();
@@ -74,6 +78,7 @@ type Probe = {
   owned: number;
   usable: number;
   bar: number;
+  home: number;
   request: number;
   lcp: number;
   cls: number;
@@ -132,17 +137,16 @@ async function blankRound(browser: Browser, origin: string): Promise<number> {
   return fp;
 }
 
-/** Loads `url` in a slowed page of `context` until the probe has told of `until`, then reads it. */
-async function probedLoad(
-  context: BrowserContext,
-  url: string,
-  until: "login" | "owned" | "request",
-): Promise<Probe> {
+type Mark = "login" | "owned" | "bar" | "home" | "request";
+
+/** Loads `url` in a slowed page of `context` until the probe has told of every mark in `until`, then reads it. */
+async function probedLoad(context: BrowserContext, url: string, until: Mark[]): Promise<Probe> {
   const page = await slowPage(context);
-  const marked = page.waitForEvent("console", {
-    predicate: (m) => m.text() === `${MARK} ${until}`,
-    timeout: 30_000,
-  });
+  const marked = Promise.all(
+    until.map((mark) =>
+      page.waitForEvent("console", { predicate: (m) => m.text() === `${MARK} ${mark}`, timeout: 30_000 }),
+    ),
+  );
   await page.goto(url, { waitUntil: "load" });
   await marked;
   await page.waitForTimeout(500); // late shifts count too, and the largest paint settles
@@ -155,14 +159,14 @@ async function loginRound(browser: Browser, origin: string, service: string): Pr
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
   await fakeService(context, service);
-  return probedLoad(context, `${origin}/app/`, "owned");
+  return probedLoad(context, `${origin}/app/`, ["owned"]);
 }
 
 /** The static copy of the login page under the same probe: the floor for the pre-drawn page. */
 async function staticRound(browser: Browser, origin: string): Promise<Probe> {
   const context = await newContext(browser);
   await context.addInitScript(PROBE);
-  return probedLoad(context, `${origin}/static.html`, "login");
+  return probedLoad(context, `${origin}/static.html`, ["login"]);
 }
 
 async function signedInRound(browser: Browser, origin: string, service: string): Promise<Probe> {
@@ -176,7 +180,7 @@ async function signedInRound(browser: Browser, origin: string, service: string):
   await setup.getByRole("button", { name: "LOG IN" }).click();
   await setup.locator('nav[aria-label="Destinations"]').waitFor();
   await setup.close();
-  return probedLoad(context, `${origin}/app/`, "request");
+  return probedLoad(context, `${origin}/app/`, ["bar", "request", "home"]);
 }
 
 /** The login page as drawn, with its styles inlined and no script: what a static page would cost. */
@@ -227,17 +231,34 @@ export function spread(values: number[]): Spread {
   return { median, min: v[0] ?? Number.NaN, max: v[v.length - 1] ?? Number.NaN, runs: v.length };
 }
 
+/**
+ * A start-up figure over the static copy. Each load's time varies far more than the difference
+ * between two builds, and independently of the copy's load beside it, so the figure held to its
+ * aim is the ratio of the two medians; the median and range of the per-round ratios are printed
+ * beside it (dividing by one noisy sample inflates them: the same build read up to 0.27× apart).
+ */
+export type Ratio = { ofMedians: number; perRound: Spread };
+
+export function ratio(app: number[], floor: number[]): Ratio {
+  return {
+    ofMedians: spread(app).median / spread(floor).median,
+    perRound: spread(app.map((a, i) => a / floor[i]!)),
+  };
+}
+
 export type StartupFigures = {
+  rounds: number;
   blankFirstPaintMs: Spread;
   staticLoginMs: Spread;
-  firstPaint: Spread;
-  loginLaidOut: Spread;
-  usable: Spread;
-  lcp: Spread;
-  homeBarLaidOut: Spread;
-  firstRequest: Spread;
+  firstPaint: Ratio;
+  loginLaidOut: Ratio;
+  usable: Ratio;
+  lcp: Ratio;
+  homeBarLaidOut: Ratio;
+  firstRequest: Ratio;
+  homeDrawn: Ratio;
   cls: number;
-  lighthouseLcp: Spread;
+  lighthouseLcp: Ratio;
   lighthouseCls: number;
 };
 
@@ -245,7 +266,7 @@ export type StartupFigures = {
 export async function measureStartup(
   dist: string,
   serviceOrigin: string,
-  rounds = 21,
+  rounds = 31,
   lighthouseRounds = 5,
 ): Promise<StartupFigures | null> {
   const exe = findChromium();
@@ -255,13 +276,9 @@ export async function measureStartup(
   const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
   try {
     const blank: number[] = [];
-    const staticLogin: number[] = [];
-    const fp: number[] = [];
-    const login: number[] = [];
-    const usable: number[] = [];
-    const lcp: number[] = [];
-    const bar: number[] = [];
-    const request: number[] = [];
+    const copy = { login: [] as number[], fp: [] as number[], lcp: [] as number[] };
+    const out = { login: [] as number[], usable: [] as number[], fp: [] as number[], lcp: [] as number[] };
+    const signedIn = { bar: [] as number[], request: [] as number[], home: [] as number[] };
     let cls = 0;
     server.pages.set("/static.html", await staticCopy(browser, server.origin, serviceOrigin));
     for (let i = 0; i < rounds; i++) {
@@ -270,34 +287,40 @@ export async function measureStartup(
       const l = await loginRound(browser, server.origin, serviceOrigin);
       const s = await signedInRound(browser, server.origin, serviceOrigin);
       blank.push(base);
-      staticLogin.push(c.login);
-      fp.push(l.fp / c.fp);
-      login.push(l.login / c.login);
-      usable.push(l.usable / c.login);
-      lcp.push(l.lcp / c.lcp);
-      bar.push(s.bar / c.login);
-      request.push(s.request / c.login);
+      copy.login.push(c.login);
+      copy.fp.push(c.fp);
+      copy.lcp.push(c.lcp);
+      out.login.push(l.login);
+      out.usable.push(l.usable);
+      out.fp.push(l.fp);
+      out.lcp.push(l.lcp);
+      signedIn.bar.push(s.bar);
+      signedIn.request.push(s.request);
+      signedIn.home.push(s.home);
       cls = Math.max(cls, l.cls, s.cls);
     }
-    const lhLcp: number[] = [];
+    const lh = { app: [] as number[], copy: [] as number[] };
     let lhCls = 0;
     for (let i = 0; i < lighthouseRounds; i++) {
       const app = await lighthouseRun(exe, `${server.origin}/app/`);
-      const copy = await lighthouseRun(exe, `${server.origin}/static.html`);
-      lhLcp.push(app.lcp / copy.lcp);
+      const copied = await lighthouseRun(exe, `${server.origin}/static.html`);
+      lh.app.push(app.lcp);
+      lh.copy.push(copied.lcp);
       lhCls = Math.max(lhCls, app.cls);
     }
     return {
+      rounds,
       blankFirstPaintMs: spread(blank),
-      staticLoginMs: spread(staticLogin),
-      firstPaint: spread(fp),
-      loginLaidOut: spread(login),
-      usable: spread(usable),
-      lcp: spread(lcp),
-      homeBarLaidOut: spread(bar),
-      firstRequest: spread(request),
+      staticLoginMs: spread(copy.login),
+      firstPaint: ratio(out.fp, copy.fp),
+      loginLaidOut: ratio(out.login, copy.login),
+      usable: ratio(out.usable, copy.login),
+      lcp: ratio(out.lcp, copy.lcp),
+      homeBarLaidOut: ratio(signedIn.bar, copy.login),
+      firstRequest: ratio(signedIn.request, copy.login),
+      homeDrawn: ratio(signedIn.home, copy.login),
       cls,
-      lighthouseLcp: spread(lhLcp),
+      lighthouseLcp: ratio(lh.app, lh.copy),
       lighthouseCls: lhCls,
     };
   } finally {
@@ -306,12 +329,16 @@ export async function measureStartup(
   }
 }
 
-const x = (s: Spread) => `${s.median.toFixed(2)}× (${s.min.toFixed(2)}–${s.max.toFixed(2)}, ${s.runs} runs)`;
+const x = (r: Ratio) => {
+  const p = r.perRound;
+  return `${r.ofMedians.toFixed(2)}×  (per round ${p.median.toFixed(2)}×, ${p.min.toFixed(2)}–${p.max.toFixed(2)}, ${p.runs} runs)`;
+};
 const ms = (s: Spread) => `${s.median.toFixed(0)} ms (${s.min.toFixed(0)}–${s.max.toFixed(0)})`;
 
 /** The figures as printed lines, with the aim each one is held to. */
 export function startupLines(f: StartupFigures): string[] {
   return [
+    `  ${f.rounds} interleaved rounds; each figure is the ratio of the medians, per-round ratios beside it`,
     `  Blank static page, first paint (how busy the machine was): ${ms(f.blankFirstPaintMs)}`,
     `  Static copy, LOG IN laid out (the floor):  ${ms(f.staticLoginMs)}`,
     `  First paint (÷ the copy's first paint):    ${x(f.firstPaint)}`,
@@ -320,6 +347,7 @@ export function startupLines(f: StartupFigures): string[] {
     `  Largest paint (÷ the copy's):              ${x(f.lcp)}   aim ≤ 1.05×`,
     `  Home's bottom bar laid out, signed in:     ${x(f.homeBarLaidOut)}   aim ≤ 1.30×`,
     `  Trading's first feed request, signed in:   ${x(f.firstRequest)}   aim ≤ 1.60×`,
+    `  Home drawn by the app (takes taps):        ${x(f.homeDrawn)}`,
     `  Layout shift (CLS), worst load:            ${f.cls.toFixed(3)}   aim 0`,
     `  Lighthouse LCP (÷ the copy's):             ${x(f.lighthouseLcp)}   aim ≤ 1.05×`,
     `  Lighthouse CLS, worst run:                 ${f.lighthouseCls.toFixed(3)}   aim 0`,

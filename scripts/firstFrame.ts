@@ -51,15 +51,17 @@ const CLIENT = "src/service/api.ts";
 
 /**
  * What a signed-in start needs beyond the entry, as the page names it: the code of the home screen
- * and of Trading with the chunks they import, and the service client's, which sends the first
- * request as soon as the token is read. Home's style sheets come inline with the pre-drawn frame;
- * Trading's are left to the app's loader, which waits for them before Trading draws. Empty when
- * there is no bundle (the dev server).
+ * and of Trading with the chunks they import, the service client's, which sends the first request
+ * as soon as the token is read, and Trading's style sheets, which Trading waits for before it
+ * draws (fetched beside the code rather than once Trading's code has run). Home's style sheets
+ * come inline with the pre-drawn frame. Empty when there is no bundle (the dev server).
  */
 export function signedInFiles(bundle: Rolldown.OutputBundle | undefined): string[] {
   if (!bundle) return [];
   const code = [HOME, FIRST_DESTINATION, CLIENT].flatMap((m) => chunksOf(bundle, m).map((c) => c.fileName));
-  return [...new Set(code)].map((f) => `./${f}`);
+  const inline = new Set(styleSheetsOf(bundle, HOME));
+  const sheets = styleSheetsOf(bundle, FIRST_DESTINATION).filter((f) => !inline.has(f));
+  return [...new Set([...code, ...sheets])].map((f) => `./${f}`);
 }
 
 /**

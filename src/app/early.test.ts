@@ -116,7 +116,12 @@ describe("the page's first script", () => {
     ["sends it for a start that draws Home", false, 1],
     ["sends nothing behind a lock screen", true, 0],
   ])("has the first request sent ahead by the page: %s", (_n, locked, sent) => {
-    const sendFeed = vi.fn(() => ({ path: "/x", take: async () => null, abort() {} }));
+    const sendFeed = vi.fn(() => ({
+      path: "/x",
+      sent: Promise.resolve(),
+      take: async () => null,
+      abort() {},
+    }));
     earlyStart(
       "hint",
       EARLY_HIDE,
@@ -129,6 +134,31 @@ describe("the page's first script", () => {
     );
     expect(sendFeed).toHaveBeenCalledTimes(sent);
     expect(early().locked).toBe(locked);
+  });
+
+  it("sending the first request itself, fetches the first screens' code only once the request is on its way", async () => {
+    localStorage.setItem("hint", "1");
+    let send = () => {};
+    const sent = new Promise<void>((go) => {
+      send = go;
+    });
+    earlyStart(
+      "hint",
+      EARLY_HIDE,
+      () => {},
+      ["./assets/Home-a.js"],
+      async () => "key",
+      () => false,
+      () => true,
+      () => ({ path: "/x", sent, take: async () => null, abort() {} }),
+    );
+    const preloads = () => document.head.querySelectorAll('link[rel="modulepreload"]').length;
+    await Promise.resolve();
+    expect(preloads()).toBe(0);
+    send();
+    await early().styles;
+    expect(preloads()).toBe(1);
+    for (const l of document.head.querySelectorAll("link")) l.remove();
   });
 
   it("runs from its own source text, as the built page inlines it", () => {
@@ -172,6 +202,8 @@ describe("sendFirstFeed", () => {
       return response;
     });
     const feed = sendFirstFeed(Promise.resolve(key), ENTRY, "https://s.test/api/dash/mt4", "/api/dash/mt4");
+    await feed.sent;
+    expect(fetched).toHaveLength(1);
     expect(await feed.take("tok")).toBe(response);
     expect(await feed.take("tok")).toBeNull();
     expect(fetched).toHaveLength(1);
@@ -209,6 +241,8 @@ describe("sendFirstFeed", () => {
     const fetch = vi.fn();
     vi.stubGlobal("fetch", fetch);
     const feed = sendFirstFeed(Promise.resolve(undefined), ENTRY, "https://s.test/x", "/x");
+    // settled all the same, so what waits for the request is not held up
+    await feed.sent;
     expect(await feed.take("tok")).toBeNull();
     expect(fetch).not.toHaveBeenCalled();
   });

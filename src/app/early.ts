@@ -4,7 +4,10 @@ export type Early = {
   takeOver(): boolean;
   /** For a likely signed-in start, the secure store's key as read by the first script. */
   storedKey?: Promise<unknown>;
-  /** For a likely signed-in start, settles once the home screen's style sheets have loaded or failed. */
+  /**
+   * For a likely signed-in start, settles once the first screens' files have been asked for and
+   * their style sheets have loaded or failed.
+   */
   styles?: Promise<unknown>;
   /**
    * A likely signed-in start with the app lock on: nothing of Home may be shown (nor pre-drawn)
@@ -18,6 +21,8 @@ export type Early = {
 /** A feed request the page's first script sent, for the app's client to take over. */
 export type EarlyFeed = {
   path: string;
+  /** Settles once the request is on its way, or is known not to go (no key, no token). */
+  sent: Promise<unknown>;
   /**
    * The response of the request, when it went out with `token`; null for another token, after
    * the hold, or for a second take: it is taken over once.
@@ -71,6 +76,7 @@ export function sendFirstFeed(
   }, holdMs);
   return {
     path,
+    sent,
     async take(token) {
       if (!open) return null;
       open = false;
@@ -137,7 +143,7 @@ export function fitLogoWord(word: HTMLElement): void {
 /**
  * The page's first script: runs inline in the head, before the pre-drawn login form is parsed, and
  * is inlined as source, so it must stay self-contained. It hides the form for a signed-in start
- * (and fetches `signedInFiles`, the code it shows first, at once; `lockOn` tells whether that start
+ * (and fetches `signedInFiles`, the code it shows first, early; `lockOn` tells whether that start
  * opens on the lock screen),
  * holds back any submit until the app has taken the form over (a native submit would
  * put the password in the address), and fits the logo's word before the frame that first shows it.
@@ -162,11 +168,12 @@ export function earlyStart(
   const home = hide && !locked;
   const feed = home && storedKey && sendFeed ? sendFeed(storedKey) : undefined;
   const styles: Promise<void>[] = [];
-  if (hide) {
-    document.documentElement.classList.add(hideClass);
-    // Most likely signed in: the first screens' code and the home screen's style sheets are fetched
-    // while the page is still parsed, rather than once the app's own script has run. The app's
-    // loader finds these links and fetches nothing twice; the app waits for the style sheets.
+  // Most likely signed in: the first screens' code and style sheets are fetched before the app's
+  // own script has run. The app's loader finds these links and fetches nothing twice; the app
+  // waits for the style sheets. Where this script sends the first request, they wait until it is
+  // on its way: adding the links and taking their replies would hold up both the request and the
+  // first frame on the main thread, and the app cannot draw Home before the token is read anyway.
+  const fetchCode = () => {
     for (const file of signedInFiles) {
       const link = document.createElement("link");
       if (file.endsWith(".css")) {
@@ -188,7 +195,10 @@ export function earlyStart(
       link.href = file;
       document.head.appendChild(link);
     }
-  }
+    return Promise.all(styles);
+  };
+  if (hide) document.documentElement.classList.add(hideClass);
+  const code = hide ? (feed ? feed.sent.then(fetchCode) : fetchCode()) : undefined;
   let submitted = false;
   const onSubmit = (e: Event) => {
     e.preventDefault();
@@ -209,7 +219,7 @@ export function earlyStart(
   const early: Early = {
     // the token is decrypted as soon as the app runs; its key is read meanwhile
     storedKey,
-    styles: hide ? Promise.all(styles) : undefined,
+    styles: code,
     locked,
     // nothing is fetched behind a lock screen
     feed,

@@ -49,13 +49,15 @@ describe("the build's first frame", () => {
     ["in the Android app, whose token is in the Keystore", true, false],
   ])(
     "has a first script that, for a signed-in start %s, reads the store's key ahead: %s",
-    (_n, native, reads) => {
+    async (_n, native, reads) => {
       const w = window as unknown as { Capacitor?: unknown; kavraEarly?: Early };
       localStorage.setItem("kavra-session", "1");
       if (native) w.Capacitor = { isNativePlatform: () => true };
       try {
         new Function(firstFrame(undefined, ["./assets/Home-a.js"]).script)();
         expect(w.kavraEarly?.storedKey instanceof Promise).toBe(reads);
+        // in the browser, once the first request is on its way (here: known not to go)
+        await w.kavraEarly?.styles;
         expect(document.head.querySelector('link[rel="modulepreload"]')?.getAttribute("href")).toBe(
           "./assets/Home-a.js",
         );
