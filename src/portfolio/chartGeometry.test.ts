@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { barsGeometry, capPoints, curveGeometry, thinPolyline, valuesDiffer } from "./chartGeometry";
+import {
+  barsGeometry,
+  capPoints,
+  curveGeometry,
+  simplifyPolyline,
+  thinPolyline,
+  valuesDiffer,
+} from "./chartGeometry";
 
 const pts = (g: ReturnType<typeof curveGeometry>) =>
   g ? Array.from(g.xs, (x, i) => [+x.toFixed(6), +g.ys[i]!.toFixed(6)]) : null;
@@ -289,6 +296,130 @@ describe("thinPolyline", () => {
     expect([t.xs.at(-1), t.ys.at(-1)]).toEqual([g.xs.at(-1), g.ys.at(-1)]);
     expect(Math.min(...t.ys)).toBe(Math.min(...g.ys));
     expect(Math.max(...t.ys)).toBe(Math.max(...g.ys));
+  });
+});
+
+describe("simplifyPolyline", () => {
+  const simplify = (pts: number[][], tolerance: number) => {
+    const r = simplifyPolyline(
+      Float64Array.from(pts, (p) => p[0]!),
+      Float64Array.from(pts, (p) => p[1]!),
+      tolerance,
+    );
+    return Array.from(r.xs, (x, i) => [x, r.ys[i]]);
+  };
+
+  it.each([
+    [
+      "a straight run keeps its ends",
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      0.1,
+      [
+        [0, 0],
+        [3, 3],
+      ],
+    ],
+    [
+      "a bump under the tolerance goes",
+      [
+        [0, 5],
+        [1, 5.05],
+        [2, 5],
+      ],
+      0.1,
+      [
+        [0, 5],
+        [2, 5],
+      ],
+    ],
+    [
+      "a spike over it stays",
+      [
+        [0, 5],
+        [1, 5],
+        [1.1, 40],
+        [1.2, 5],
+        [3, 5],
+      ],
+      0.1,
+      [
+        [0, 5],
+        [1, 5],
+        [1.1, 40],
+        [1.2, 5],
+        [3, 5],
+      ],
+    ],
+    // measured to the segment, not the infinite line: a point past an end is far from it
+    [
+      "a line that runs on past its end and back",
+      [
+        [0, 0],
+        [4, 0],
+        [2, 0],
+      ],
+      0.1,
+      [
+        [0, 0],
+        [4, 0],
+        [2, 0],
+      ],
+    ],
+    [
+      "no tolerance keeps every point",
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+      0,
+      [
+        [0, 0],
+        [1, 1],
+        [2, 2],
+      ],
+    ],
+  ])("%s", (_name, pts, tolerance, expected) => {
+    expect(simplify(pts, tolerance)).toEqual(expected);
+  });
+
+  it("leaves no point of a thinned 10,000-point curve farther than the tolerance from the line", () => {
+    const series = Array.from({ length: 10_000 }, (_, i) => ({
+      ts: i,
+      bal: 9000 * Math.sin(i / 300) + (i % 97 === 0 ? 4000 : 0),
+    }));
+    const g = curveGeometry(series, 382, 170)!;
+    const t = thinPolyline(g.xs, g.ys, 1);
+    const tolerance = 0.25 / 2.625;
+    const s = simplifyPolyline(t.xs, t.ys, tolerance);
+    // the smooth stretches shrink; every spike stands well over the tolerance and keeps its peak
+    expect(s.xs.length).toBeLessThan(t.xs.length * 0.75);
+    expect([Math.min(...s.ys), Math.max(...s.ys)]).toEqual([Math.min(...t.ys), Math.max(...t.ys)]);
+    const distance = (px: number, py: number) => {
+      let best = Number.POSITIVE_INFINITY;
+      for (let k = 1; k < s.xs.length; k++) {
+        const [ax, ay, bx, by] = [s.xs[k - 1]!, s.ys[k - 1]!, s.xs[k]!, s.ys[k]!];
+        const len2 = (bx - ax) ** 2 + (by - ay) ** 2;
+        const u =
+          len2 > 0 ? Math.max(0, Math.min(1, ((px - ax) * (bx - ax) + (py - ay) * (by - ay)) / len2)) : 0;
+        best = Math.min(best, Math.hypot(px - ax - u * (bx - ax), py - ay - u * (by - ay)));
+      }
+      return best;
+    };
+    let worst = 0;
+    for (let i = 0; i < t.xs.length; i++) worst = Math.max(worst, distance(t.xs[i]!, t.ys[i]!));
+    expect(worst).toBeLessThanOrEqual(tolerance);
+    expect([s.xs[0], s.ys[0], s.xs.at(-1), s.ys.at(-1)]).toEqual([
+      t.xs[0],
+      t.ys[0],
+      t.xs.at(-1),
+      t.ys.at(-1),
+    ]);
   });
 });
 

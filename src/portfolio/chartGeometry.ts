@@ -127,6 +127,63 @@ export function thinPolyline(
   return m === n ? { xs, ys } : { xs: ox.subarray(0, m), ys: oy.subarray(0, m) };
 }
 
+/** Distance from (px, py) to the segment (ax, ay)–(bx, by). */
+function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+  const dx = bx - ax;
+  const dy = by - ay;
+  const len2 = dx * dx + dy * dy;
+  const t = len2 > 0 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0;
+  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+}
+
+/**
+ * The same polyline with the points dropped that lie within `tolerance` of the line drawn without
+ * them (Douglas–Peucker): the ends stay, and no dropped point is farther than `tolerance` from the
+ * result. A smooth stretch of a thinned curve is hundreds of nearly collinear points, each a join
+ * the stroke has to round; at a quarter of a device pixel the drawing cannot tell them apart.
+ */
+export function simplifyPolyline(
+  xs: Float64Array,
+  ys: Float64Array,
+  tolerance: number,
+): { xs: Float64Array; ys: Float64Array } {
+  const n = xs.length;
+  if (n <= 2 || !(tolerance > 0)) return { xs, ys };
+  const kept = new Uint8Array(n);
+  kept[0] = 1;
+  kept[n - 1] = 1;
+  // spans still to split, as pairs of indices; a stack rather than recursion, for long lines
+  const spans: number[] = [0, n - 1];
+  while (spans.length > 0) {
+    const b = spans.pop()!;
+    const a = spans.pop()!;
+    let far = -1;
+    let worst = tolerance;
+    for (let i = a + 1; i < b; i++) {
+      const d = segmentDistance(xs[i]!, ys[i]!, xs[a]!, ys[a]!, xs[b]!, ys[b]!);
+      if (d > worst) {
+        worst = d;
+        far = i;
+      }
+    }
+    if (far < 0) continue;
+    kept[far] = 1;
+    spans.push(a, far, far, b);
+  }
+  let m = 0;
+  for (let i = 0; i < n; i++) m += kept[i]!;
+  if (m === n) return { xs, ys };
+  const ox = new Float64Array(m);
+  const oy = new Float64Array(m);
+  for (let i = 0, k = 0; i < n; i++) {
+    if (!kept[i]) continue;
+    ox[k] = xs[i]!;
+    oy[k] = ys[i]!;
+    k++;
+  }
+  return { xs: ox, ys: oy };
+}
+
 /**
  * One bar per day, centred in its slot with 18 % gaps either side, around a zero line at mid
  * height; the largest |value| reaches 6 px from the edge. Null for an empty series.

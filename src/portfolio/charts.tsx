@@ -15,6 +15,7 @@ import {
   extent,
   MARKER_RADIUS,
   readCurve,
+  simplifyPolyline,
   thinPolyline,
   valuesDiffer,
 } from "./chartGeometry";
@@ -47,7 +48,9 @@ function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, 
   if (gold === null || line === null || page === null) return;
   // columns 1 px wide, half the line's width: what is dropped lies under the line anyway
   const thin = thinPolyline(g.xs, g.ys, 1);
-  const { xs, ys } = capPoints(thin.xs, thin.ys, MAX_POINTS_PER_PX * Math.max(1, w));
+  const capped = capPoints(thin.xs, thin.ys, MAX_POINTS_PER_PX * Math.max(1, w));
+  // a quarter of a device pixel: no edge pixel of the 2-px line changes by more than a shade
+  const { xs, ys } = simplifyPolyline(capped.xs, capped.ys, 0.25 / pixelRatio(ctx));
   const n = xs.length;
   ctx.lineWidth = 0.6;
   ctx.strokeStyle = rgba(line, 0.5);
