@@ -58,7 +58,7 @@ console.log(
 
 if (wanted("startup")) {
   console.log(
-    "\nStart-up in Chromium at 412×915, CPU 4× slower, gzip, cache off; ratios to the static copy of the login page in the same round",
+    "\nStart-up in Chromium at 412×915, CPU 4× slower, gzip, cache off; ratios to the static copy of the login page loaded in the same rounds",
   );
   const startup = await measureStartup(dist, `http://127.0.0.1:${servicePort}`);
   if (startup) for (const line of startupLines(startup)) console.log(line);

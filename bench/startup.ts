@@ -5,8 +5,9 @@ import { HOME_FRAME } from "../src/app/early";
 import { chromiumArgs } from "./paint";
 
 // Start-up in a real Chromium at phone size, CPU slowed 4×, cache off. Every figure is a ratio to
-// the static copy of the login page (the built page with every script removed) loaded in the same
-// round, so machine speed cancels out. A blank page is loaded too, to show how busy the machine was.
+// the static copy of the login page (the built page with every script removed), loaded in turn
+// with the app's page in each round, so machine speed cancels out. A blank page is loaded too, to
+// show how busy the machine was.
 
 const VIEWPORT = { width: 412, height: 915 };
 
