@@ -21,8 +21,8 @@ export type Early = {
 /** A feed request the page's first script sent, for the app's client to take over. */
 export type EarlyFeed = {
   path: string;
-  /** Settles once the request is on its way, or is known not to go (no key, no token). */
-  sent: Promise<unknown>;
+  /** Settles, with nothing, once the request is on its way or is known not to go (no key, no token). */
+  sent: Promise<void>;
   /**
    * The response of the request, when it went out with `token`; null for another token, after
    * the hold, or for a second take: it is taken over once.
@@ -76,7 +76,8 @@ export function sendFirstFeed(
   }, holdMs);
   return {
     path,
-    sent,
+    // the token stays inside: only `take` with that same token reaches the response
+    sent: sent.then(() => {}),
     async take(token) {
       if (!open) return null;
       open = false;
