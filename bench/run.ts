@@ -72,7 +72,9 @@ if (wanted("charts")) {
   );
   if (charts) {
     for (const f of charts)
-      console.log(`  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (median of ${f.runs})`);
+      console.log(
+        `  ${f.name.padEnd(48)} ${f.median_ms.toFixed(2).padStart(8)} ms  (${f.min_ms.toFixed(1)}–${f.max_ms.toFixed(1)}; median of ${f.pages} pages' medians of ${f.runs} paints)`,
+      );
   } else {
     console.log("  skipped (no Chromium found)");
   }

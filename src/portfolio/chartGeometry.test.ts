@@ -3,6 +3,8 @@ import {
   barsGeometry,
   capPoints,
   curveGeometry,
+  curvePoints,
+  readCurve,
   simplifyPolyline,
   thinPolyline,
   valuesDiffer,
@@ -285,6 +287,26 @@ describe("thinPolyline", () => {
     ],
   ])("%s", (_name, pts, ratio, expected) => {
     expect(thin(pts, ratio)).toEqual(expected);
+  });
+
+  it.each([
+    ["a smooth day of hours", (i: number) => ({ ts: i * 3600, bal: 9000 * Math.sin(i / 300) + i })],
+    ["spikes and flat runs", (i: number) => ({ ts: i, bal: i % 97 === 0 ? 4000 : Math.floor(i / 500) })],
+    ["times that jump back and forth", (i: number) => ({ ts: (i * 7919) % 5000, bal: (i * 31) % 113 })],
+    ["missing times and balances", (i: number) => (i % 5 === 0 ? { bal: "x" } : { ts: i, bal: i % 11 })],
+    ["one balance throughout", (i: number) => ({ ts: i, bal: 5 })],
+  ])("thins %s in the mapping pass exactly as it thins the mapped points", (_name, entry) => {
+    const { values, times } = readCurve(Array.from({ length: 5000 }, (_, i) => entry(i)));
+    for (const columns of [1, 2.625]) {
+      const whole = curvePoints(values, times, 382, 170)!;
+      const thinned = curvePoints(values, times, 382, 170, columns)!;
+      const expected = thinPolyline(whole.xs, whole.ys, columns);
+      expect([Array.from(thinned.xs), Array.from(thinned.ys)]).toEqual([
+        Array.from(expected.xs),
+        Array.from(expected.ys),
+      ]);
+      expect([thinned.lo, thinned.hi, thinned.grid]).toEqual([whole.lo, whole.hi, whole.grid]);
+    }
   });
 
   it("keeps the ends and every extreme of a 10,000-point curve on a phone card", () => {

@@ -51,12 +51,17 @@ export function curveGeometry(series: readonly unknown[], w: number, h: number):
   return curvePoints(values, times, w, h);
 }
 
-/** curveGeometry from balances and times already read (NaN for a missing time). */
+/**
+ * curveGeometry from balances and times already read (NaN for a missing time). With
+ * `columnsPerUnit`, the points come thinned as thinPolyline would thin them, in the same pass: a
+ * long series then never has every point's x and y held at once.
+ */
 export function curvePoints(
   v: Float64Array,
   times: Float64Array,
   w: number,
   h: number,
+  columnsPerUnit?: number,
 ): CurveGeometry | null {
   const n = v.length;
   if (n < 2) return null;
@@ -70,16 +75,117 @@ export function curvePoints(
   const t0 = Number.isNaN(first) ? 0 : first;
   const t1 = Number.isNaN(last) ? 1 : last;
   const span = Math.abs(t1 - t0) < 1 ? 1 : t1 - t0;
-  const xs = new Float64Array(n);
-  const ys = new Float64Array(n);
   const range = hi - lo;
   const across = Math.max(0, w - 2 * MARKER_RADIUS);
+  const thinner =
+    columnsPerUnit === undefined
+      ? null
+      : new ColumnThinner(columnsPerUnit, Math.min(n, 2 * w * columnsPerUnit + 8));
+  const xs = thinner ? null : new Float64Array(n);
+  const ys = thinner ? null : new Float64Array(n);
   for (let i = 0; i < n; i++) {
     const t = Number.isNaN(times[i]!) ? t0 : times[i]!;
-    xs[i] = MARKER_RADIUS + ((t - t0) / span) * across;
-    ys[i] = h - 4 - ((v[i]! - lo) / range) * (h - 20);
+    const x = MARKER_RADIUS + ((t - t0) / span) * across;
+    const y = h - 4 - ((v[i]! - lo) / range) * (h - 20);
+    if (thinner) thinner.add(x, y);
+    else {
+      xs![i] = x;
+      ys![i] = y;
+    }
   }
-  return { xs, ys, grid: [h / 4, (h * 2) / 4, (h * 3) / 4], lo, hi };
+  const points = thinner ? thinner.finish() : { xs: xs!, ys: ys! };
+  return { ...points, grid: [h / 4, (h * 2) / 4, (h * 3) / 4], lo, hi };
+}
+
+/**
+ * Takes a polyline point by point and keeps, of each run of consecutive points inside one column
+ * (1 / `columnsPerUnit` wide), the lowest and highest point in their order, and the line's own
+ * first and last point.
+ */
+class ColumnThinner {
+  private readonly scale: number;
+  private xs: Float64Array;
+  private ys: Float64Array;
+  private m = 0;
+  private count = 0;
+  /** The index of the last point kept, so that no point is kept twice. */
+  private prev = -1;
+  private col = Number.NaN;
+  private loI = 0;
+  private loX = 0;
+  private loY = 0;
+  private hiI = 0;
+  private hiX = 0;
+  private hiY = 0;
+  private lastX = 0;
+  private lastY = 0;
+
+  constructor(columnsPerUnit: number, capacity: number) {
+    this.scale = columnsPerUnit > 0 ? columnsPerUnit : 1;
+    const size = Math.max(4, Math.ceil(capacity) || 0);
+    this.xs = new Float64Array(size);
+    this.ys = new Float64Array(size);
+  }
+
+  add(x: number, y: number): void {
+    const i = this.count++;
+    const col = Math.floor(x * this.scale);
+    if (i === 0) this.keep(0, x, y);
+    if (i === 0 || col !== this.col) {
+      if (i > 0) this.endRun();
+      this.col = col;
+      this.loI = this.hiI = i;
+      this.loX = this.hiX = x;
+      this.loY = this.hiY = y;
+    } else {
+      if (y < this.loY) {
+        this.loI = i;
+        this.loX = x;
+        this.loY = y;
+      }
+      if (y > this.hiY) {
+        this.hiI = i;
+        this.hiX = x;
+        this.hiY = y;
+      }
+    }
+    this.lastX = x;
+    this.lastY = y;
+  }
+
+  finish(): { xs: Float64Array; ys: Float64Array } {
+    if (this.count > 0) {
+      this.endRun();
+      this.keep(this.count - 1, this.lastX, this.lastY);
+    }
+    return { xs: this.xs.subarray(0, this.m), ys: this.ys.subarray(0, this.m) };
+  }
+
+  private endRun(): void {
+    if (this.loI < this.hiI) {
+      this.keep(this.loI, this.loX, this.loY);
+      this.keep(this.hiI, this.hiX, this.hiY);
+    } else {
+      this.keep(this.hiI, this.hiX, this.hiY);
+      this.keep(this.loI, this.loX, this.loY);
+    }
+  }
+
+  private keep(k: number, x: number, y: number): void {
+    if (k <= this.prev) return;
+    if (this.m === this.xs.length) {
+      const xs = new Float64Array(this.m * 2);
+      const ys = new Float64Array(this.m * 2);
+      xs.set(this.xs);
+      ys.set(this.ys);
+      this.xs = xs;
+      this.ys = ys;
+    }
+    this.xs[this.m] = x;
+    this.ys[this.m] = y;
+    this.m++;
+    this.prev = k;
+  }
 }
 
 /**
@@ -94,46 +200,21 @@ export function thinPolyline(
   columnsPerUnit: number,
 ): { xs: Float64Array; ys: Float64Array } {
   const n = xs.length;
-  const scale = columnsPerUnit > 0 ? columnsPerUnit : 1;
   if (n <= 2) return { xs, ys };
-  const ox = new Float64Array(n);
-  const oy = new Float64Array(n);
-  let m = 0;
-  let prev = -1;
-  const keep = (k: number) => {
-    if (k <= prev) return;
-    ox[m] = xs[k]!;
-    oy[m] = ys[k]!;
-    m++;
-    prev = k;
-  };
-  let i = 0;
-  while (i < n) {
-    const col = Math.floor(xs[i]! * scale);
-    let j = i;
-    let lo = i;
-    let hi = i;
-    while (j + 1 < n && Math.floor(xs[j + 1]! * scale) === col) {
-      j++;
-      if (ys[j]! < ys[lo]!) lo = j;
-      if (ys[j]! > ys[hi]!) hi = j;
-    }
-    if (i === 0) keep(0);
-    keep(Math.min(lo, hi));
-    keep(Math.max(lo, hi));
-    if (j === n - 1) keep(j);
-    i = j + 1;
-  }
-  return m === n ? { xs, ys } : { xs: ox.subarray(0, m), ys: oy.subarray(0, m) };
+  const thinner = new ColumnThinner(columnsPerUnit, n);
+  for (let i = 0; i < n; i++) thinner.add(xs[i]!, ys[i]!);
+  return thinner.finish();
 }
 
-/** Distance from (px, py) to the segment (ax, ay)–(bx, by). */
-function segmentDistance(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
+/** Squared distance from (px, py) to the segment (ax, ay)–(bx, by). */
+function segmentDistance2(px: number, py: number, ax: number, ay: number, bx: number, by: number): number {
   const dx = bx - ax;
   const dy = by - ay;
   const len2 = dx * dx + dy * dy;
   const t = len2 > 0 ? Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2)) : 0;
-  return Math.hypot(px - (ax + t * dx), py - (ay + t * dy));
+  const ex = px - (ax + t * dx);
+  const ey = py - (ay + t * dy);
+  return ex * ex + ey * ey;
 }
 
 /**
@@ -158,9 +239,10 @@ export function simplifyPolyline(
     const b = spans.pop()!;
     const a = spans.pop()!;
     let far = -1;
-    let worst = tolerance;
+    // squared distances: no root per point
+    let worst = tolerance * tolerance;
     for (let i = a + 1; i < b; i++) {
-      const d = segmentDistance(xs[i]!, ys[i]!, xs[a]!, ys[a]!, xs[b]!, ys[b]!);
+      const d = segmentDistance2(xs[i]!, ys[i]!, xs[a]!, ys[a]!, xs[b]!, ys[b]!);
       if (d > worst) {
         worst = d;
         far = i;

@@ -16,7 +16,6 @@ import {
   MARKER_RADIUS,
   readCurve,
   simplifyPolyline,
-  thinPolyline,
   valuesDiffer,
 } from "./chartGeometry";
 
@@ -46,9 +45,7 @@ function paintCurve(ctx: CanvasRenderingContext2D, g: CurveGeometry, w: number, 
   const page = resolved("--page");
   // without the palette there is nothing right to draw in (and a gradient refuses var())
   if (gold === null || line === null || page === null) return;
-  // columns 1 px wide, half the line's width: what is dropped lies under the line anyway
-  const thin = thinPolyline(g.xs, g.ys, 1);
-  const capped = capPoints(thin.xs, thin.ys, MAX_POINTS_PER_PX * Math.max(1, w));
+  const capped = capPoints(g.xs, g.ys, MAX_POINTS_PER_PX * Math.max(1, w));
   // a quarter of a device pixel: no edge pixel of the 2-px line changes by more than a shade
   const { xs, ys } = simplifyPolyline(capped.xs, capped.ys, 0.25 / pixelRatio(ctx));
   const n = xs.length;
@@ -146,7 +143,8 @@ export class CurvePainter {
   }
 
   readonly paint = (ctx: CanvasRenderingContext2D, w: number, h: number): void => {
-    const g = curvePoints(this.values, this.times, w, h);
+    // thinned to columns 1 px wide, half the line's width: what is dropped lies under the line anyway
+    const g = curvePoints(this.values, this.times, w, h, 1);
     if (g) paintCurve(ctx, g, w, h);
   };
 
