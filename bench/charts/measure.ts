@@ -5,6 +5,7 @@ import { build } from "vite";
 import { findChromium } from "../../scripts/chromium";
 import { baseUrlDefine } from "../../src/service/baseUrl";
 import { chromiumArgs } from "../paint";
+import { spread } from "../startup";
 
 export type ChartPaint = {
   name: string;
@@ -14,8 +15,6 @@ export type ChartPaint = {
   pages: number;
   runs: number;
 };
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 /**
  * Paint time of a 10,000-point curve and a 365-bar series in Chromium, CPU slowed 4×, at 2.625 dpr.
@@ -78,14 +77,10 @@ export async function measureChartPaint(outDir: string, pages = 9, runs = 25): P
       curve.push(c);
       bars.push(b);
     }
-    const figure = (name: string, v: number[]): ChartPaint => ({
-      name,
-      median_ms: median(v),
-      min_ms: Math.min(...v),
-      max_ms: Math.max(...v),
-      pages,
-      runs,
-    });
+    const figure = (name: string, v: number[]): ChartPaint => {
+      const { median, min, max } = spread(v);
+      return { name, median_ms: median, min_ms: min, max_ms: max, pages, runs };
+    };
     return [
       figure("Balance curve, 10,000 points, one paint", curve),
       figure("Daily bars, 365 bars, one paint", bars),

@@ -131,7 +131,8 @@ class ColumnThinner {
     const i = this.count++;
     const col = Math.floor(x * this.scale);
     if (i === 0) this.keep(0, x, y);
-    if (i === 0 || col !== this.col) {
+    // `col` starts as NaN, so the first point opens a run too
+    if (col !== this.col) {
       if (i > 0) this.endRun();
       this.col = col;
       this.loI = this.hiI = i;
