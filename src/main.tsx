@@ -64,7 +64,7 @@ async function start(): Promise<void> {
     platform.biometrics = fake;
   }
   const session = new SessionStore(platform.secure, platform.prefs);
-  const lockChoice = new LockChoice(platform.prefs);
+  const lockChoice = new LockChoice(session, platform.prefs);
   const messages = new MessageQueue();
   // The first script decided that this start opens on Home (someone is most likely signed in):
   // load the code of Home and of Trading while the token is read. The loader is asked once the
