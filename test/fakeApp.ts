@@ -5,8 +5,15 @@ import type { Platform } from "../src/platform";
 import { ServiceClient } from "../src/service/api";
 import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
+import { KeptReplies } from "../src/service/kept";
 import { SessionStore } from "../src/service/session";
-import { FakeImagePicker, FakeUrlLauncher, MemoryPreferences, MemorySecureStore } from "./platform";
+import {
+  FakeImagePicker,
+  FakeUrlLauncher,
+  MemoryKeptBox,
+  MemoryPreferences,
+  MemorySecureStore,
+} from "./platform";
 
 /** One request as the fake service saw it. */
 export type Seen = { method: string; path: string; headers: Record<string, string>; body: string | null };
@@ -114,6 +121,9 @@ export type FakeApp = AppContext & {
   service: FakeService;
   secure: MemorySecureStore;
   prefs: MemoryPreferences;
+  /** The kept replies' box, and the kept replies over it (the session store's). */
+  box: MemoryKeptBox;
+  kept: KeptReplies;
   recorded: RecordingMessages;
   /** Queue pictures on `picker.queue`; `picker.asked` lists the sources asked for. */
   picker: FakeImagePicker;
@@ -136,9 +146,19 @@ export function makeFakeApp(
   const recorded = new RecordingMessages();
   const picker = new FakeImagePicker();
   const launcher = new FakeUrlLauncher();
+  const box = new MemoryKeptBox();
+  // the app's hold as it stands when asked: a test may give one after making the app
+  const hold = {
+    get held() {
+      return app.hold?.held === true;
+    },
+    subscribe: (fn: () => void) => app.hold?.subscribe(fn) ?? (() => true),
+  };
+  const session: SessionStore = new SessionStore(secure, prefs, undefined, async () => kept);
+  const kept = new KeptReplies(box, () => session.readUser(), hold);
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
-    session: new SessionStore(secure, prefs),
+    session,
     platform: { secure, prefs, imagePicker: picker, urlLauncher: launcher, ...opts.platform } as Platform,
     messages: recorded,
     host: "dash.example.test",
@@ -155,6 +175,8 @@ export function makeFakeApp(
     service,
     secure,
     prefs,
+    box,
+    kept,
     recorded,
     picker,
     launcher,

@@ -1,6 +1,7 @@
 import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import type { KeptReply } from "./kept";
 import { removeTokenIf } from "./logout";
 import { ScreenBase } from "./screenBase";
 import { isTooLarge, isUnauthorized } from "./unauthorized";
@@ -81,10 +82,15 @@ export interface Freshness {
   readonly lastReplyAt: number | null;
   /** The feeds answered, but with replies too large or too deep to read. */
   readonly tooLarge: boolean;
+  /** The old data is what was kept from an earlier run, and its first request is on its way. */
+  readonly updating: boolean;
 }
 
-/** How a feed's newest settled request ended, and when its last good reply came. */
-type FeedState = { seq: number; ok: boolean; tooLarge: boolean; goodAt: number | null };
+/**
+ * How a feed's newest settled request ended (`seq` 0: none has yet), and when its last good reply
+ * came; `kept` while what it shows is the reply kept from an earlier run.
+ */
+type FeedState = { seq: number; ok: boolean; tooLarge: boolean; goodAt: number | null; kept: boolean };
 
 /** What a poll does when a feed answers 401. */
 type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
@@ -109,6 +115,8 @@ export abstract class ScreenState extends ScreenBase {
    * had accepted, equal ones included.
    */
   private readonly accepted = new Map<string, { stamp: ReplyStamp; count: number }>();
+  /** The feeds whose kept reply has been asked for. */
+  private readonly keptAsked = new Set<string>();
   /**
    * The feeds whose failure makes the screen's data old; null: every feed it reads. A feed whose
    * failures are routine (a broker link that is often down) is left out, so it never says so.
@@ -145,6 +153,7 @@ export abstract class ScreenState extends ScreenBase {
   freshness(paths: readonly string[] | null = this.dataFeeds): Freshness {
     let stale = false;
     let tooLarge = true;
+    let updating = true;
     let oldest: number | null = Number.POSITIVE_INFINITY;
     let newest: number | null = null;
     for (const [path, f] of this.feedStates) {
@@ -153,11 +162,12 @@ export abstract class ScreenState extends ScreenBase {
       if (f.ok) continue;
       stale = true;
       tooLarge &&= f.tooLarge;
+      updating &&= f.kept && f.seq === 0;
       if (f.goodAt === null) oldest = null;
       else if (oldest !== null && f.goodAt < oldest) oldest = f.goodAt;
     }
-    if (!stale) return { stale, lastReplyAt: newest, tooLarge: false };
-    return { stale, lastReplyAt: oldest, tooLarge };
+    if (!stale) return { stale, lastReplyAt: newest, tooLarge: false, updating: false };
+    return { stale, lastReplyAt: oldest, tooLarge, updating };
   }
 
   /** True when the screen's last requests could not refresh one of its data feeds. */
@@ -172,6 +182,10 @@ export abstract class ScreenState extends ScreenBase {
 
   get tooLarge(): boolean {
     return this.freshness().tooLarge;
+  }
+
+  get updating(): boolean {
+    return this.freshness().updating;
   }
 
   /** Refresh interval in ms, or null for a screen without a timer. */
@@ -237,6 +251,10 @@ export abstract class ScreenState extends ScreenBase {
     if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
+    if (!this.keptAsked.has(path) && this.replyCount(path) === 0) {
+      this.keptAsked.add(path);
+      void this.drawKept(path, apply);
+    }
     const seq = ++this.feedSeq;
     const stampOf = () => this.accepted.get(path)?.stamp ?? null;
     let got: FeedReply;
@@ -265,9 +283,44 @@ export abstract class ScreenState extends ScreenBase {
     if (used) {
       const stamp = got.same ? got.against : got.stamp;
       this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
+      void this.keep(path, got.same ? null : got.body);
     }
     if (!got.same || changed || this.stale) this.setState();
     return true;
+  }
+
+  /**
+   * Draws the feed's reply kept from an earlier run, marked old, unless a fresh one came first.
+   * Only the readers see it: nothing is sent because of it.
+   */
+  private async drawKept(path: string, apply: (reply: JsonObject) => unknown): Promise<void> {
+    let kept: KeptReply | null = null;
+    try {
+      kept = (await (await this.app.session.kept())?.read(path)) ?? null;
+    } catch {
+      kept = null;
+    }
+    if (kept === null || !this.mounted || this.signedOut || this.replyCount(path) > 0) return;
+    if (apply(kept.body) === false) return;
+    const last = this.feedStates.get(path);
+    this.feedStates.set(path, {
+      seq: last?.seq ?? 0,
+      ok: false,
+      tooLarge: last?.tooLarge ?? false,
+      goodAt: kept.at,
+      kept: true,
+    });
+    this.setState();
+  }
+
+  /** Hands an accepted reply (null: the same as before) to the kept replies. */
+  private async keep(path: string, body: JsonObject | null): Promise<void> {
+    try {
+      const kept = await this.app.session.kept();
+      if (this.mounted && !this.signedOut) kept?.offer(path, body);
+    } catch {
+      // nothing is kept: the next start waits for the service
+    }
   }
 
   /**
@@ -287,7 +340,7 @@ export abstract class ScreenState extends ScreenBase {
     const last = this.feedStates.get(path);
     if (last && last.seq > seq) return false;
     const goodAt = ok ? Date.now() : (last?.goodAt ?? null);
-    this.feedStates.set(path, { seq, ok, tooLarge, goodAt });
+    this.feedStates.set(path, { seq, ok, tooLarge, goodAt, kept: !ok && last?.kept === true });
     return !last || last.ok !== ok || last.tooLarge !== tooLarge;
   }
 

@@ -1,5 +1,6 @@
 import type { Preferences } from "../platform/preferences";
 import type { SecureStore } from "../platform/secureStore";
+import type { KeptReplies } from "./kept";
 import { type SessionHint, StorageSessionHint } from "./sessionHint";
 
 export const TOKEN_KEY = "kavra-token";
@@ -27,11 +28,6 @@ export function openEntry(text: string | null): SessionEntry {
   }
 }
 
-/** What the session store asks of the kept replies: they go with every sign-out and a change of user. */
-export interface KeptWipe {
-  wipe(): Promise<void>;
-}
-
 /** The persisted entries of the app: the token with the lock's choice (encrypted) and the user name. */
 export class SessionStore {
   /**
@@ -45,7 +41,7 @@ export class SessionStore {
     private readonly prefs: Preferences,
     private readonly hint: SessionHint = new StorageSessionHint(),
     /** The replies kept for a start without the service; loaded on use. */
-    readonly kept: () => Promise<KeptWipe | null> = async () => null,
+    readonly kept: () => Promise<KeptReplies | null> = async () => null,
   ) {}
 
   /** The number of sign-outs begun so far (see `endSessions`). */
@@ -67,7 +63,7 @@ export class SessionStore {
   }
 
   async readToken(): Promise<string> {
-    return (await this.entry()).token;
+    return openEntry(await this.secure.get(TOKEN_KEY)).token;
   }
 
   /** Keeps the lock's choice sealed beside the new token; an unreadable entry is replaced. */
@@ -114,7 +110,7 @@ export class SessionStore {
     await wiped;
   }
 
-  /** Removes every kept reply; a failure leaves them to the user check on reading. */
+  /** Removes every kept reply (they belong to the signed-in user); a failure leaves them to the user check on reading. */
   async wipeKept(): Promise<void> {
     try {
       await (await this.kept())?.wipe();

@@ -6,15 +6,19 @@ describe("stale-data line", () => {
   const at = new Date(2026, 3, 7, 8, 5, 59).getTime();
 
   it.each([
-    [false, at, false, ""],
-    [true, at, false, "Connection lost — showing data from 08:05"],
-    [true, null, false, "Connection lost"],
-    [true, at, true, "Reply too large — showing data from 08:05"],
-    [true, null, true, "Reply too large"],
-  ])("stale %s since %s, too large %s: %j", (stale, lastReplyAt, tooLarge, text) => {
-    render(staleLine({ stale, lastReplyAt, tooLarge }));
-    expect(screen.getByRole("status").textContent).toBe(text);
-  });
+    [false, at, false, false, ""],
+    [true, at, false, false, "Connection lost — showing data from 08:05"],
+    [true, null, false, false, "Connection lost"],
+    [true, at, true, false, "Reply too large — showing data from 08:05"],
+    [true, null, true, false, "Reply too large"],
+    [true, at, false, true, "Showing data from 08:05 — updating…"],
+  ])(
+    "stale %s since %s, too large %s, kept data updating %s: %j",
+    (stale, lastReplyAt, tooLarge, updating, text) => {
+      render(staleLine({ stale, lastReplyAt, tooLarge, updating }));
+      expect(screen.getByRole("status").textContent).toBe(text);
+    },
+  );
 
   it.each([
     [new Date(2026, 0, 1, 0, 0).getTime(), "00:00"],

@@ -13,6 +13,8 @@ export function clockTime(ms: number): string {
 /** The warning's text, or null while the data is live. */
 function staleText(f: Freshness): string | null {
   if (!f.stale) return null;
+  if (f.updating && f.lastReplyAt !== null)
+    return `Showing data from ${clockTime(f.lastReplyAt)} — updating…`;
   // the service answered, but with more than the app reads
   const why = f.tooLarge ? "Reply too large" : "Connection lost";
   return f.lastReplyAt === null ? why : `${why} — showing data from ${clockTime(f.lastReplyAt)}`;
