@@ -143,7 +143,7 @@ const RULES = new Set(["lint/style/noRestrictedImports", "lint/suspicious/noImpo
 const tag = `zz-probe-${process.pid}`;
 const fileOf = (i: number, p: Probe) => join(p.dir, `${tag}-${i}${p.test ? ".test" : ""}.ts`);
 // two modules that import each other
-const circle = ["a", "b"].map((n) => `src/app/${tag}-circle-${n}.ts`);
+const circle = [`src/app/${tag}-circle-a.ts`, `src/app/${tag}-circle-b.ts`] as const;
 const made: string[] = [];
 let broken = new Set<string>();
 
