@@ -9,6 +9,7 @@ import { KeptReplies } from "../src/service/kept";
 import { SessionStore } from "../src/service/session";
 import {
   FakeImagePicker,
+  FakeSystemBack,
   FakeUrlLauncher,
   MemoryKeptBox,
   MemoryPreferences,
@@ -129,6 +130,8 @@ export type FakeApp = AppContext & {
   picker: FakeImagePicker;
   /** `launcher.opened` lists the links opened. */
   launcher: FakeUrlLauncher;
+  /** `back.press()` is the phone's back. */
+  back: FakeSystemBack;
   logins: number;
   homes: number;
 };
@@ -146,6 +149,7 @@ export function makeFakeApp(
   const recorded = new RecordingMessages();
   const picker = new FakeImagePicker();
   const launcher = new FakeUrlLauncher();
+  const back = new FakeSystemBack();
   const box = new MemoryKeptBox();
   // the app's hold as it stands when asked: a test may give one after making the app
   const hold = {
@@ -159,7 +163,14 @@ export function makeFakeApp(
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
     session,
-    platform: { secure, prefs, imagePicker: picker, urlLauncher: launcher, ...opts.platform } as Platform,
+    platform: {
+      secure,
+      prefs,
+      imagePicker: picker,
+      urlLauncher: launcher,
+      back,
+      ...opts.platform,
+    } as Platform,
     messages: recorded,
     host: "dash.example.test",
     showLogin() {
@@ -180,6 +191,7 @@ export function makeFakeApp(
     recorded,
     picker,
     launcher,
+    back,
     logins: 0,
     homes: 0,
   };
