@@ -77,7 +77,7 @@ async function start(): Promise<void> {
   // lock, at once; any other once its first screen is up, so it never competes with Home's code.
   const importHost = () => import("./app/lockHost");
   const hostCode = early?.locked ? importHost() : null;
-  if (hostCode) import("./app/lock").catch(Boolean);
+  if (hostCode) import("./app/lockModule").catch(Boolean);
   // the lock's choice is read beside the token, so a locked start costs no extra wait
   const lockOn = lockChoice.read();
   let token = "";

@@ -58,7 +58,7 @@ async function start(opts: Start = {}) {
   const choice = new LockChoice(fake.prefs);
   const clock = { wall: () => Date.now(), mono: () => Date.now() };
   const host = new LockHost(bio, choice, await choice.read(), undefined, () =>
-    import("./lock").then((m) => ({
+    import("./lockModule").then((m) => ({
       ...m,
       AppLock: class extends m.AppLock {
         constructor(...args: ConstructorParameters<typeof m.AppLock>) {
