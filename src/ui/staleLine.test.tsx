@@ -11,14 +11,12 @@ describe("stale-data line", () => {
     [true, null, false, false, "Connection lost"],
     [true, at, true, false, "Reply too large — showing data from 08:05"],
     [true, null, true, false, "Reply too large"],
-    [true, at, false, true, "Showing data from 08:05 — updating…"],
-  ])(
-    "stale %s since %s, too large %s, kept data updating %s: %j",
-    (stale, lastReplyAt, tooLarge, updating, text) => {
-      render(staleLine({ stale, lastReplyAt, tooLarge, updating }));
-      expect(screen.getByRole("status").textContent).toBe(text);
-    },
-  );
+    [false, at, false, true, "Showing data from 08:05 — updating…"],
+    [true, at, false, true, "Connection lost — showing data from 08:05"],
+  ])("stale %s since %s, too large %s, a kept copy %s: %j", (stale, lastReplyAt, tooLarge, kept, text) => {
+    render(staleLine({ stale, lastReplyAt, tooLarge, kept, old: stale || kept }));
+    expect(screen.getByRole("status").textContent).toBe(text);
+  });
 
   it.each([
     [new Date(2026, 0, 1, 0, 0).getTime(), "00:00"],
