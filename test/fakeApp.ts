@@ -7,7 +7,13 @@ import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
 import type { OutcomeKind } from "../src/service/outcome";
 import { SessionStore } from "../src/service/session";
-import { FakeImagePicker, FakeUrlLauncher, MemoryPreferences, MemorySecureStore } from "./platform";
+import {
+  FakeImagePicker,
+  FakeSystemBack,
+  FakeUrlLauncher,
+  MemoryPreferences,
+  MemorySecureStore,
+} from "./platform";
 
 /** One request as the fake service saw it. */
 export type Seen = { method: string; path: string; headers: Record<string, string>; body: string | null };
@@ -120,6 +126,8 @@ export type FakeApp = AppContext & {
   picker: FakeImagePicker;
   /** `launcher.opened` lists the links opened. */
   launcher: FakeUrlLauncher;
+  /** `back.press()` is the phone's back. */
+  back: FakeSystemBack;
   logins: number;
   homes: number;
 };
@@ -137,10 +145,18 @@ export function makeFakeApp(
   const recorded = new RecordingMessages();
   const picker = new FakeImagePicker();
   const launcher = new FakeUrlLauncher();
+  const back = new FakeSystemBack();
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
     session: new SessionStore(secure, prefs),
-    platform: { secure, prefs, imagePicker: picker, urlLauncher: launcher, ...opts.platform } as Platform,
+    platform: {
+      secure,
+      prefs,
+      imagePicker: picker,
+      urlLauncher: launcher,
+      back,
+      ...opts.platform,
+    } as Platform,
     messages: recorded,
     host: "dash.example.test",
     showLogin() {
@@ -159,6 +175,7 @@ export function makeFakeApp(
     recorded,
     picker,
     launcher,
+    back,
     logins: 0,
     homes: 0,
   };

@@ -3,6 +3,7 @@ import { encodeBase64 } from "../src/platform/base64Job";
 import type { ImagePicker, ImageSource, PickedImage } from "../src/platform/imagePicker";
 import type { Preferences } from "../src/platform/preferences";
 import type { SecureStore } from "../src/platform/secureStore";
+import type { SystemBack } from "../src/platform/systemBack";
 import { externalHttpUrl, type UrlLauncher } from "../src/platform/urlLauncher";
 
 /** A secure store in memory; `failing` makes every call throw. */
@@ -74,5 +75,31 @@ export class FakeUrlLauncher implements UrlLauncher {
     if (safe === null || !this.opens) return false;
     this.opened.push(safe);
     return true;
+  }
+}
+
+/** Back presses by hand: `press()` is the user's; `left` counts the times the app was left. */
+export class FakeSystemBack implements SystemBack {
+  caught = false;
+  left = 0;
+  private readonly listeners = new Set<() => void>();
+
+  listen(onPress: () => void): () => void {
+    this.listeners.add(onPress);
+    return () => this.listeners.delete(onPress);
+  }
+
+  catchPresses(on: boolean): void {
+    this.caught = on;
+  }
+
+  leave(): void {
+    this.left++;
+  }
+
+  /** The app's listeners take it while caught; otherwise the system does, and leaves the app. */
+  press(): void {
+    if (!this.caught) this.left++;
+    else for (const fn of this.listeners) fn();
   }
 }

@@ -1,12 +1,14 @@
 import type { ComponentType } from "preact";
-import { useContext, useState } from "preact/hooks";
+import { useContext, useEffect, useMemo, useState } from "preact/hooks";
 import { AppCtx } from "../service/appCtx";
 import { logout } from "../service/logout";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
+import { KeptChoices } from "../ui/keptChoice";
 import { type LazyComponent, lazyComponent } from "../ui/lazy";
 import { MessageBar } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
+import { BackCtx } from "./back";
 import { useKeyboardUp } from "./keyboard";
 import { QueueCtx } from "./queueCtx";
 import "./home.css";
@@ -46,6 +48,11 @@ export function HomeScreen() {
   const app = useContext(AppCtx);
   const queue = useContext(QueueCtx);
   const [index, setIndex] = useState(0);
+  const kept = useMemo(() => new Map<string, number>(), []);
+  // back from any other destination comes to Trading, the first, on the chip it showed
+  const back = useContext(BackCtx);
+  useEffect(() => back?.onStart(() => setIndex(0)), [back]);
+  useEffect(() => back?.moved({ destination: index }), [back, index]);
   // the keyboard leaves little room: give it all to the screen being typed into
   const keyboardUp = useKeyboardUp();
   const Screen = DESTINATIONS[index]!.screen;
@@ -68,7 +75,9 @@ export function HomeScreen() {
       </header>
       <div class="k-body">
         <KeyboardUp.Provider value={keyboardUp}>
-          <Screen key={index} />
+          <KeptChoices.Provider value={kept}>
+            <Screen key={index} />
+          </KeptChoices.Provider>
         </KeyboardUp.Provider>
       </div>
       <MessageBar queue={queue} />

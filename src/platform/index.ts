@@ -4,6 +4,7 @@ import type { ImagePicker } from "./imagePicker";
 import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
+import { BrowserSystemBack, NativeSystemBack, type SystemBack } from "./systemBack";
 import type { UrlLauncher } from "./urlLauncher";
 
 /** The device features the app uses, each behind a small interface. */
@@ -15,6 +16,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   biometrics: Biometrics;
+  back: SystemBack;
 }
 
 type CapacitorGlobal = { isNativePlatform?: () => boolean };
@@ -91,6 +93,7 @@ export function createPlatform(): Platform {
       secure: new NativeSecureStore(),
       prefs: new NativePreferences(),
       host: new NativeHostChannel(),
+      back: new NativeSystemBack(),
       ...lazy,
     };
   }
@@ -98,6 +101,7 @@ export function createPlatform(): Platform {
     secure: new BrowserSecureStore(),
     prefs: new BrowserPreferences(),
     host: new BrowserHostChannel(),
+    back: new BrowserSystemBack(),
     ...lazy,
   };
 }

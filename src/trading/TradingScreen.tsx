@@ -1,5 +1,7 @@
 import type { VNode } from "preact";
+import { useContext } from "preact/hooks";
 import { useScreenState } from "../service/useScreenState";
+import { KeptChoices } from "../ui/keptChoice";
 import { lazyComponent } from "../ui/lazy";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
@@ -67,7 +69,8 @@ function tradingBody(s: TradingScreenState): VNode {
 
 /** The Trading destination: the asset-class row over the selected desk. */
 export function TradingScreen() {
-  return tradingScreen(useScreenState((app, rebuild) => new TradingScreenState(app, rebuild)));
+  const kept = useContext(KeptChoices);
+  return tradingScreen(useScreenState((app, rebuild) => new TradingScreenState(app, rebuild, kept)));
 }
 
 /** The whole screen as a function of its state. */

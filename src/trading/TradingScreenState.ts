@@ -15,6 +15,8 @@ export const HUNTERS_COMMAND = "/api/dash/hunters/command";
 /** Delay before the refresh that shows a command's effect. */
 const MT4_FOLLOW_UP_MS = 2000;
 const OTHER_FOLLOW_UP_MS = 700;
+/** The key of the kept chip, in what Home keeps of its destinations. */
+const KEPT_CLASS = "trading.class";
 /** The controls whose command is read from the fields at the tap, named for their busy state. */
 export const CONTROL = {
   botSave: "bot save",
@@ -62,7 +64,7 @@ export class TradingScreenState extends ScreenState {
   readonly fxLimit = new TextInput("");
   readonly cryptoPair = new Notifier<string>("BTC");
   readonly cryptoSize = new TextInput("100");
-  assetClass: number = ASSET_CLASS.forex;
+  assetClass: number;
   kindTouched = false;
   readonly goldSymbol = new TextInput("XAUUSDc");
   readonly goldSize = new TextInput("1000");
@@ -78,8 +80,14 @@ export class TradingScreenState extends ScreenState {
   protected readonly intervalMs = 5000;
   private readonly unlisten: Array<() => void>;
 
-  constructor(app: AppContext, rebuild: () => void) {
+  /** `kept` holds the chip the screen was on when the user last left it. */
+  constructor(
+    app: AppContext,
+    rebuild: () => void,
+    private readonly kept: Map<string, number> | null = null,
+  ) {
     super(app, rebuild);
+    this.assetClass = kept?.get(KEPT_CLASS) ?? ASSET_CLASS.forex;
     // The pair and kind selectors live outside the view; a change must redraw the tabs.
     this.unlisten = [this.cryptoPair, this.botPair, this.botKind].map((n) => n.listen(() => this.setState()));
   }
@@ -122,6 +130,7 @@ export class TradingScreenState extends ScreenState {
   }
 
   selectClass(index: number): void {
+    this.kept?.set(KEPT_CLASS, index);
     this.setState(() => {
       this.assetClass = index;
     });
