@@ -1,5 +1,6 @@
 import { expect, type Request, test } from "@playwright/test";
 import {
+  chip,
   DEMO_PASSWORD,
   DEMO_USER,
   holdNext,
@@ -34,6 +35,23 @@ test("a slow feed does not hold back the next ticks: every tick's request reache
   // must go out, and reach the service, while the slow one still waits
   await expect.poll(htxArrivals, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
   await expect.poll(() => whileOneWaits.includes(true)).toBe(true);
+});
+
+test("with MT4 hanging, CRYPTO's figures arrive before any MT4 request ends", async ({ page }) => {
+  const token = await signInForToken(page);
+  await setFaults(page, token, { "GET /api/dash/mt4": { delayMs: 60_000 } });
+  let mt4Ended = 0;
+  const ended = (r: Request) => {
+    if (new URL(r.url()).pathname === "/api/dash/mt4") mt4Ended++;
+  };
+  page.on("requestfinished", ended);
+  page.on("requestfailed", ended);
+  await page.reload();
+  await chip(page, "CRYPTO").click();
+  await expect(page.getByText("HTX online")).toBeVisible();
+  await expect(page.getByText(/^Equity \d/)).toBeVisible();
+  // no MT4 request has answered or timed out: nothing waited for it
+  expect(mt4Ended).toBe(0);
 });
 
 test("stale data says so in a gold line that moves nothing, and goes once every feed answers", async ({

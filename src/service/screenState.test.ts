@@ -210,7 +210,15 @@ describe("refresh cycle", () => {
     // /a is fresh as of this poll; the screen's data is old through /b
     expect([s.stale, s.freshness(["/a"]), s.replyCount("/a"), s.replyCount("/b")]).toEqual([
       true,
-      { stale: false, lastReplyAt: new Date(2026, 0, 5, 9, 0, 5).getTime(), tooLarge: false },
+      {
+        stale: false,
+        lastReplyAt: new Date(2026, 0, 5, 9, 0, 5).getTime(),
+        tooLarge: false,
+        old: false,
+        kept: false,
+        loading: false,
+        unreached: null,
+      },
       2,
       1,
     ]);
@@ -322,6 +330,10 @@ describe("stale data", () => {
       stale: true,
       lastReplyAt: new Date(2026, 0, 5, 2, 41, 10).getTime(),
       tooLarge: false,
+      old: true,
+      kept: false,
+      loading: false,
+      unreached: null,
     });
     expect(s.freshness(["/a"]).stale).toBe(false);
     expect(s.freshness(["/a", "/c"]).stale).toBe(true);
@@ -356,6 +368,80 @@ describe("stale data", () => {
     await s.boot();
     await vi.advanceTimersByTimeAsync(0);
     expect([s.stale, s.lastReplyAt]).toEqual([false, null]);
+    s.dispose();
+  });
+});
+
+/** One feed, with a kept copy when asked, and side by side with a second that always answers. */
+class KeptFeed extends ScreenState {
+  protected readonly intervalMs = 5000;
+  constructor(app: AppContext, keptAt: number | null) {
+    super(app, () => {});
+    if (keptAt !== null) this.showKept("/a", keptAt);
+  }
+  async poll(): Promise<void> {
+    if (this.canPoll())
+      await this.fetchFeeds([
+        { path: "/a", apply: () => {} },
+        { path: "/b", apply: () => {} },
+      ]);
+  }
+}
+
+describe("what the cards of a feed may state", () => {
+  const at = new Date(2026, 0, 5, 9, 41, 30).getTime();
+  const tooLarge = { status: 200, text: `{"v":"${"x".repeat(4 * 1024 * 1024)}"}` };
+  const html503 = { status: 503, text: "<h1>down</h1>", contentType: "text/html" };
+  it.each<[string, unknown[], number | null, number, object]>([
+    ["before the first reply", ["hang"], null, 0, { loading: true, unreached: null, old: false }],
+    ["no network at first", [new TypeError("x")], null, 0, { loading: false, unreached: "no network" }],
+    ["a 503 page at first", [html503], null, 0, { unreached: "HTTP 503", old: true }],
+    ["a time-out at first", ["hang"], null, 15_000, { loading: false, unreached: "time-out" }],
+    ["a reply too large at first", [tooLarge], null, 0, { unreached: "reply too large" }],
+    [
+      "a body that is no JSON at first",
+      [{ status: 200, text: "hi" }],
+      null,
+      0,
+      { unreached: "unreadable reply" },
+    ],
+    ["a reply", [{}], null, 0, { loading: false, unreached: null, old: false, stale: false }],
+    [
+      "a reply, then a failure",
+      [{}, new TypeError("x")],
+      null,
+      5000,
+      { unreached: null, old: true, stale: true },
+    ],
+    [
+      "a kept copy, before the reply",
+      ["hang"],
+      at,
+      0,
+      { loading: false, old: true, kept: true, lastReplyAt: at },
+    ],
+    ["a kept copy, then a reply", [{}], at, 0, { old: false, kept: false }],
+    ["a kept copy, then a failure", [new TypeError("x")], at, 0, { old: true, stale: true, unreached: null }],
+  ])("%s", async (_n, answers, keptAt, ms, look) => {
+    const app = makeFakeApp({ "/a": answers as object[], "/b": {} });
+    const s = new KeptFeed(app, keptAt);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(s.freshness(["/a"])).toMatchObject(look);
+    // the other feed is never held back
+    expect(s.freshness(["/b"])).toMatchObject({ loading: false, old: false });
+    s.dispose();
+  });
+
+  it("a RETRY polls at once", async () => {
+    const app = makeFakeApp({ "/a": [new TypeError("x"), {}], "/b": {} });
+    const s = new KeptFeed(app, null);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    s.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.service.paths()).toEqual(["GET /a", "GET /b", "GET /a", "GET /b"]);
+    expect(s.freshness(["/a"])).toMatchObject({ unreached: null, old: false });
     s.dispose();
   });
 });

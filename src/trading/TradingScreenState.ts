@@ -6,8 +6,8 @@ import { Notifier, TextInput } from "../ui/models";
 import { MT4_FEED } from "./firstFeed";
 import { pairToggle } from "./hunterView";
 
-const HTX_FEED = "/api/dash/htx";
-const HUNTERS_FEED = "/api/dash/hunters";
+export const HTX_FEED = "/api/dash/htx";
+export const HUNTERS_FEED = "/api/dash/hunters";
 const MT4_COMMAND = "/api/dash/mt4/command";
 export const HTX_COMMAND = "/api/dash/htx/command";
 export const HUNTERS_COMMAND = "/api/dash/hunters/command";
@@ -121,12 +121,17 @@ export class TradingScreenState extends ScreenState {
     }
   }
 
-  /** The three feeds in turn; a 401 on any of them signs out and ends the poll. */
+  /** The three feeds side by side, the shown tab's first; a 401 on any of them signs out. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
-    if (!(await this.fetchFeed(MT4_FEED, (r) => (this.mt4 = r)))) return;
-    if (!(await this.fetchFeed(HTX_FEED, (r) => (this.htx = r)))) return;
-    await this.fetchFeed(HUNTERS_FEED, (r) => (this.hunters = r));
+    await this.fetchFeeds(
+      [
+        { path: MT4_FEED, apply: (r) => (this.mt4 = r) },
+        { path: HTX_FEED, apply: (r) => (this.htx = r) },
+        { path: HUNTERS_FEED, apply: (r) => (this.hunters = r) },
+      ],
+      this.shownFeeds(),
+    );
   }
 
   selectClass(index: number): void {
