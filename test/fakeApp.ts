@@ -5,6 +5,7 @@ import type { Platform } from "../src/platform";
 import { ServiceClient } from "../src/service/api";
 import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
+import type { OutcomeKind } from "../src/service/outcome";
 import { SessionStore } from "../src/service/session";
 import {
   FakeImagePicker,
@@ -103,16 +104,16 @@ export class FakeService {
 
 /** Records messages the way the app's bar would receive them. */
 export class RecordingMessages implements MessageSink {
-  readonly shown: { text: string; err: boolean }[] = [];
+  readonly shown: { text: string; outcome: OutcomeKind }[] = [];
   readonly dropped: object[] = [];
-  show(_owner: object, text: string, err: boolean): void {
-    this.shown.push({ text, err });
+  show(_owner: object, text: string, outcome: OutcomeKind): void {
+    this.shown.push({ text, outcome });
   }
   dropOwner(owner: object): void {
     this.dropped.push(owner);
   }
   texts(): string[] {
-    return this.shown.map((m) => (m.err ? `!${m.text}` : m.text));
+    return this.shown.map((m) => (m.outcome === "done" ? m.text : `!${m.text}`));
   }
 }
 

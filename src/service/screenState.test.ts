@@ -3,6 +3,7 @@ import { flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import { type JsonObject, textOf } from "./json";
 import { logout } from "./logout";
+import type { Outcome } from "./outcome";
 import { type Command, type CommandOptions, type Refusal, ScreenState } from "./screenState";
 
 /** A screen with three feeds, like the trading desk. */
@@ -15,11 +16,11 @@ class ThreeFeeds extends ScreenState {
     super(app, () => this.rebuilds++);
   }
 
-  send(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+  send(path: string, body: JsonObject, opts: CommandOptions): Promise<Outcome> {
     return this.command(path, body, opts);
   }
 
-  step(path: string, step: Command | Refusal): Promise<JsonObject | null> {
+  step(path: string, step: Command | Refusal): Promise<Outcome> {
     return this.sendStep(path, step, { failed: "Failed", followUpMs: null });
   }
 
@@ -84,7 +85,7 @@ describe("refresh cycle", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(
       await s.send("/cmd", { action: "start_ea" }, { ok: "START sent", failed: "Command failed" }),
-    ).toBeNull();
+    ).toEqual({ kind: "notSent", reason: "" });
     expect(app.service.paths()).toEqual(["GET /a", "POST /api/auth/logout"]);
     expect(app.recorded.texts()).toEqual([]);
     // a screen made after the sign-out (the next session's) polls as usual
@@ -455,8 +456,8 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": { msg: "hi" }, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    const reply = await s.send("/cmd", { action: "go" }, opts);
-    expect(reply).toEqual({ msg: "hi" });
+    const outcome = await s.send("/cmd", { action: "go" }, opts);
+    expect(outcome).toEqual({ kind: "done", reply: { msg: "hi" } });
     expect(app.service.seen[0]!.body).toBe('{"action":"go"}');
     expect(app.recorded.texts()).toEqual([shown]);
     await vi.advanceTimersByTimeAsync(699);
@@ -499,12 +500,14 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    const reply = await s.send(
+    const outcome = await s.send(
       "/cmd",
       { action: "go" },
       { ok: "Saved", failed: "Save failed", followUpMs: 700 },
     );
-    expect(reply === null).toBe(shown.startsWith("!"));
+    const kind = shown.startsWith("!") ? "refused" : "done";
+    expect(outcome.kind).toBe(kind);
+    expect(app.recorded.shown.map((m) => m.outcome)).toEqual([kind]);
     expect(app.recorded.texts()).toEqual([shown]);
     await vi.advanceTimersByTimeAsync(700);
     expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
@@ -528,7 +531,7 @@ describe("command", () => {
     const s = new ThreeFeeds(app);
     s.token = "tok";
     const opts = { ok: () => null, failed: "Upload failed", followUpMs: null };
-    expect(await s.send("/cmd", {}, opts)).toBeNull();
+    expect(await s.send("/cmd", {}, opts)).toEqual({ kind: "refused", reason: "" });
     expect(app.recorded.texts()).toEqual(["!Upload failed"]);
     s.dispose();
   });
@@ -543,9 +546,11 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: 700 })).toBeNull();
+    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: 700 })).toEqual({
+      kind: "unanswered",
+    });
     await vi.advanceTimersByTimeAsync(700);
-    expect(app.recorded.texts()).toEqual(["!Save failed"]);
+    expect(app.recorded.shown).toEqual([{ text: "Save failed", outcome: "unanswered" }]);
     expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
     expect(app.logins).toBe(0);
     expect(app.secure.data.get("kavra-token")).toBe("tok");
@@ -588,7 +593,10 @@ describe("command", () => {
     await flush();
     expect(app.service.seen).toHaveLength(sent);
     for (const a of answers) a({});
-    await Promise.all([first, again]);
+    // the one held back was never sent and says nothing
+    expect((await Promise.all([first, again])).map((o) => o.kind)).toEqual(
+      sent === 1 ? ["done", "notSent"] : ["done", "done"],
+    );
     expect(s.isBusy("/cmd", of)).toBe(false);
     // a guarded command redraws as it ends, so its button leaves the busy look
     if (busy !== null) expect(s.rebuilds).toBeGreaterThan(rebuilt);
@@ -601,9 +609,9 @@ describe("command", () => {
     const s = new ThreeFeeds(app);
     s.token = "tok";
     const opts = { ok: "Done", failed: "Failed", followUpMs: null };
-    expect(await s.send("/cmd", { action: "go" }, opts)).toBeNull();
+    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({ kind: "unanswered" });
     expect(s.isBusy("/cmd", { action: "go" })).toBe(false);
-    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({});
+    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({ kind: "done", reply: {} });
     expect(app.recorded.texts()).toEqual(["!Failed", "Done"]);
     s.dispose();
   });
@@ -612,9 +620,18 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    expect(await s.step("/cmd", { refused: "Size required" })).toBeNull();
-    expect(await s.step("/cmd", { body: { action: "go" }, message: "Gone" })).toEqual({});
-    expect(app.recorded.texts()).toEqual(["!Size required", "Gone"]);
+    expect(await s.step("/cmd", { refused: "Size required" })).toEqual({
+      kind: "notSent",
+      reason: "Size required",
+    });
+    expect(await s.step("/cmd", { body: { action: "go" }, message: "Gone" })).toEqual({
+      kind: "done",
+      reply: {},
+    });
+    expect(app.recorded.shown).toEqual([
+      { text: "Size required", outcome: "notSent" },
+      { text: "Gone", outcome: "done" },
+    ]);
     expect(app.service.paths()).toEqual(["POST /cmd"]);
     s.dispose();
   });

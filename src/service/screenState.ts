@@ -2,6 +2,7 @@ import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
 import { removeTokenIf } from "./logout";
+import type { Outcome, OutcomeKind } from "./outcome";
 import { ScreenBase } from "./screenBase";
 import { failureReason, isTooLarge, isUnauthorized } from "./unauthorized";
 
@@ -72,6 +73,24 @@ export function refusalOf(reply: RawReply): string | null {
     if (text !== "") return text.length > MAX_REASON ? `${text.slice(0, MAX_REASON - 1)}…` : text;
   }
   return "";
+}
+
+/** A command that did not leave the app and has nothing to say (busy, or signed out). */
+const NOT_SENT: Outcome = { kind: "notSent", reason: "" };
+
+/**
+ * What a command's reply (null: none could be read) comes to, and the bar's text for it: `ok`'s
+ * text when done, `failed` followed by the service's reason when refused, `failed` when unanswered.
+ */
+export function outcomeOf(reply: RawReply | null, opts: CommandOptions): { outcome: Outcome; text: string } {
+  if (reply === null) return { outcome: { kind: "unanswered" }, text: opts.failed };
+  const reason = refusalOf(reply);
+  const done = reason === null ? (typeof opts.ok === "string" ? opts.ok : opts.ok(reply.body)) : null;
+  if (done !== null) return { outcome: { kind: "done", reply: reply.body }, text: done };
+  return {
+    outcome: { kind: "refused", reason: reason ?? "" },
+    text: reason ? `${opts.failed} — ${reason}` : opts.failed,
+  };
 }
 
 /**
@@ -372,16 +391,16 @@ export abstract class ScreenState extends ScreenBase {
    * shows `ok`; one the service refused (another status, or "ok" false) shows `failed` in red with
    * the service's reason; no reply at all (time-out, no network, a 401: commands never sign out)
    * shows `failed`. Whatever the outcome, the feeds are polled again after `followUpMs`. While it
-   * is in flight its busy key is busy and the same command is not sent again.
-   * Returns the reply when carried out, else null (failed, refused or not sent).
+   * is in flight its busy key is busy and the same command is not sent again (nor shown).
+   * Returns the outcome; its kind goes to the message bar with the text.
    */
-  protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<JsonObject | null> {
-    if (this.signedOut) return null;
+  protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<Outcome> {
+    if (this.signedOut) return NOT_SENT;
     // a second tap while the same command is in flight would send it twice (two orders)
     const busy = opts.busy === undefined ? (body instanceof Blob ? "upload" : body) : opts.busy;
     const key = busy === null ? null : busyKey(path, busy);
     if (key !== null) {
-      if (this.inFlight.has(key)) return null;
+      if (this.inFlight.has(key)) return NOT_SENT;
       this.setState(() => this.inFlight.add(key));
     }
     let reply: RawReply | null = null;
@@ -392,15 +411,8 @@ export abstract class ScreenState extends ScreenBase {
     } finally {
       if (key !== null) this.setState(() => this.inFlight.delete(key));
     }
-    const reason = reply === null ? "" : refusalOf(reply);
-    const done =
-      reply !== null && reason === null
-        ? typeof opts.ok === "string"
-          ? opts.ok
-          : opts.ok(reply.body)
-        : null;
-    if (done !== null) this.snack(done);
-    else this.snack(reason ? `${opts.failed} — ${reason}` : opts.failed, true);
+    const { outcome, text } = outcomeOf(reply, opts);
+    this.snack(text, outcome.kind);
     // read the feeds again whatever came back: a refused or unanswered command (a time-out) may
     // still have been carried out, and the user should see that before sending it again
     const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;
@@ -409,7 +421,7 @@ export abstract class ScreenState extends ScreenBase {
     } else if (followUp !== null) {
       this.later(followUp, () => void this.poll());
     }
-    return done === null || reply === null ? null : reply.body;
+    return outcome;
   }
 
   /**
@@ -420,10 +432,10 @@ export abstract class ScreenState extends ScreenBase {
     path: string,
     step: Command | Refusal,
     opts: Omit<CommandOptions, "ok"> & { ok?: CommandOptions["ok"] },
-  ): Promise<JsonObject | null> {
+  ): Promise<Outcome> {
     if (isRefusal(step)) {
-      this.snack(step.refused, true);
-      return Promise.resolve(null);
+      this.snack(step.refused, "notSent");
+      return Promise.resolve({ kind: "notSent", reason: step.refused });
     }
     return this.command(path, step.body, { ...opts, ok: opts.ok ?? step.message });
   }
@@ -452,10 +464,10 @@ export abstract class ScreenState extends ScreenBase {
     if (this.mounted || (removed && this.onPage())) this.app.showLogin(true);
   }
 
-  /** Shows a short message on the app's bar, only while this screen is shown. */
-  snack(text: string, err = false): void {
+  /** Shows a short message on the app's bar, only while this screen is shown; `kind` colours it. */
+  snack(text: string, kind: OutcomeKind = "done"): void {
     if (!this.mounted) return;
-    this.app.messages.show(this, text, err);
+    this.app.messages.show(this, text, kind);
   }
 
   /** A one-shot delay that is cancelled with the screen. */

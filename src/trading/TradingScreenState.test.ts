@@ -176,7 +176,7 @@ describe("commands", () => {
     const post = app.service.seen[before];
     expect([post?.method, post?.path, post?.body]).toEqual(["POST", path, body]);
     expect(post?.headers["content-type"]).toBe("application/json");
-    expect(app.recorded.shown).toEqual([{ text: message, err: false }]);
+    expect(app.recorded.shown).toEqual([{ text: message, outcome: "done" }]);
     await run(delay - 1);
     expect(app.service.seen).toHaveLength(before + 1);
     await run(1);
@@ -219,7 +219,7 @@ describe("commands", () => {
       const { app, s } = setup({ [`POST ${path}`]: answer });
       await send(s);
       await run(5000);
-      expect(app.recorded.shown).toEqual([{ text: failure, err: true }]);
+      expect(app.recorded.shown).toEqual([{ text: failure, outcome: "unanswered" }]);
       expect(app.logins).toBe(0);
       expect(app.secure.data.get("kavra-token")).toBe("tok");
       expect(app.service.seen).toHaveLength(1);

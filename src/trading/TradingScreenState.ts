@@ -1,5 +1,6 @@
 import type { AppContext } from "../service/context";
 import { type JsonObject, str } from "../service/json";
+import type { Outcome } from "../service/outcome";
 import { type Command, isRefusal, type Refusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 import { MT4_FEED } from "./firstFeed";
@@ -147,12 +148,12 @@ export class TradingScreenState extends ScreenState {
   }
 
   /** An MT4 command; `busy` names the control when its body is read from fields at the tap. */
-  mt4Cmd(body: JsonObject, message: string, busy?: string): Promise<JsonObject | null> {
+  mt4Cmd(body: JsonObject, message: string, busy?: string): Promise<Outcome> {
     return this.command(MT4_COMMAND, body, { ...mt4Failed, ok: message, busy });
   }
 
   /** A ticket's order, or why it is not sent; busy under its button's label. */
-  mt4Order(step: Command | Refusal, ticket: string): Promise<JsonObject | null> {
+  mt4Order(step: Command | Refusal, ticket: string): Promise<Outcome> {
     return this.sendStep(MT4_COMMAND, step, { ...mt4Failed, busy: CONTROL.mt4Order(ticket) });
   }
 
@@ -162,7 +163,7 @@ export class TradingScreenState extends ScreenState {
   }
 
   /** An HTX command; its reply's "msg" is the message. */
-  htxCmd(body: JsonObject, busy?: string): Promise<JsonObject | null> {
+  htxCmd(body: JsonObject, busy?: string): Promise<Outcome> {
     return this.command(HTX_COMMAND, body, { ...htxFailed, ok: htxMessage, busy });
   }
 
@@ -172,7 +173,7 @@ export class TradingScreenState extends ScreenState {
   }
 
   /** Bot settings; SAVE names its button (its body is read from the fields at the tap). */
-  botSet(settings: JsonObject, busy?: string): Promise<JsonObject | null> {
+  botSet(settings: JsonObject, busy?: string): Promise<Outcome> {
     return this.command(
       HTX_COMMAND,
       { action: "bot_set", amount: settings },
@@ -184,7 +185,7 @@ export class TradingScreenState extends ScreenState {
    * A hunter command, or its refusal. `everyStep` marks one sent on every step of a gesture (a
    * slider's release, pair taps): it has no busy guard, so each step goes out.
    */
-  hunterCmd(step: Command | Refusal, everyStep = false): Promise<JsonObject | null> {
+  hunterCmd(step: Command | Refusal, everyStep = false): Promise<Outcome> {
     return this.sendStep(HUNTERS_COMMAND, step, { ...hunterFailed, busy: everyStep ? null : undefined });
   }
 
@@ -216,11 +217,11 @@ export class TradingScreenState extends ScreenState {
       ? null
       : { basis: this.huntersBasis(), pairs: step.body.pairs as string[] };
     if (sent) this.pendingPairs = sent;
-    const reply = await this.hunterCmd(step, true);
+    const outcome = await this.hunterCmd(step, true);
     if (sent === null) return;
     if (this.pendingPairs === sent) this.pendingPairs = null;
     // accepted: it holds over whatever reply is shown now, until the next one brings it
-    if (reply !== null) this.acceptedPairs = { basis: this.huntersBasis(), pairs: sent.pairs };
+    if (outcome.kind === "done") this.acceptedPairs = { basis: this.huntersBasis(), pairs: sent.pairs };
   }
 
   override dispose(): void {
