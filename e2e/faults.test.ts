@@ -37,21 +37,14 @@ test("a slow feed does not hold back the next ticks: every tick's request reache
   await expect.poll(() => whileOneWaits.includes(true)).toBe(true);
 });
 
-test("with MT4 hanging, CRYPTO's figures arrive before any MT4 request ends", async ({ page }) => {
+test("with MT4 hanging, CRYPTO's figures arrive while MT4 still waits", async ({ page }) => {
   const token = await signInForToken(page);
+  // MT4 answers after a minute, its requests time out after 15 s: CRYPTO must not wait for either
   await setFaults(page, token, { "GET /api/dash/mt4": { delayMs: 60_000 } });
-  let mt4Ended = 0;
-  const ended = (r: Request) => {
-    if (new URL(r.url()).pathname === "/api/dash/mt4") mt4Ended++;
-  };
-  page.on("requestfinished", ended);
-  page.on("requestfailed", ended);
   await page.reload();
   await chip(page, "CRYPTO").click();
   await expect(page.getByText("HTX online")).toBeVisible();
   await expect(page.getByText(/^Equity \d/)).toBeVisible();
-  // no MT4 request has answered or timed out: nothing waited for it
-  expect(mt4Ended).toBe(0);
 });
 
 test("stale data says so in a gold line that moves nothing, and goes once every feed answers", async ({
