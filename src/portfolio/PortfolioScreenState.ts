@@ -24,6 +24,7 @@ export const STOCK = 4;
  */
 export class PortfolioScreenState extends ScreenState {
   protected readonly intervalMs = PORTFOLIO_INTERVAL_MS;
+  protected override readonly dataFeeds = [PORTFOLIO_FEED];
 
   data: JsonObject | null = null;
   showAll = false;

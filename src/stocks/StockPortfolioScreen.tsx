@@ -1,10 +1,12 @@
 import type { VNode } from "preact";
+import { GOLD_RECORDS } from "../gold/records";
 import { useScreenState } from "../service/useScreenState";
 import { pad2, timeText } from "../ui/format";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { card, heading, note, stats } from "../ui/views";
+import { feedCard, heading, note, stats } from "../ui/views";
 import { ledgerCard, stockEntryCard } from "./parts";
+import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED } from "./StockLedgerState";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
@@ -19,12 +21,15 @@ function dayText(ts: number): string {
 function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
   const holdings = s.holdings;
   const index = s.index;
+  // the holdings are valued at the boards' prices: nothing is known before both have answered
+  const f = s.freshness([GOLD_RECORDS, STOCKS_FEED]);
+  const retry = () => s.retry();
   return (
     <div>
-      {staleLine(s)}
+      {staleLine(s.freshness())}
       <div class="k-st-cards">
-        {moomooWalletCard(s.moomoo)}
-        {card(
+        {moomooWalletCard(s.moomoo, s.freshness([MOOMOO_PORTFOLIO_FEED]), retry)}
+        {feedCard(f, "Stock Portfolio — dividend holdings", retry, () => (
           <div class="k-st-stack">
             {heading("Stock Portfolio — dividend holdings")}
             {note(
@@ -39,8 +44,8 @@ function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
                 {stats(summaryRows(sum))}
               </div>
             ))}
-          </div>,
-        )}
+          </div>
+        ))}
         {stockEntryCard("Add stock holding", s.entry, {
           label: "SAVE HOLDING",
           colour: C.lightBlue,
@@ -53,6 +58,8 @@ function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
           (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
           (id) => void s.delete(id),
           (id) => s.removing(id),
+          f,
+          retry,
         )}
       </div>
     </div>

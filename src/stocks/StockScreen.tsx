@@ -1,13 +1,15 @@
 import type { VNode } from "preact";
+import { GOLD_RECORDS } from "../gold/records";
 import { useScreenState } from "../service/useScreenState";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { caption, card, chip, heading, note, stats, titleRow } from "../ui/views";
+import { caption, card, chip, feedCard, heading, note, pending, stats, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import { ledgerCard, mktChip, rowList, stockEntryCard, stockRow } from "./parts";
 import type { BoardRows } from "./rows";
-import { MARKETS, StockScreenState } from "./StockScreenState";
+import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED } from "./StockLedgerState";
+import { MARKETS, MOOMOO_QUOTES_FEED, StockScreenState } from "./StockScreenState";
 import { holdingLine, recordCurrency, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
@@ -23,6 +25,8 @@ const ROW_GAP = 10;
 
 function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode {
   const open = (link: string) => s.openMoomoo(link);
+  const waiting = pending(s.freshness([STOCKS_FEED]), BOARD_CAPTIONS[market] ?? "", () => s.retry(), 5);
+  if (waiting !== null) return waiting;
   return (
     <div class="k-st-board">
       {caption(BOARD_CAPTIONS[market] ?? "")}
@@ -45,9 +49,12 @@ function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode 
 function rakutenBody(s: StockScreenState): VNode {
   const records = s.rakuten;
   const index = s.index;
+  // the holdings are valued at the boards' prices: nothing is known before both have answered
+  const f = s.freshness([GOLD_RECORDS, STOCKS_FEED]);
+  const retry = () => s.retry();
   return (
     <div class="k-st-cards">
-      {card(
+      {feedCard(f, "Rakuten Trade — holdings ledger", retry, () => (
         <div class="k-st-stack">
           {titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true))}
           {note(
@@ -59,8 +66,8 @@ function rakutenBody(s: StockScreenState): VNode {
           {s.summary.map((sum) => (
             <div key={sum.currency}>{stats(summaryRows(sum))}</div>
           ))}
-        </div>,
-      )}
+        </div>
+      ))}
       {stockEntryCard("Add Rakuten position", s.entry, {
         label: "SAVE POSITION",
         colour: C.gold,
@@ -73,10 +80,14 @@ function rakutenBody(s: StockScreenState): VNode {
         (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
         (id) => void s.rkDelete(id),
         (id) => s.removing(id),
+        f,
+        retry,
       )}
     </div>
   );
 }
+
+const QUOTES_TITLE = "Moomoo live quotes — global dividend watchlist";
 
 /** The moomoo account: wallet, positions per account, and the live quotes. */
 function moomooBody(s: StockScreenState): VNode {
@@ -84,7 +95,7 @@ function moomooBody(s: StockScreenState): VNode {
   const quotes = s.quoteView;
   return (
     <div class="k-st-cards">
-      {moomooWalletCard(s.moomoo)}
+      {moomooWalletCard(s.moomoo, s.freshness([MOOMOO_PORTFOLIO_FEED]), () => s.retry())}
       {accounts.length === 0
         ? null
         : card(
@@ -93,13 +104,18 @@ function moomooBody(s: StockScreenState): VNode {
               {rowList(accounts, (a) => ({ ...a, colour: a.ok ? C.gainRed : C.lossGreen }))}
             </div>,
           )}
-      {card(
-        <div class="k-st-stack">
-          {titleRow("Moomoo live quotes — global dividend watchlist", chip("LIVE", quotes.live))}
-          {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
-          {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
-          {rowList(quotes.lines, (q) => ({ ...q, colour: q.up ? C.gainRed : C.lossGreen }))}
-        </div>,
+      {feedCard(
+        s.freshness([MOOMOO_QUOTES_FEED]),
+        QUOTES_TITLE,
+        () => s.retry(),
+        () => (
+          <div class="k-st-stack">
+            {titleRow(QUOTES_TITLE, chip("LIVE", quotes.live, false, s.freshness([MOOMOO_QUOTES_FEED]).old))}
+            {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
+            {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
+            {rowList(quotes.lines, (q) => ({ ...q, colour: q.up ? C.gainRed : C.lossGreen }))}
+          </div>
+        ),
       )}
     </div>
   );

@@ -1,8 +1,9 @@
 import type { VNode } from "preact";
+import type { Freshness } from "../service/screenState";
 import { FitText } from "../ui/FitText";
 import { posList } from "../ui/PosList";
 import { C } from "../ui/palette";
-import { busyAttrs, busyFace, card, field, heading } from "../ui/views";
+import { busyAttrs, busyFace, card, feedCard, field, heading } from "../ui/views";
 import type { EntryFields } from "./entry";
 import type { BoardRow } from "./rows";
 import type { HoldingLine } from "./valuation";
@@ -53,21 +54,26 @@ export function stockEntryCard(
   );
 }
 
-/** A ledger's card: its title, "Nothing here yet." or one row per record. */
+/**
+ * A ledger's card: its title, "Nothing here yet." or one row per record; loading or never
+ * reached while `f` (the records and the boards they are valued at) says so.
+ */
 export function ledgerCard<R>(
   title: string,
   records: readonly R[],
   line: (r: R) => HoldingLine & { tail: string },
   remove: (id: string) => void,
   removing: (id: string) => boolean,
+  f: Freshness,
+  retry: () => void,
 ): VNode {
-  return card(
+  return feedCard(f, title, retry, () => (
     <div class="k-st-stack">
       {heading(title)}
       {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
       {ledgerList(records, line, remove, removing)}
-    </div>,
-  );
+    </div>
+  ));
 }
 
 /** One entry of a dividend board. */

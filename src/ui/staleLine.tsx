@@ -12,7 +12,12 @@ export function clockTime(ms: number): string {
 
 /** The warning's text, or null while the data is live. */
 function staleText(f: Freshness): string | null {
+  // a kept copy shown while the first live reply is on its way
+  if (!f.stale && f.kept && f.lastReplyAt !== null)
+    return `Showing data from ${clockTime(f.lastReplyAt)} — updating…`;
   if (!f.stale) return null;
+  // nothing old to date: the cards say the service was never reached
+  if (f.unreached && f.lastReplyAt === null) return null;
   // the service answered, but with more than the app reads
   const why = f.tooLarge ? "Reply too large" : "Connection lost";
   return f.lastReplyAt === null ? why : `${why} — showing data from ${clockTime(f.lastReplyAt)}`;
