@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, makeFakeApp } from "../../test/fakeApp";
+import { type Answer, flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import { type JsonObject, textOf } from "./json";
 import { logout } from "./logout";
@@ -633,6 +633,99 @@ describe("command", () => {
       { text: "Gone", outcome: "done" },
     ]);
     expect(app.service.paths()).toEqual(["POST /cmd"]);
+    s.dispose();
+  });
+});
+
+describe("a reply kept from an earlier run", () => {
+  const T = new Date(2026, 0, 5, 7, 30).getTime();
+
+  /** An app whose box holds `/a` as kept at 07:30, and whose service answers `/a` with `answer`. */
+  async function keptApp(answer: Answer | (() => Promise<object>)) {
+    vi.setSystemTime(T);
+    const app = makeFakeApp({ "/a": answer, "/b": { v: "b" }, "/c": { v: "c" } });
+    app.kept.offer("/a", { v: "kept" });
+    await app.kept.read("/none");
+    // a new run: the same box, nothing known of it yet
+    const { KeptReplies } = await import("./kept");
+    const kept = new KeptReplies(app.box, () => app.session.readUser());
+    app.session = new (app.session.constructor as typeof import("./session").SessionStore)(
+      app.secure,
+      app.prefs,
+      undefined,
+      async () => kept,
+    );
+    vi.setSystemTime(T + 3_600_000);
+    return app;
+  }
+
+  it("is drawn before the first reply, old and updating, and the fresh one replaces it", async () => {
+    let answer: (a: object) => void = () => {};
+    const app = await keptApp(() => new Promise<object>((r) => (answer = r)));
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([textOf(s.feeds["/a"]?.v), s.freshness(["/a"])]).toMatchObject([
+      "kept",
+      { stale: false, lastReplyAt: T, old: true, kept: true, loading: false },
+    ]);
+    // only the feeds were asked for: nothing is sent because of a kept figure
+    expect(app.service.paths()).toEqual(["GET /a"]);
+    answer({ v: "fresh" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([textOf(s.feeds["/a"]?.v), s.freshness(["/a"]).old]).toEqual(["fresh", false]);
+    s.dispose();
+  });
+
+  it.each([
+    ["no connection", new Error("offline")],
+    ["an error page", { status: 502, text: "down", contentType: "text/html" }],
+  ])("stays on screen with its time when the first request fails (%s)", async (_n, failure) => {
+    const app = await keptApp(failure);
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([textOf(s.feeds["/a"]?.v), s.freshness(["/a"])]).toMatchObject([
+      "kept",
+      { stale: true, lastReplyAt: T, tooLarge: false, old: true, unreached: null },
+    ]);
+    s.dispose();
+  });
+
+  it("is not drawn over a fresh reply that came first", async () => {
+    const app = await keptApp({ v: "fresh" });
+    const open = app.box.open.bind(app.box);
+    let release: () => void = () => {};
+    const late = new Promise<void>((r) => (release = r));
+    app.box.open = async (name) => {
+      await late;
+      return open(name);
+    };
+    const applied: string[] = [];
+    class Recording extends ThreeFeeds {
+      override async poll(): Promise<void> {
+        await this.fetchFeed("/a", (r) => applied.push(textOf(r.v)));
+      }
+    }
+    const s = new Recording(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([applied, s.stale]).toEqual([["fresh"], false]);
+    s.dispose();
+  });
+
+  it("keeps each feed's accepted replies for the next start, and a 401 removes them all", async () => {
+    const app = makeFakeApp({ "/a": [{ v: 1 }, { status: 401 }], "/b": { v: 2 }, "/c": { v: 3 } });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    await app.kept.read("/none");
+    expect(app.box.replies().sort()).toEqual(["reply /a", "reply /b", "reply /c"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await app.kept.read("/none");
+    expect([app.logins, app.box.data.size]).toEqual([1, 0]);
     s.dispose();
   });
 });

@@ -1,6 +1,7 @@
 import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import type { KeptReply } from "./kept";
 import { removeTokenIf } from "./logout";
 import type { Outcome, OutcomeKind } from "./outcome";
 import { ScreenBase } from "./screenBase";
@@ -161,6 +162,8 @@ export abstract class ScreenState extends ScreenBase {
    * had accepted, equal ones included.
    */
   private readonly accepted = new Map<string, { stamp: ReplyStamp; count: number }>();
+  /** The feeds whose kept reply has been asked for. */
+  private readonly keptAsked = new Set<string>();
   /**
    * The feeds whose failure makes the screen's data old; null: every feed it reads. A feed whose
    * failures are routine (a broker link that is often down) is left out, so it never says so.
@@ -305,6 +308,10 @@ export abstract class ScreenState extends ScreenBase {
     if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
+    if (!this.keptAsked.has(path) && this.replyCount(path) === 0) {
+      this.keptAsked.add(path);
+      void this.drawKept(path, apply);
+    }
     const seq = ++this.feedSeq;
     const stampOf = () => this.accepted.get(path)?.stamp ?? null;
     let got: FeedReply;
@@ -333,9 +340,40 @@ export abstract class ScreenState extends ScreenBase {
     if (used) {
       const stamp = got.same ? got.against : got.stamp;
       this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
+      void this.keep(path, got.same ? null : got.body);
     }
     if (!got.same || changed || this.stale) this.setState();
     return true;
+  }
+
+  /**
+   * Draws the feed's reply kept from an earlier run, as a kept copy, unless a live one came
+   * first. Only the readers see it: nothing is sent because of it.
+   */
+  private async drawKept(path: string, apply: (reply: JsonObject) => unknown): Promise<void> {
+    let kept: KeptReply | null = null;
+    try {
+      kept = (await (await this.app.session.kept())?.read(path)) ?? null;
+    } catch {
+      kept = null;
+    }
+    if (kept === null || !this.mounted || this.signedOut || this.replyCount(path) > 0) return;
+    if (apply(kept.body) === false) return;
+    const last = this.feedStates.get(path);
+    // a first request that failed meanwhile leaves the copy old with it
+    if (last) this.feedStates.set(path, { ...last, goodAt: kept.at, kept: true });
+    else this.showKept(path, kept.at);
+    this.setState();
+  }
+
+  /** Hands an accepted reply (null: the same as before) to the kept replies. */
+  private async keep(path: string, body: JsonObject | null): Promise<void> {
+    try {
+      const kept = await this.app.session.kept();
+      if (this.mounted && !this.signedOut) kept?.offer(path, body);
+    } catch {
+      // nothing is kept: the next start waits for the service
+    }
   }
 
   /**

@@ -33,7 +33,10 @@ const htxMessage = (reply: JsonObject) => {
   return msg === "" ? "Done" : msg;
 };
 
-/** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
+/**
+ * The asset classes by name, each with the value of `assetClass` that chooses it. The row draws
+ * them in its own order (`ASSET_CLASSES` in TradingScreen.tsx), so no code reads order from these.
+ */
 export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
 
 /** A hunt pair list and the hunters reply it was made over: that reply and its place in the feed. */

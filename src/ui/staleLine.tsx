@@ -12,10 +12,12 @@ export function clockTime(ms: number): string {
 
 /** The warning's text, or null while the data is live. */
 function staleText(f: Freshness): string | null {
-  // a kept copy shown while the first live reply is on its way
-  if (!f.stale && f.kept && f.lastReplyAt !== null)
-    return `Showing data from ${clockTime(f.lastReplyAt)} — updating…`;
-  if (!f.stale) return null;
+  if (!f.stale) {
+    // a kept copy from an earlier run, its first request on its way
+    return f.kept && f.lastReplyAt !== null
+      ? `Showing data from ${clockTime(f.lastReplyAt)} — updating…`
+      : null;
+  }
   // nothing old to date: the cards say the service was never reached
   if (f.unreached && f.lastReplyAt === null) return null;
   // the service answered, but with more than the app reads
