@@ -1,31 +1,39 @@
 import { expect, test } from "@playwright/test";
-import { chip, setFaults, signInForToken } from "./helpers";
+import { chip, setFaults, signIn, signInForToken } from "./helpers";
 
-const MT4 = "GET /api/dash/mt4";
+const MT4 = "**/api/dash/mt4";
 
 test("before MT4's first reply FOREX states nothing; its cards load, then show what came", async ({
   page,
 }) => {
-  const token = await signInForToken(page);
-  await setFaults(page, token, { [MT4]: { delayMs: 60_000 } });
-  await page.reload();
+  let release = () => {};
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(MT4, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await signIn(page);
   const bridge = page.locator(".k-card", { hasText: "MT4 bridge — Tessarok bot" });
   await expect(bridge).toHaveAttribute("aria-busy", "true");
   await expect(page.getByText(/MT4 o(n|ff)line|EA (STOPPED|RUNNING)|Balance/)).toHaveCount(0);
-  await setFaults(page, token, {});
+  release();
   await expect(bridge.getByText("MT4 online")).toBeVisible();
   await expect(bridge).not.toHaveAttribute("aria-busy", "true");
 });
 
 test("a first request that failed says so with its reason; RETRY asks again at once", async ({ page }) => {
-  const token = await signInForToken(page);
-  await setFaults(page, token, { [MT4]: { status: 503, body: "<h1>down</h1>", contentType: "text/html" } });
-  await page.reload();
+  let failing = true;
+  await page.route(MT4, (route) =>
+    failing
+      ? route.fulfill({ status: 503, body: "<h1>down</h1>", contentType: "text/html" })
+      : route.continue(),
+  );
+  await signIn(page);
   const bridge = page.locator(".k-card", { hasText: "MT4 bridge — Tessarok bot" });
   await expect(bridge.getByText("Can't reach the service — retrying")).toBeVisible();
   await expect(bridge.getByText("HTTP 503")).toBeVisible();
   await expect(page.getByText("MT4 offline")).toHaveCount(0);
-  await setFaults(page, token, {});
+  failing = false;
   const asked = page.waitForRequest((r) => r.url().endsWith("/api/dash/mt4"));
   await bridge.getByRole("button", { name: "RETRY" }).click();
   await asked;
