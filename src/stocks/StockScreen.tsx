@@ -1,16 +1,18 @@
 import type { VNode } from "preact";
-import { GOLD_RECORDS } from "../gold/records";
 import { useScreenState } from "../service/useScreenState";
+import { choiceChip } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { caption, card, chip, feedCard, heading, note, pending, stats, titleRow } from "../ui/views";
+import { caption, card, chip, feedCard, heading, note, pending, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { ledgerCard, mktChip, rowList, stockEntryCard, stockRow } from "./parts";
+import { stockRow } from "./boardRow";
+import { type LedgerLook, ledgerCards } from "./ledgerCards";
+import { rowList } from "./rowList";
 import type { BoardRows } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED } from "./StockLedgerState";
 import { MARKETS, MOOMOO_QUOTES_FEED, StockScreenState } from "./StockScreenState";
-import { holdingLine, recordCurrency, summaryRows } from "./valuation";
+import { recordCurrency } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
 
@@ -18,6 +20,24 @@ const BOARD_CAPTIONS = [
   "Top Malaysian dividend stocks — scraped board (15-min delayed Bursa feed, moomoo-style)",
   "Global dividend payers — US + blue chips with the best trailing yields",
 ];
+
+/** One of the equal-width market chips; the chosen one in light blue. */
+function mktChip(label: string, on: boolean, onTap: () => void): VNode {
+  // four to a row: with large text a label shrinks to stay whole
+  return choiceChip(label, on, onTap, { class: "k-st-mkt", fit: true });
+}
+
+/** The Rakuten ledger's texts; its rows end in the record's currency. */
+const RAKUTEN: LedgerLook = {
+  title: "Rakuten Trade — holdings ledger",
+  head: () => titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true)),
+  note: "Rakuten Trade Malaysia has no public API — key in your positions once; live values and dividend income are estimated from the Bursa/global feed.",
+  empty: "No Rakuten holdings yet — add your first below.",
+  boxed: false,
+  entry: { title: "Add Rakuten position", save: "SAVE POSITION", colour: C.gold },
+  list: "Your Rakuten positions",
+  tail: recordCurrency,
+};
 
 /** Board rows have one height, so a long board draws only the rows in view. */
 const ROW_HEIGHT = 76;
@@ -47,41 +67,13 @@ function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode 
 
 /** The Rakuten ledger: its per-currency totals, the entry card and the positions. */
 function rakutenBody(s: StockScreenState): VNode {
-  const records = s.rakuten;
-  const index = s.index;
-  // the holdings are valued at the boards' prices: nothing is known before both have answered
-  const f = s.freshness([GOLD_RECORDS, STOCKS_FEED]);
-  const retry = () => s.retry();
   return (
     <div class="k-st-cards">
-      {feedCard(f, "Rakuten Trade — holdings ledger", retry, () => (
-        <div class="k-st-stack">
-          {titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true))}
-          {note(
-            "Rakuten Trade Malaysia has no public API — key in your positions once; live values and dividend income are estimated from the Bursa/global feed.",
-          )}
-          {records.length === 0 ? (
-            <div class="k-st-text">No Rakuten holdings yet — add your first below.</div>
-          ) : null}
-          {s.summary.map((sum) => (
-            <div key={sum.currency}>{stats(summaryRows(sum))}</div>
-          ))}
-        </div>
-      ))}
-      {stockEntryCard("Add Rakuten position", s.entry, {
-        label: "SAVE POSITION",
-        colour: C.gold,
-        onTap: () => void s.rkAdd(),
-        busy: s.saving,
-      })}
-      {ledgerCard(
-        "Your Rakuten positions",
-        records,
-        (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
+      {ledgerCards(
+        s,
+        RAKUTEN,
+        () => void s.rkAdd(),
         (id) => void s.rkDelete(id),
-        (id) => s.removing(id),
-        f,
-        retry,
       )}
     </div>
   );
@@ -93,6 +85,7 @@ const QUOTES_TITLE = "Moomoo live quotes — global dividend watchlist";
 function moomooBody(s: StockScreenState): VNode {
   const accounts = s.accounts;
   const quotes = s.quoteView;
+  const quotesFresh = s.freshness([MOOMOO_QUOTES_FEED]);
   return (
     <div class="k-st-cards">
       {moomooWalletCard(s.moomoo, s.freshness([MOOMOO_PORTFOLIO_FEED]), () => s.retry())}
@@ -105,12 +98,12 @@ function moomooBody(s: StockScreenState): VNode {
             </div>,
           )}
       {feedCard(
-        s.freshness([MOOMOO_QUOTES_FEED]),
+        quotesFresh,
         QUOTES_TITLE,
         () => s.retry(),
         () => (
           <div class="k-st-stack">
-            {titleRow(QUOTES_TITLE, chip("LIVE", quotes.live, false, s.freshness([MOOMOO_QUOTES_FEED]).old))}
+            {titleRow(QUOTES_TITLE, chip("LIVE", quotes.live, false, quotesFresh.old))}
             {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
             {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
             {rowList(quotes.lines, (q) => ({ ...q, colour: q.up ? C.gainRed : C.lossGreen }))}
