@@ -1,10 +1,10 @@
 import type { VNode } from "preact";
-import { C } from "../ui/palette";
-import { btn, chip, chips, feedCard, field, stats, titleRow, toggle } from "../ui/views";
-import { MT4_FEED } from "./firstFeed";
+import { C } from "../../ui/palette";
+import { btn, chip, chips, feedCard, field, stats, titleRow, toggle } from "../../ui/views";
+import { MT4_FEED } from "../firstFeed";
+import type { TradingScreenState } from "../TradingScreenState";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Cards";
 import { mt4View, orderStep } from "./mt4View";
-import type { TradingScreenState } from "./TradingScreenState";
 
 const START = { action: "start_ea" };
 const STOP = { action: "stop_ea" };

@@ -1,15 +1,15 @@
 import type { VNode } from "preact";
-import { FitText } from "../ui/FitText";
-import { fixed, plus, priceStr } from "../ui/format";
-import { posList } from "../ui/PosList";
-import { C, signColour } from "../ui/palette";
-import { btn, caption, chipRow, chips, dropdown, feedCard, field, heading, note } from "../ui/views";
-import { WindowedList } from "../ui/WindowedList";
+import { FitText } from "../../ui/FitText";
+import { fixed, plus, priceStr } from "../../ui/format";
+import { posList } from "../../ui/PosList";
+import { C, signColour } from "../../ui/palette";
+import { btn, caption, chipRow, chips, dropdown, feedCard, field, heading, note } from "../../ui/views";
+import { WindowedList } from "../../ui/WindowedList";
+import { hunterCard } from "../hunters/huntersTab";
+import { CONTROL, HTX_FEED, type TradingScreenState } from "../TradingScreenState";
 import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
-import { hunterCard } from "./huntersTab";
 import { scalpMove } from "./scalp";
-import { CONTROL, HTX_FEED, type TradingScreenState } from "./TradingScreenState";
 import { targetLine } from "./targetLine";
 
 /**
