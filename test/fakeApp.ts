@@ -6,7 +6,13 @@ import { ServiceClient } from "../src/service/api";
 import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
 import { SessionStore } from "../src/service/session";
-import { FakeImagePicker, FakeUrlLauncher, MemoryPreferences, MemorySecureStore } from "./platform";
+import {
+  FakeImagePicker,
+  FakeNotifications,
+  FakeUrlLauncher,
+  MemoryPreferences,
+  MemorySecureStore,
+} from "./platform";
 
 /** One request as the fake service saw it. */
 export type Seen = { method: string; path: string; headers: Record<string, string>; body: string | null };
@@ -119,6 +125,8 @@ export type FakeApp = AppContext & {
   picker: FakeImagePicker;
   /** `launcher.opened` lists the links opened. */
   launcher: FakeUrlLauncher;
+  /** `notes.posted` lists the notifications shown. */
+  notes: FakeNotifications;
   logins: number;
   homes: number;
 };
@@ -136,10 +144,18 @@ export function makeFakeApp(
   const recorded = new RecordingMessages();
   const picker = new FakeImagePicker();
   const launcher = new FakeUrlLauncher();
+  const notes = new FakeNotifications();
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
     session: new SessionStore(secure, prefs),
-    platform: { secure, prefs, imagePicker: picker, urlLauncher: launcher, ...opts.platform } as Platform,
+    platform: {
+      secure,
+      prefs,
+      imagePicker: picker,
+      urlLauncher: launcher,
+      notifications: notes,
+      ...opts.platform,
+    } as Platform,
     messages: recorded,
     host: "dash.example.test",
     showLogin() {
@@ -158,6 +174,7 @@ export function makeFakeApp(
     recorded,
     picker,
     launcher,
+    notes,
     logins: 0,
     homes: 0,
   };

@@ -15,7 +15,10 @@ function mount(price: Answer | Answer[], opts: { token?: string } = {}): FakeApp
   return app;
 }
 
-const chipNames = () => screen.getAllByRole("button").map((b) => b.textContent);
+const chipNames = () =>
+  within(screen.getByRole("toolbar", { name: "Kinds" }))
+    .getAllByRole("button")
+    .map((b) => b.textContent);
 const symbols = () => Array.from(document.querySelectorAll(".k-mk-symbol")).map((e) => e.textContent);
 
 beforeEach(() => {

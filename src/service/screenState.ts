@@ -237,6 +237,7 @@ export abstract class ScreenState extends ScreenBase {
     if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
+    this.app.feedTap?.sent(this, path);
     const seq = ++this.feedSeq;
     const stampOf = () => this.accepted.get(path)?.stamp ?? null;
     let got: FeedReply;
@@ -265,6 +266,7 @@ export abstract class ScreenState extends ScreenBase {
     if (used) {
       const stamp = got.same ? got.against : got.stamp;
       this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
+      if (!got.same) this.app.feedTap?.reply(path, got.body);
     }
     if (!got.same || changed || this.stale) this.setState();
     return true;
@@ -388,6 +390,7 @@ export abstract class ScreenState extends ScreenBase {
     this.stopTimer();
     this.unhold?.();
     this.unhold = undefined;
+    this.app.feedTap?.gone(this);
     for (const id of this.delays) clearTimeout(id);
     this.delays.clear();
     this.app.messages.dropOwner(this);

@@ -79,6 +79,9 @@ export class TradingScreenState extends ScreenState {
 
   constructor(app: AppContext, rebuild: () => void) {
     super(app, rebuild);
+    // a tapped notification opens the tab it is about
+    const tab = app.takeTab?.();
+    if (tab === "forex" || tab === "crypto" || tab === "hunters") this.assetClass = ASSET_CLASS[tab];
     // The pair and kind selectors live outside the view; a change must redraw the tabs.
     this.unlisten = [this.cryptoPair, this.botPair, this.botKind].map((n) => n.listen(() => this.setState()));
   }
