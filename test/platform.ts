@@ -108,6 +108,11 @@ export class FakeNotifications implements Notifications {
     return () => this.taps.delete(fn);
   }
 
+  /** How many are listening for taps. */
+  get listening(): number {
+    return this.taps.size;
+  }
+
   tap(screen: AlertScreen): void {
     for (const fn of [...this.taps]) fn(screen);
   }

@@ -283,3 +283,16 @@ describe("the watcher's requests", () => {
     expect(gets(live, MT4)).toBe(1);
   });
 });
+
+describe("a price alert set while a screen polls the board", () => {
+  it("holds against a reply that repeats the last board", async () => {
+    live = await watch({}, []);
+    live.tap.sent({}, PRICE);
+    live.tap.reply(PRICE, board(1.2));
+    await live.store.setPrices("EURUSD", "1.1", null);
+    await run(SHOWN_MS);
+    expect(gets(live, PRICE)).toBe(0);
+    live.tap.reply(PRICE, null);
+    expect(live.app.notes.posted.map((n) => n.body)).toEqual(["EURUSD at 1.200, above 1.1"]);
+  });
+});

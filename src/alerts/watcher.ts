@@ -31,6 +31,8 @@ const FEED_OF = new Map(Object.entries(ALERT_FEEDS).map(([k, v]) => [v as string
 export class AlertWatcher {
   /** The last accepted reply of each feed being watched. */
   private readonly last = new Map<AlertFeed, JsonObject>();
+  /** The prices of the last board seen, for a reply that repeats it. */
+  private board: Map<string, number> | null = null;
   private watched = new Set<AlertFeed>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
@@ -62,7 +64,10 @@ export class AlertWatcher {
       this.store.subscribe(() => this.changed()),
       this.tap.listen((path, reply) => {
         const feed = FEED_OF.get(path);
-        if (feed !== undefined) this.accept(feed, reply);
+        if (feed === undefined) return;
+        // an equal reply changes nothing, but a price alert set since holds against it too
+        if (reply !== null) this.accept(feed, reply);
+        else if (feed === "price" && this.board !== null) this.priceReply(this.board);
       }),
       this.page.subscribe(() => this.schedule(this.page.hidden ? HIDDEN_MS : 0)),
     );
@@ -121,19 +126,24 @@ export class AlertWatcher {
   }
 
   private accept(feed: AlertFeed, reply: JsonObject): void {
-    if (!this.running || !this.needed.includes(feed)) return;
     if (feed === "price") {
       const prices = boardPrices(reply);
-      if (prices === null) return;
-      const hits = priceHits(this.store.prices, prices);
-      if (hits.length === 0) return;
-      void this.store.removePrices(hits).catch(() => {});
-      for (const a of hits) this.post(priceEvent(a, prices.get(a.symbol) ?? 0));
+      if (prices !== null) this.priceReply(prices);
       return;
     }
+    if (!this.running || !this.needed.includes(feed)) return;
     const prev = this.last.get(feed);
     this.last.set(feed, reply);
     if (prev !== undefined) for (const e of feedEvents(feed, prev, reply, this.store.choices)) this.post(e);
+  }
+
+  private priceReply(prices: Map<string, number>): void {
+    this.board = prices;
+    if (!this.running || !this.needed.includes("price")) return;
+    const hits = priceHits(this.store.prices, prices);
+    if (hits.length === 0) return;
+    void this.store.removePrices(hits).catch(() => {});
+    for (const a of hits) this.post(priceEvent(a, prices.get(a.symbol) ?? 0));
   }
 
   private post(e: AlertEvent): void {

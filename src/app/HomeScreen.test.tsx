@@ -11,6 +11,7 @@ import "../trading/TradingScreen";
 import "../markets/MarketsScreen";
 import "../portfolio/PortfolioScreen";
 import "../settings/SettingsScreen";
+import "../alerts/watcher";
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -159,4 +160,29 @@ describe("home frame", () => {
       expect(screen.getAllByRole("button", { name: "LOG IN" })).toHaveLength(1);
     },
   );
+});
+
+describe("a tapped notification", () => {
+  it.each([
+    ["crypto", "Trading", "CRYPTO"],
+    ["hunters", "Trading", "HUNTERS"],
+    ["forex", "Trading", "FOREX"],
+    ["markets", "Markets", null],
+  ] as const)("about %s opens %s there, from any destination", async (about, destination, chip) => {
+    const { fake } = start("tok");
+    await waitFor(() => expect(screen.getByRole("button", { name: "HUNTERS" })).toBeTruthy());
+    fireEvent.click(nav("Settings"));
+    await screen.findByRole("button", { name: "LOG OUT" });
+    await waitFor(() => expect(fake.notes.listening).toBe(1));
+    await act(async () => {
+      fake.notes.tap(about);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await waitFor(() => expect(nav(destination).getAttribute("aria-current")).toBe("page"));
+    if (chip !== null) {
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: chip }).getAttribute("aria-pressed")).toBe("true"),
+      );
+    }
+  });
 });

@@ -6,7 +6,7 @@ import type { JsonObject } from "./json";
  */
 export class FeedTap {
   private readonly pollers = new Map<string, Set<object>>();
-  private readonly listeners = new Set<(path: string, reply: JsonObject) => void>();
+  private readonly listeners = new Set<(path: string, reply: JsonObject | null) => void>();
 
   /** A screen is asking for `path`: it polls that feed until it goes. */
   sent(screen: object, path: string): void {
@@ -18,8 +18,8 @@ export class FeedTap {
     set.add(screen);
   }
 
-  /** A reply a screen accepted (not one equal to its last). */
-  reply(path: string, reply: JsonObject): void {
+  /** A reply a screen accepted; null for one whose bytes equal the screen's last, not read again. */
+  reply(path: string, reply: JsonObject | null): void {
     for (const fn of [...this.listeners]) fn(path, reply);
   }
 
@@ -32,7 +32,7 @@ export class FeedTap {
     return (this.pollers.get(path)?.size ?? 0) > 0;
   }
 
-  listen(fn: (path: string, reply: JsonObject) => void): () => void {
+  listen(fn: (path: string, reply: JsonObject | null) => void): () => void {
     this.listeners.add(fn);
     return () => this.listeners.delete(fn);
   }

@@ -537,18 +537,18 @@ describe("command", () => {
 });
 
 describe("what a screen shares with the alert watcher", () => {
-  it("tells which feeds it polls until it goes, and each new reply it accepted, not an equal one", async () => {
+  it("tells which feeds it polls until it goes, and each reply it accepted (an equal one unread)", async () => {
     const app = makeFakeApp({ "/a": [{ v: 1 }, { v: 1 }, { v: 2 }], "/b": {}, "/c": {} });
     const tap = new FeedTap();
     app.feedTap = tap;
     const shared: string[] = [];
-    tap.listen((path, reply) => shared.push(`${path} ${textOf(reply.v)}`));
+    tap.listen((path, reply) => shared.push(`${path} ${reply === null ? "same" : textOf(reply.v)}`));
     const s = new ThreeFeeds(app);
     await s.boot();
     await vi.advanceTimersByTimeAsync(0);
     expect(["/a", "/b", "/c", "/d"].map((p) => tap.polled(p))).toEqual([true, true, true, false]);
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(shared.filter((x) => x.startsWith("/a"))).toEqual(["/a 1", "/a 2"]);
+    expect(shared.filter((x) => x.startsWith("/a"))).toEqual(["/a 1", "/a same", "/a 2"]);
     s.dispose();
     expect(tap.polled("/a")).toBe(false);
   });

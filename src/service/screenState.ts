@@ -237,7 +237,8 @@ export abstract class ScreenState extends ScreenBase {
     if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
-    this.app.feedTap?.sent(this, path);
+    // a poll that outlives its screen polls nothing from now on
+    if (this.mounted) this.app.feedTap?.sent(this, path);
     const seq = ++this.feedSeq;
     const stampOf = () => this.accepted.get(path)?.stamp ?? null;
     let got: FeedReply;
@@ -266,7 +267,7 @@ export abstract class ScreenState extends ScreenBase {
     if (used) {
       const stamp = got.same ? got.against : got.stamp;
       this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
-      if (!got.same) this.app.feedTap?.reply(path, got.body);
+      this.app.feedTap?.reply(path, got.same ? null : got.body);
     }
     if (!got.same || changed || this.stale) this.setState();
     return true;
