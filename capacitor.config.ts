@@ -8,14 +8,15 @@ const config: CapacitorConfig = {
   backgroundColor: "#0D0D0F",
   android: {
     allowMixedContent: false,
-    // Android 15 draws apps under the system bars; keep the page clear of them.
-    adjustMarginsForEdgeToEdge: "auto",
+    // MainActivity keeps the page clear of the system bars and the keyboard itself.
+    adjustMarginsForEdgeToEdge: "disable",
   },
   plugins: {
     // Service requests stay on the web view's fetch: one implementation of the charset, time-out
     // and 401 rules, and bodies decoded as the app decodes them.
     CapacitorHttp: { enabled: false },
-    // Pages are replaced, never pushed, so there is nothing to go back to: back leaves the app.
+    // Off at start, so back leaves the app until the app has somewhere to go back to: it switches
+    // the handler on while a sheet is open or a destination other than Trading shows.
     App: { disableBackButtonHandler: true },
   },
 };

@@ -2,10 +2,10 @@ import preact from "@preact/preset-vite";
 import { minimal2023Preset } from "@vite-pwa/assets-generator/config";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { DEFAULT_DEMO_PORT } from "./demo/port.ts";
 import { compileHintPlugin } from "./scripts/compileHint.ts";
 import { contentSecurityPolicy, securityHeaders } from "./scripts/csp.ts";
 import { firstFramePlugin } from "./scripts/firstFrame.ts";
-import { DEFAULT_DEMO_PORT } from "./scripts/ports.ts";
 import { baseUrlDefine, checkBaseUrl } from "./src/service/baseUrl.ts";
 
 // The service address is fixed at build time and checked here; a bad one draws the error screen.

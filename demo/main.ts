@@ -1,4 +1,4 @@
-import { DEFAULT_DEMO_PORT } from "../scripts/ports";
+import { DEFAULT_DEMO_PORT } from "./port";
 import { buildDemo, DEFAULT_ORIGINS, DEFAULT_PASSWORD, DEFAULT_USER } from "./server";
 
 /** KAVRA_DEMO_ORIGINS: a comma list of exact origins; empty or unset keeps the local defaults. */

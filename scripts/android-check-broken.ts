@@ -186,6 +186,42 @@ const CASES: Case[] = [
     expect: "plugins.CapacitorHttp.enabled must be false",
   },
   {
+    name: "(d) a target Google Play no longer takes",
+    file: "variables.gradle",
+    from: "targetSdkVersion = 36",
+    to: "targetSdkVersion = 35",
+    expect: "Google Play takes only apps that target API 36",
+  },
+  {
+    name: "(d) an opt-out of edge to edge, which API 36 ignores",
+    file: "app/src/main/res/values/styles.xml",
+    from: '<item name="windowNoTitle">true</item>',
+    to: '<item name="windowNoTitle">true</item><item name="android:windowOptOutEdgeToEdgeEnforcement">true</item>',
+    expect: "opts out of edge to edge",
+  },
+  {
+    name: "(d) the keyboard left out of the web view's margins",
+    file: "app/src/main/java/com/kavrasolmi/host/MainActivity.java",
+    from: "Insets keyboard = insets.getInsets(WindowInsetsCompat.Type.ime());",
+    to: "Insets keyboard = bars;",
+    expect: "MainActivity does not use Type.ime()",
+  },
+  {
+    name: "(d) predictive back left off on Android 13 to 15",
+    file: MANIFEST,
+    from: 'android:enableOnBackInvokedCallback="true"',
+    to: "",
+    expect: "android:enableOnBackInvokedCallback must be",
+  },
+  {
+    name: "(d) Capacitor's margins replacing the host's",
+    config: {
+      ...capacitorConfig,
+      android: { ...capacitorConfig.android, adjustMarginsForEdgeToEdge: "auto" },
+    },
+    expect: "android.adjustMarginsForEdgeToEdge must be",
+  },
+  {
     name: "(d) back walking the web view's history",
     config: { ...capacitorConfig, plugins: { ...capacitorConfig.plugins, App: {} } },
     expect: "plugins.App.disableBackButtonHandler must be true",

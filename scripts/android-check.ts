@@ -92,6 +92,7 @@ export function androidFacts(androidDir: string, config: object = capacitorConfi
     capacitorConfig: config,
     minSdk: gradleInt(androidDir, "minSdkVersion"),
     targetSdk: gradleInt(androidDir, "targetSdkVersion"),
+    compileSdk: gradleInt(androidDir, "compileSdkVersion"),
     plugins: { [PERMISSIONS_PLUGIN]: PERMISSIONS_METHODS, [HOST_PLUGIN]: HOST_METHODS },
     kinds: PERMISSION_KINDS,
     statuses: PERMISSION_STATUSES,

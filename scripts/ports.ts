@@ -3,9 +3,8 @@ import { createServer } from "node:net";
 /**
  * Ports of the local servers, all on 127.0.0.1: `npm start` and the browser tests use different ones
  * so both can run; two checkouts running their browser tests at once set their own through the
- * environment.
+ * environment. The demo's own default is in `demo/port.ts`, since the demo runs without these scripts.
  */
-export const DEFAULT_DEMO_PORT = 8787;
 export const DEFAULT_APP_PORT = 5173;
 export const E2E_DEMO_PORT = envPort("KAVRA_E2E_DEMO_PORT", 8797);
 export const E2E_APP_PORT = envPort("KAVRA_E2E_APP_PORT", 4183);

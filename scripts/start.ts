@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { DEFAULT_APP_PORT, DEFAULT_DEMO_PORT, envPort } from "./ports";
+import { DEFAULT_DEMO_PORT } from "../demo/port";
+import { DEFAULT_APP_PORT, envPort } from "./ports";
 
 // Builds the app against the demo service (or KAVRA_BASE_URL), starts the servers and prints where to go.
 let demoPort: number;

@@ -1,9 +1,11 @@
 // The in-memory forms of the platform's features, for unit tests only.
 import { encodeBase64 } from "../src/platform/base64Job";
 import type { ImagePicker, ImageSource, PickedImage } from "../src/platform/imagePicker";
+import type { KeptBox } from "../src/platform/keptBox";
 import type { AlertNote, AlertScreen, Notifications, NotifyPermission } from "../src/platform/notifications";
 import type { Preferences } from "../src/platform/preferences";
 import type { SecureStore } from "../src/platform/secureStore";
+import type { SystemBack } from "../src/platform/systemBack";
 import { externalHttpUrl, type UrlLauncher } from "../src/platform/urlLauncher";
 
 /** A secure store in memory; `failing` makes every call throw. */
@@ -24,6 +26,52 @@ export class MemorySecureStore implements SecureStore {
   async remove(key: string): Promise<void> {
     if (this.failing) throw new Error("store unavailable");
     this.data.delete(key);
+  }
+}
+
+/**
+ * A kept-replies box in memory: `data` holds each entry's text as if sealed, `opened` lists the
+ * entries opened (decrypted), `damaged` the ones that no longer open; `failing` makes every call throw.
+ */
+export class MemoryKeptBox implements KeptBox {
+  readonly data = new Map<string, string>();
+  readonly opened: string[] = [];
+  readonly damaged = new Set<string>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error("box unavailable");
+  }
+
+  async names(): Promise<string[]> {
+    this.check();
+    return [...this.data.keys()];
+  }
+
+  async open(name: string): Promise<string | null> {
+    this.check();
+    const text = this.data.get(name);
+    if (text === undefined) return null;
+    this.opened.push(name);
+    if (this.damaged.has(name)) throw new Error("cannot be opened");
+    return text;
+  }
+
+  async seal(name: string, text: string): Promise<void> {
+    this.check();
+    this.damaged.delete(name);
+    this.data.set(name, text);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.check();
+    this.damaged.delete(name);
+    this.data.delete(name);
+  }
+
+  /** The entries other than the index. */
+  replies(): string[] {
+    return [...this.data.keys()].filter((k) => k !== "index");
   }
 }
 
@@ -119,5 +167,31 @@ export class FakeNotifications implements Notifications {
 
   titles(): string[] {
     return this.posted.map((n) => n.title);
+  }
+}
+
+/** Back presses by hand: `press()` is the user's; `left` counts the times the app was left. */
+export class FakeSystemBack implements SystemBack {
+  caught = false;
+  left = 0;
+  private readonly listeners = new Set<() => void>();
+
+  listen(onPress: () => void): () => void {
+    this.listeners.add(onPress);
+    return () => this.listeners.delete(onPress);
+  }
+
+  catchPresses(on: boolean): void {
+    this.caught = on;
+  }
+
+  leave(): void {
+    this.left++;
+  }
+
+  /** The app's listeners take it while caught; otherwise the system does, and leaves the app. */
+  press(): void {
+    if (!this.caught) this.left++;
+    else for (const fn of this.listeners) fn();
   }
 }

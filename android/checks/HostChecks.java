@@ -62,7 +62,10 @@ public class HostChecks {
     static final String ANDROID_NS = "http://schemas.android.com/apk/res/android";
 
     /** Manifest and resource attributes newer than the API 29 framework resources: stripped before linking. */
-    static final Map<String, Integer> NEWER_ATTRIBUTES = Map.of("dataExtractionRules", 31);
+    static final Map<String, Integer> NEWER_ATTRIBUTES = Map.of("dataExtractionRules", 31, "enableOnBackInvokedCallback", 33);
+
+    /** The API level Google Play requires new apps and updates to target. */
+    static final int PLAY_TARGET_SDK = 36;
 
     /** Permissions newer than API 29, so not in the framework's manifest, with the API that added them. */
     static final Map<String, Integer> NEWER_PERMISSIONS = Map.of(
@@ -160,8 +163,12 @@ public class HostChecks {
     // ---- (a) ----
 
     static List<Path> javaFiles(Path dir) throws IOException {
+        return filesIn(dir, ".java");
+    }
+
+    static List<Path> filesIn(Path dir, String ending) throws IOException {
         try (Stream<Path> s = Files.walk(dir)) {
-            return s.filter(p -> p.toString().endsWith(".java")).sorted().collect(Collectors.toList());
+            return s.filter(p -> p.toString().endsWith(ending)).sorted().collect(Collectors.toList());
         }
     }
 
@@ -779,6 +786,7 @@ public class HostChecks {
         }
 
         checkCapacitorConfig(facts.getJSONObject("capacitorConfig"));
+        checkTarget(facts, android, app);
         checkSyncedPlugins(facts, android);
         checkBiometricsPlugin(facts.getJSONObject("biometrics"), android, declared);
         checkNotificationsPlugin(facts.getJSONObject("notifications"), android, declared);
@@ -954,15 +962,41 @@ public class HostChecks {
         return out;
     }
 
+    /**
+     * The API level Play takes, and what targeting it brings: the window is drawn edge to edge with no
+     * way out, so the host keeps the page clear of the bars and the keyboard itself, and back is
+     * predictive, reaching the app only through the dispatcher's callbacks.
+     */
+    static void checkTarget(JSONObject facts, Path android, Element app) throws Exception {
+        int target = facts.getInt("targetSdk");
+        int compile = facts.getInt("compileSdk");
+        if (target < PLAY_TARGET_SDK) fail("targetSdkVersion is " + target + "; Google Play takes only apps that target API " + PLAY_TARGET_SDK + " or later");
+        if (compile < target) fail("compileSdkVersion " + compile + " is below targetSdkVersion " + target);
+        if (!"true".equals(app.getAttributeNS(ANDROID_NS, "enableOnBackInvokedCallback"))) {
+            fail("android:enableOnBackInvokedCallback must be \"true\", so back behaves alike from Android 13 on");
+        }
+        for (Path res : filesIn(android.resolve("app/src"), ".xml")) {
+            if (Files.readString(res).contains("windowOptOutEdgeToEdgeEnforcement")) {
+                fail(android.relativize(res) + " opts out of edge to edge, which API 36 ignores; the host must keep the page clear of the bars");
+            }
+        }
+        String activity = Files.readString(android.resolve("app/src/main/java/com/kavrasolmi/host/MainActivity.java"));
+        for (String need : List.of("setOnApplyWindowInsetsListener", "Type.systemBars()", "Type.displayCutout()", "Type.ime()")) {
+            if (!activity.contains(need)) fail("MainActivity does not use " + need + ": the page must stay clear of the system bars, the cutout and the keyboard");
+        }
+    }
+
     static void checkCapacitorConfig(JSONObject config) {
         JSONObject plugins = config.optJSONObject("plugins");
         JSONObject http = plugins == null ? null : plugins.optJSONObject("CapacitorHttp");
         if (http == null || !Boolean.FALSE.equals(http.opt("enabled"))) fail("capacitor.config: plugins.CapacitorHttp.enabled must be false, so requests stay on the web view's fetch");
         JSONObject appPlugin = plugins == null ? null : plugins.optJSONObject("App");
         if (appPlugin == null || !Boolean.TRUE.equals(appPlugin.opt("disableBackButtonHandler"))) {
-            fail("capacitor.config: plugins.App.disableBackButtonHandler must be true, so back leaves the app instead of walking the web view's history");
+            fail("capacitor.config: plugins.App.disableBackButtonHandler must be true, so back leaves the app until the app's own handler is in place, and never walks the web view's history");
         }
         JSONObject androidConfig = config.optJSONObject("android");
+        String margins = androidConfig == null ? "disable" : androidConfig.optString("adjustMarginsForEdgeToEdge", "disable");
+        if (!margins.equals("disable")) fail("capacitor.config: android.adjustMarginsForEdgeToEdge must be \"disable\": MainActivity sets the web view's margins, keyboard included, and Capacitor's own would replace them without it");
         if (androidConfig != null && Boolean.TRUE.equals(androidConfig.opt("allowMixedContent"))) fail("capacitor.config: android.allowMixedContent must not be true");
         JSONObject server = config.optJSONObject("server");
         if (server != null && Boolean.TRUE.equals(server.opt("cleartext"))) fail("capacitor.config: server.cleartext must not be true");

@@ -78,6 +78,25 @@ describe("home frame", () => {
     expect(icon("Markets").outerHTML).toBe(marketsPlain);
   });
 
+  it("back from another destination comes to Trading on the chip it showed, and back on Trading leaves", async () => {
+    const { fake } = start("tok");
+    const crypto = () => screen.getByRole("button", { name: "CRYPTO" });
+    fireEvent.click(await screen.findByRole("button", { name: "CRYPTO" }));
+    for (const other of ["Markets", "Portfolio", "Settings"]) {
+      fireEvent.click(nav(other));
+      await waitFor(() => expect(fake.back.caught).toBe(true));
+      act(() => fake.back.press());
+      await waitFor(() => expect(nav("Trading").getAttribute("aria-current")).toBe("page"));
+      expect((await screen.findByRole("button", { name: "CRYPTO" })).getAttribute("aria-pressed")).toBe(
+        "true",
+      );
+    }
+    await waitFor(() => expect(fake.back.caught).toBe(false));
+    fake.back.press();
+    expect(fake.back.left).toBe(1);
+    expect(crypto().getAttribute("aria-pressed")).toBe("true");
+  });
+
   it("a forced sign-out says why until the next sign-in attempt; one the user asked for says nothing", async () => {
     const expired = "Session expired — please sign in again";
     const { fake } = start("tok");

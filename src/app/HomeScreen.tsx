@@ -1,5 +1,5 @@
 import type { ComponentType } from "preact";
-import { useContext, useEffect, useRef, useState } from "preact/hooks";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AlertScreen } from "../platform/notifications";
 import { AlertStore } from "../service/alertStore";
 import { AppCtx } from "../service/appCtx";
@@ -9,9 +9,11 @@ import { logout } from "../service/logout";
 import { ShownHold } from "../service/shownHold";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
+import { KeptChoices } from "../ui/keptChoice";
 import { type LazyComponent, lazyComponent } from "../ui/lazy";
 import { MessageBar } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
+import { BackCtx } from "./back";
 import { useKeyboardUp } from "./keyboard";
 import { QueueCtx } from "./queueCtx";
 import "./home.css";
@@ -76,6 +78,11 @@ export function HomeScreen() {
   const app = useContext(AppCtx);
   const queue = useContext(QueueCtx);
   const [index, setIndex] = useState(0);
+  const kept = useMemo(() => new Map<string, number>(), []);
+  // back from any other destination comes to Trading, the first, on the chip it showed
+  const back = useContext(BackCtx);
+  useEffect(() => back?.onStart(() => setIndex(0)), [back]);
+  useEffect(() => back?.moved({ destination: index }), [back, index]);
   // a tapped notification opens its screen afresh, even the one shown
   const [visit, setVisit] = useState(0);
   const tab = useRef<string | null>(null);
@@ -124,7 +131,9 @@ export function HomeScreen() {
       <div class="k-body">
         <AppCtx.Provider value={inner?.app ?? app}>
           <KeyboardUp.Provider value={keyboardUp}>
-            <Screen key={`${index}/${visit}`} />
+            <KeptChoices.Provider value={kept}>
+              <Screen key={`${index}/${visit}`} />
+            </KeptChoices.Provider>
           </KeyboardUp.Provider>
         </AppCtx.Provider>
       </div>

@@ -3,8 +3,6 @@ import type { AuthOutcome, Biometrics } from "../platform/biometrics";
 import type { AppLockControl, HoldSwitch, LockChange, LockChoice } from "../service/lockChoice";
 import type { Navigator } from "./navigator";
 
-export { LockScreen } from "./LockScreen";
-
 /** Back within this long after leaving, the app opens without asking. */
 const LOCK_GRACE_MS = 60_000;
 

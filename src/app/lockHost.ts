@@ -2,7 +2,7 @@ import type { Biometrics } from "../platform/biometrics";
 import { type AppLockControl, HoldSwitch, type LockChange, type LockChoice } from "../service/lockChoice";
 import type { AppLock } from "./lock";
 
-type LockModule = typeof import("./lock");
+type LockModule = typeof import("./lockModule");
 
 /**
  * The app lock as start-up holds it: its code (the lock itself and its screen) loads only once the
@@ -24,7 +24,7 @@ export class LockHost implements AppLockControl {
     private readonly initiallyOn: boolean,
     /** Every screen watches it from its start, so one made before the host is in may be given. */
     readonly hold = new HoldSwitch(),
-    private readonly importLock: () => Promise<LockModule> = () => import("./lock"),
+    private readonly importLock: () => Promise<LockModule> = () => import("./lockModule"),
   ) {}
 
   get enabled(): boolean {

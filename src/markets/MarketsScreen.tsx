@@ -1,9 +1,9 @@
 import bell from "@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw";
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { choiceChip, choiceRow } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
-import { pill } from "../ui/pill";
 import { staleLine } from "../ui/staleLine";
 import { SymbolIcon } from "../ui/symbolIcon";
 import { btn, field, heading } from "../ui/views";
@@ -18,13 +18,12 @@ const TILE_HEIGHT = 60;
 const TILE_GAP = 8;
 const TILE_PITCH = TILE_HEIGHT + TILE_GAP;
 
-function chipRow(s: MarketsScreenState): VNode {
-  return (
-    <div class="k-pill-row" role="toolbar" aria-label="Kinds">
-      {s.kinds.map((kind) =>
-        pill(kind.toUpperCase(), kind === s.filter, "k-mk-kind", () => s.choose(kind), kind),
-      )}
-    </div>
+function kindRow(s: MarketsScreenState): VNode {
+  return choiceRow(
+    "Kinds",
+    s.kinds.map((kind) =>
+      choiceChip(kind.toUpperCase(), kind === s.filter, () => s.choose(kind), { class: "k-mk-kind" }),
+    ),
   );
 }
 
@@ -118,7 +117,7 @@ export function MarketsScreen(): VNode {
   const s = useScreenState((app, rebuild) => new MarketsScreenState(app, rebuild));
   return (
     <div class="k-mk">
-      {chipRow(s)}
+      {kindRow(s)}
       <div class="k-mk-board">
         {staleLine(s)}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">

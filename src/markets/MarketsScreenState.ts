@@ -71,7 +71,7 @@ export class MarketsScreenState extends ScreenState {
     const above = sheet.above.value.trim();
     const below = sheet.below.value.trim();
     if ((above !== "" && levelValue(above) === null) || (below !== "" && levelValue(below) === null)) {
-      this.snack("Level must be a number above 0", true);
+      this.snack("Level must be a number above 0", "notSent");
       return;
     }
     this.setState(() => {
@@ -101,8 +101,8 @@ export class MarketsScreenState extends ScreenState {
       this.saving = false;
       if (saved) this.sheet = null;
     });
-    if (!granted) this.snack(NOTIFICATIONS_OFF, true);
-    else if (!saved) this.snack("Save failed", true);
+    if (!granted) this.snack(NOTIFICATIONS_OFF, "notSent");
+    else if (!saved) this.snack("Save failed", "notSent");
     else this.snack(above === "" && below === "" ? "Price alert removed" : "Price alert saved");
   }
 

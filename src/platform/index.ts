@@ -5,6 +5,7 @@ import type { Notifications } from "./notifications";
 import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
+import { BrowserSystemBack, NativeSystemBack, type SystemBack } from "./systemBack";
 import type { UrlLauncher } from "./urlLauncher";
 
 /** The device features the app uses, each behind a small interface. */
@@ -17,6 +18,7 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   biometrics: Biometrics;
   notifications: Notifications;
+  back: SystemBack;
 }
 
 type CapacitorGlobal = { isNativePlatform?: () => boolean };
@@ -117,6 +119,7 @@ export function createPlatform(): Platform {
       secure: new NativeSecureStore(),
       prefs: new NativePreferences(),
       host: new NativeHostChannel(),
+      back: new NativeSystemBack(),
       ...lazy,
     };
   }
@@ -124,6 +127,7 @@ export function createPlatform(): Platform {
     secure: new BrowserSecureStore(),
     prefs: new BrowserPreferences(),
     host: new BrowserHostChannel(),
+    back: new BrowserSystemBack(),
     ...lazy,
   };
 }

@@ -81,6 +81,7 @@ describe("SettingsScreen", () => {
       "SOLMI CLIENT",
       "App permissions",
       "The app declares full access to notifications, gallery/media, all files and folders, camera and microphone. Grant them here.",
+      "No feature uses the microphone or all files access yet. The microphone is declared for voice input, all files access for opening and saving files outside the app's own folders; granting either changes nothing today.",
       "Gallery / photos & videos",
       "local files (legacy Android ≤12)",
       "full access to local folders and files (MANAGE_EXTERNAL_STORAGE)",

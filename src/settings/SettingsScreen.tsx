@@ -145,6 +145,9 @@ function alertsCard(s: SettingsScreenState): VNode {
     </>,
   );
 }
+/** Two permissions are declared though no feature uses them yet: say what they are for. */
+const UNUSED_PERMISSIONS =
+  "No feature uses the microphone or all files access yet. The microphone is declared for voice input, all files access for opening and saving files outside the app's own folders; granting either changes nothing today.";
 
 function permissionsCard(s: SettingsScreenState): VNode {
   return card(
@@ -155,6 +158,8 @@ function permissionsCard(s: SettingsScreenState): VNode {
         "The app declares full access to notifications, gallery/media, all files and folders, camera and microphone. Grant them here.",
         11.5,
       )}
+      <div class="k-set-gap8" />
+      {note(UNUSED_PERMISSIONS, 11.5)}
       <div class="k-set-gap12" />
       {PERMISSION_ROWS.map((row) => permissionRow(s, row))}
       {SYSTEM_ROWS.map((row) => systemRow(s, row))}

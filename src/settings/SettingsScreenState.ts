@@ -156,7 +156,7 @@ export class SettingsScreenState extends ScreenState {
       this.alertBusy.delete(kind);
       if (on) this.alertsRefused = !granted;
     });
-    if (!saved) this.snack("Save failed", true);
+    if (!saved) this.snack("Save failed", "notSent");
     // the permission row shows what the request changed
     if (on) void this.checkPerms();
   }
@@ -165,7 +165,7 @@ export class SettingsScreenState extends ScreenState {
     try {
       await this.app.alerts?.removePrices([a]);
     } catch {
-      this.snack("Save failed", true);
+      this.snack("Save failed", "notSent");
     }
   }
 
@@ -206,7 +206,7 @@ export class SettingsScreenState extends ScreenState {
       this.lockBusy = false;
     });
     const failure = LOCK_FAILURES[result];
-    if (failure !== undefined) this.snack(failure, true);
+    if (failure !== undefined) this.snack(failure, "notSent");
   }
 
   async poll(): Promise<void> {}

@@ -13,5 +13,6 @@ public class Build {
         public static final int N = 24;
         public static final int O = 26;
         public static final int R = 30;
+        public static final int VANILLA_ICE_CREAM = 35;
     }
 }
