@@ -58,7 +58,10 @@ test("a board of 1000 quotes draws only what is in view, scrolls to its end and 
 
   // Another filter from the bottom of the long board is another list: it opens at its top.
   await page.getByRole("button", { name: "CRYPTO", exact: true }).click();
-  await expect(page.getByRole("button", { name: "CRYPTO", exact: true })).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("button", { name: "CRYPTO", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await expect(page.getByText("Q2", { exact: true })).toBeInViewport();
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   const kinds = await page.locator(".k-mk-detail").allTextContents();
