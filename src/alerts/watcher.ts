@@ -155,7 +155,7 @@ export class AlertWatcher {
 
 /**
  * Starts the alerts for a signed-in Home: the watcher, and taps on notifications, which open the
- * screen they are about. Returns the stop.
+ * screen they are about. The notifications' code loads only once an alert is on. Returns the stop.
  */
 export function startAlerts(
   app: AppContext,
@@ -166,14 +166,21 @@ export function startAlerts(
   const tap = app.feedTap;
   if (!store || !tap) return () => {};
   const watcher = new AlertWatcher(app, store, tap, page);
-  const untap = app.platform.notifications.onTap(open);
+  let untap: (() => void) | null = null;
+  const listen = () => {
+    if (untap === null && store.anyOn) untap = app.platform.notifications.onTap(open);
+  };
+  const unwatch = store.subscribe(listen);
   let live = true;
   void store.load().then(() => {
-    if (live) void watcher.start();
+    if (!live) return;
+    listen();
+    void watcher.start();
   });
   return () => {
     live = false;
     watcher.stop();
-    untap();
+    unwatch();
+    untap?.();
   };
 }
