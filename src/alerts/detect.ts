@@ -2,8 +2,8 @@ import { boardOf } from "../markets/board";
 import type { AlertNote, AlertScreen } from "../platform/notifications";
 import { type AlertChoices, type AlertKind, levelValue, type PriceAlert } from "../service/alertStore";
 import { flag, type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
-import { readHunters } from "../trading/hunterView";
-import { mt4View } from "../trading/mt4View";
+import { readHunters } from "../trading/hunters/hunterView";
+import { mt4View } from "../trading/mt4/mt4View";
 import { money, plus, priceStr } from "../ui/format";
 
 /** The feeds alerts read, and which alerts need each. */

@@ -4,7 +4,7 @@ import type { Outcome } from "../service/outcome";
 import { type Command, isRefusal, type Refusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 import { MT4_FEED } from "./firstFeed";
-import { pairToggle } from "./hunterView";
+import { pairToggle } from "./hunters/hunterView";
 
 export const HTX_FEED = "/api/dash/htx";
 export const HUNTERS_FEED = "/api/dash/hunters";
@@ -94,6 +94,10 @@ export class TradingScreenState extends ScreenState {
     // a tapped notification opens the tab it is about
     const tab = app.takeTab?.();
     if (tab === "forex" || tab === "crypto" || tab === "hunters") this.assetClass = ASSET_CLASS[tab];
+    // a signed-in start may have read the kept replies while Home's code loaded: drawn at once
+    this.keptAhead(MT4_FEED, (r) => (this.mt4 = r));
+    this.keptAhead(HTX_FEED, (r) => (this.htx = r));
+    this.keptAhead(HUNTERS_FEED, (r) => (this.hunters = r));
     // The pair and kind selectors live outside the view; a change must redraw the tabs.
     this.unlisten = [this.cryptoPair, this.botPair, this.botKind].map((n) => n.listen(() => this.setState()));
   }

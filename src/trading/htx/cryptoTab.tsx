@@ -1,16 +1,16 @@
 import type { VNode } from "preact";
-import { FitText } from "../ui/FitText";
-import { fixed, plus, priceStr } from "../ui/format";
-import { posList } from "../ui/PosList";
-import { C, signColour } from "../ui/palette";
-import { btn, caption, card, chipRow, chips, dropdown, field, heading, note } from "../ui/views";
-import { WindowedList } from "../ui/WindowedList";
+import { FitText } from "../../ui/FitText";
+import { fixed, plus, priceStr } from "../../ui/format";
+import { posList } from "../../ui/PosList";
+import { C, signColour } from "../../ui/palette";
+import { btn, caption, card, chipRow, chips, dropdown, field, heading, note } from "../../ui/views";
+import { WindowedList } from "../../ui/WindowedList";
+import { hunterCard } from "../hunters/huntersTab";
+import { CONTROL, type TradingScreenState } from "../TradingScreenState";
 import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
-import { hunterCard } from "./hunterCard";
-import { targetLine } from "./parts";
 import { scalpMove } from "./scalp";
-import { CONTROL, type TradingScreenState } from "./TradingScreenState";
+import { targetLine } from "./targetLine";
 
 /**
  * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,

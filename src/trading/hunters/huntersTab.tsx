@@ -1,10 +1,11 @@
 import type { VNode } from "preact";
-import { jsonInt } from "../service/json";
-import type { Command } from "../service/screenState";
-import { posList } from "../ui/PosList";
-import { C } from "../ui/palette";
-import { SettledSlider } from "../ui/SettledSlider";
-import { btn, caption, card, chipRow, chips, note, segmentBtn, titleRow, toggle } from "../ui/views";
+import { jsonInt } from "../../service/json";
+import type { Command } from "../../service/screenState";
+import { posList } from "../../ui/PosList";
+import { C } from "../../ui/palette";
+import { SettledSlider } from "../../ui/SettledSlider";
+import { btn, caption, card, chipRow, chips, note, segmentBtn, titleRow, toggle } from "../../ui/views";
+import type { TradingScreenState } from "../TradingScreenState";
 import {
   HUNTER_MODES,
   type HunterView,
@@ -14,8 +15,7 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import type { TradingScreenState } from "./TradingScreenState";
-import "../ui/controls.css";
+import "../../ui/controls.css";
 
 function send(s: TradingScreenState, cmd: Command): void {
   void s.hunterCmd(cmd);

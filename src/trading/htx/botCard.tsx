@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { obj, str } from "../service/json";
+import { obj, str } from "../../service/json";
 import {
   busyAttrs,
   busyFace,
@@ -11,10 +11,10 @@ import {
   segmentBtn,
   titleRow,
   toggle,
-} from "../ui/views";
+} from "../../ui/views";
+import { CONTROL, type TradingScreenState } from "../TradingScreenState";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { targetLine } from "./parts";
-import { CONTROL, type TradingScreenState } from "./TradingScreenState";
+import { targetLine } from "./targetLine";
 
 /** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
 function saveBtn(s: TradingScreenState, enabled: boolean): VNode {
