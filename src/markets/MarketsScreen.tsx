@@ -6,10 +6,10 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { SymbolIcon } from "../ui/symbolIcon";
-import { btn, field, heading } from "../ui/views";
+import { btn, field, heading, pending } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
-import { MarketsScreenState } from "./MarketsScreenState";
+import { MarketsScreenState, PRICE_PATH } from "./MarketsScreenState";
 import "../ui/controls.css";
 import "./markets.css";
 
@@ -119,10 +119,12 @@ export function MarketsScreen(): VNode {
     <div class="k-mk">
       {kindRow(s)}
       <div class="k-mk-board">
-        {staleLine(s)}
+        {staleLine(s.freshness())}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
-            <QuoteList s={s} board={s.board} rows={s.shown} filter={s.filter} />
+            {pending(s.freshness([PRICE_PATH]), "Price board", () => s.retry(), 6) ?? (
+              <QuoteList s={s} board={s.board} rows={s.shown} filter={s.filter} />
+            )}
           </div>
         </PullToRefresh>
       </div>

@@ -10,7 +10,7 @@ export type AlertSheet = { symbol: string; above: TextInput; below: TextInput };
 export const NOTIFICATIONS_OFF = "Notifications are off for KAVRA-SOLMI — allow them in the phone's settings";
 
 const MARKETS_INTERVAL_MS = 20_000;
-const PRICE_PATH = "/price";
+export const PRICE_PATH = "/price";
 
 /** The price board: polled every 20 s, never signs out, filtered by kind on the device. */
 export class MarketsScreenState extends ScreenState {
