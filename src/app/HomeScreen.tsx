@@ -81,7 +81,7 @@ export function HomeScreen() {
         </KeyboardUp.Provider>
       </div>
       <MessageBar queue={queue} />
-      <nav class="k-nav" aria-label="Destinations">
+      <nav class="k-nav" aria-label="Destinations" data-fit-group>
         {DESTINATIONS.map((d, i) => {
           const selected = i === index;
           return (

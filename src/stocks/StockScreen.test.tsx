@@ -162,7 +162,8 @@ describe("StockScreen", () => {
     );
     expect(screen.getByText("Value now (MYR)").nextElementSibling?.textContent).toBe("0.00");
     await run(60_000);
-    expect(screen.getByText("+100.00").closest(".k-pos")?.textContent).toContain(
+    // the currency is held to its figure by no-break spaces
+    expect(screen.getByText("+100.00").closest(".k-pos")?.textContent?.replaceAll("\u00a0", " ")).toContain(
       "100 sh @ 9.000 → 10.000 · MYR",
     );
     // no currency: shown and summed as USD
