@@ -1,5 +1,6 @@
 import { expect, type Request, test } from "@playwright/test";
 import {
+  chip,
   DEMO_PASSWORD,
   DEMO_USER,
   holdNext,
@@ -34,6 +35,16 @@ test("a slow feed does not hold back the next ticks: every tick's request reache
   // must go out, and reach the service, while the slow one still waits
   await expect.poll(htxArrivals, { timeout: 20_000 }).toBeGreaterThanOrEqual(before + 2);
   await expect.poll(() => whileOneWaits.includes(true)).toBe(true);
+});
+
+test("with MT4 hanging, CRYPTO's figures arrive while MT4 still waits", async ({ page }) => {
+  const token = await signInForToken(page);
+  // MT4 answers after a minute, its requests time out after 15 s: CRYPTO must not wait for either
+  await setFaults(page, token, { "GET /api/dash/mt4": { delayMs: 60_000 } });
+  await page.reload();
+  await chip(page, "CRYPTO").click();
+  await expect(page.getByText("HTX online")).toBeVisible();
+  await expect(page.getByText(/^Equity \d/)).toBeVisible();
 });
 
 test("stale data says so in a gold line that moves nothing, and goes once every feed answers", async ({

@@ -62,7 +62,7 @@ test("the asset-class row scrolls sideways inside the phone width and the body s
   page,
 }) => {
   await signIn(page);
-  const row = page.locator(".k-class-row");
+  const row = page.getByRole("toolbar", { name: "Asset classes" });
   const box = await row.boundingBox();
   // 44 px of the layout: its box reaches 2 px over each neighbour to hold the chips' touch areas
   expect(box?.height).toBe(48);

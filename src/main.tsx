@@ -7,6 +7,7 @@ import { KavraApp, preloadHome } from "./app/KavraApp";
 import type { LockLater } from "./app/lockHost";
 import { createPlatform, isNative } from "./platform";
 import { baseHost, baseUrlCheck } from "./service/config";
+import type { KeptReplies } from "./service/kept";
 import { lazyClient } from "./service/lazyClient";
 import { HoldSwitch, LockChoice } from "./service/lockChoice";
 import { SessionStore } from "./service/session";
@@ -63,8 +64,25 @@ async function start(): Promise<void> {
     (window as { kavraBiometrics?: unknown }).kavraBiometrics = fake;
     platform.biometrics = fake;
   }
-  const session = new SessionStore(platform.secure, platform.prefs);
-  const lockChoice = new LockChoice(platform.prefs);
+  // Every screen watches the hold from its start; the kept replies open nothing while it is held.
+  const hold = new HoldSwitch();
+  // The replies kept for a start without the service: their code loads with the first screen's.
+  let keptMade: Promise<KeptReplies | null> | undefined;
+  const kept = () =>
+    (keptMade ??= Promise.all([import("./platform/keptBox"), import("./service/kept")]).then(
+      ([box, k]) => {
+        const replies = new k.KeptReplies(box.keptBox(platform.secure), () => session.readUser(), hold);
+        // what waits for its turn is written as the app goes to the background
+        addEventListener("visibilitychange", () => document.hidden && void replies.flush());
+        return replies;
+      },
+      () => {
+        keptMade = undefined;
+        return null;
+      },
+    ));
+  const session: SessionStore = new SessionStore(platform.secure, platform.prefs, undefined, kept);
+  const lockChoice = new LockChoice(session, platform.prefs);
   const messages = new MessageQueue();
   // The first script decided that this start opens on Home (someone is most likely signed in):
   // load the code of Home and of Trading while the token is read. The loader is asked once the
@@ -92,7 +110,6 @@ async function start(): Promise<void> {
   const shown = new Promise<void>((go) => (drawn = go));
   // a locked start the first script's hint missed needs the host before it draws
   const code = hostCode ?? (on && token !== "" ? importHost() : shown.then(importHost));
-  const hold = new HoldSwitch();
   const lock: LockLater = {
     hold,
     later: code.then((m) => (lock.host = new m.LockHost(platform.biometrics, lockChoice, on, hold))),

@@ -5,11 +5,14 @@ import type { Platform } from "../src/platform";
 import { ServiceClient } from "../src/service/api";
 import { AppCtx } from "../src/service/appCtx";
 import type { AppContext, MessageSink } from "../src/service/context";
+import { KeptReplies } from "../src/service/kept";
+import type { OutcomeKind } from "../src/service/outcome";
 import { SessionStore } from "../src/service/session";
 import {
   FakeImagePicker,
   FakeSystemBack,
   FakeUrlLauncher,
+  MemoryKeptBox,
   MemoryPreferences,
   MemorySecureStore,
 } from "./platform";
@@ -103,16 +106,16 @@ export class FakeService {
 
 /** Records messages the way the app's bar would receive them. */
 export class RecordingMessages implements MessageSink {
-  readonly shown: { text: string; err: boolean }[] = [];
+  readonly shown: { text: string; outcome: OutcomeKind }[] = [];
   readonly dropped: object[] = [];
-  show(_owner: object, text: string, err: boolean): void {
-    this.shown.push({ text, err });
+  show(_owner: object, text: string, outcome: OutcomeKind): void {
+    this.shown.push({ text, outcome });
   }
   dropOwner(owner: object): void {
     this.dropped.push(owner);
   }
   texts(): string[] {
-    return this.shown.map((m) => (m.err ? `!${m.text}` : m.text));
+    return this.shown.map((m) => (m.outcome === "done" ? m.text : `!${m.text}`));
   }
 }
 
@@ -120,6 +123,9 @@ export type FakeApp = AppContext & {
   service: FakeService;
   secure: MemorySecureStore;
   prefs: MemoryPreferences;
+  /** The kept replies' box, and the kept replies over it (the session store's). */
+  box: MemoryKeptBox;
+  kept: KeptReplies;
   recorded: RecordingMessages;
   /** Queue pictures on `picker.queue`; `picker.asked` lists the sources asked for. */
   picker: FakeImagePicker;
@@ -145,9 +151,19 @@ export function makeFakeApp(
   const picker = new FakeImagePicker();
   const launcher = new FakeUrlLauncher();
   const back = new FakeSystemBack();
+  const box = new MemoryKeptBox();
+  // the app's hold as it stands when asked: a test may give one after making the app
+  const hold = {
+    get held() {
+      return app.hold?.held === true;
+    },
+    subscribe: (fn: () => void) => app.hold?.subscribe(fn) ?? (() => true),
+  };
+  const session: SessionStore = new SessionStore(secure, prefs, undefined, async () => kept);
+  const kept = new KeptReplies(box, () => session.readUser(), hold);
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
-    session: new SessionStore(secure, prefs),
+    session,
     platform: {
       secure,
       prefs,
@@ -171,6 +187,8 @@ export function makeFakeApp(
     service,
     secure,
     prefs,
+    box,
+    kept,
     recorded,
     picker,
     launcher,

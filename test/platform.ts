@@ -1,6 +1,7 @@
 // The in-memory forms of the platform's features, for unit tests only.
 import { encodeBase64 } from "../src/platform/base64Job";
 import type { ImagePicker, ImageSource, PickedImage } from "../src/platform/imagePicker";
+import type { KeptBox } from "../src/platform/keptBox";
 import type { Preferences } from "../src/platform/preferences";
 import type { SecureStore } from "../src/platform/secureStore";
 import type { SystemBack } from "../src/platform/systemBack";
@@ -24,6 +25,52 @@ export class MemorySecureStore implements SecureStore {
   async remove(key: string): Promise<void> {
     if (this.failing) throw new Error("store unavailable");
     this.data.delete(key);
+  }
+}
+
+/**
+ * A kept-replies box in memory: `data` holds each entry's text as if sealed, `opened` lists the
+ * entries opened (decrypted), `damaged` the ones that no longer open; `failing` makes every call throw.
+ */
+export class MemoryKeptBox implements KeptBox {
+  readonly data = new Map<string, string>();
+  readonly opened: string[] = [];
+  readonly damaged = new Set<string>();
+  failing = false;
+
+  private check(): void {
+    if (this.failing) throw new Error("box unavailable");
+  }
+
+  async names(): Promise<string[]> {
+    this.check();
+    return [...this.data.keys()];
+  }
+
+  async open(name: string): Promise<string | null> {
+    this.check();
+    const text = this.data.get(name);
+    if (text === undefined) return null;
+    this.opened.push(name);
+    if (this.damaged.has(name)) throw new Error("cannot be opened");
+    return text;
+  }
+
+  async seal(name: string, text: string): Promise<void> {
+    this.check();
+    this.damaged.delete(name);
+    this.data.set(name, text);
+  }
+
+  async remove(name: string): Promise<void> {
+    this.check();
+    this.damaged.delete(name);
+    this.data.delete(name);
+  }
+
+  /** The entries other than the index. */
+  replies(): string[] {
+    return [...this.data.keys()].filter((k) => k !== "index");
   }
 }
 

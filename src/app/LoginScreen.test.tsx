@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { makeFakeApp, renderScreen } from "../../test/fakeApp";
+import { openEntry } from "../service/session";
 import { LoginScreen } from "./LoginScreen";
 
 function show(script: Parameters<typeof makeFakeApp>[0]) {
@@ -23,7 +24,7 @@ describe("LoginScreen", () => {
     await waitFor(() => expect(app.homes).toBe(1));
     expect(app.service.seen[0]!.body).toBe('{"username":"amy","password":" secret "}');
     expect(app.service.seen[0]!.headers).toEqual({ "content-type": "application/json" });
-    expect(app.secure.data.get("kavra-token")).toBe("t-123");
+    expect(openEntry(app.secure.data.get("kavra-token")!).token).toBe("t-123");
     expect(app.prefs.data.get("kavra-user")).toBe("amy");
   });
 
@@ -34,7 +35,7 @@ describe("LoginScreen", () => {
     type("amy", "pw");
     fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
     await waitFor(() => expect(app.homes).toBe(1));
-    expect(app.secure.data.get("kavra-token")).toBe("12345678901234567890");
+    expect(openEntry(app.secure.data.get("kavra-token")!).token).toBe("12345678901234567890");
   });
 
   it.each([

@@ -36,8 +36,9 @@ class LoginScreenState extends ScreenBase {
       const { signedInToken } = await import("../service/api");
       const token = signedInToken(reply);
       if (token !== null) {
-        await this.app.session.writeToken(token);
+        // the name first: another user's kept replies go before this token is stored
         await this.app.session.writeUser(name);
+        await this.app.session.writeToken(token);
         if (this.mounted) this.app.showHome();
       } else {
         this.error = INVALID;

@@ -186,9 +186,11 @@ describe("command outcomes", () => {
     c.send();
     await run();
     expect(app.service.paths().filter((p) => p.startsWith("POST"))).toEqual([`POST ${c.path}`]);
-    // err: the bar draws it on the failure red, else on the success green
+    // the bar draws a refusal on the failure red, a done command on the success green
     const shown =
-      outcome === "done" ? { text: c.done, err: false } : { text: c.failed + outcome.reason, err: true };
+      outcome === "done"
+        ? { text: c.done, outcome: "done" }
+        : { text: c.failed + outcome.reason, outcome: "refused" };
     expect(app.recorded.shown).toEqual([shown]);
     if (c.afterMs > 0) {
       expect(gets()).toBe(before);

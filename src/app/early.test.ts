@@ -237,6 +237,32 @@ describe("sendFirstFeed", () => {
     vi.useRealTimers();
   });
 
+  it.each([
+    ["an older entry, the token alone, and sends the request", "tok", true],
+    [
+      "an entry with the lock off, and sends the request",
+      JSON.stringify({ token: "tok", lock: false }),
+      true,
+    ],
+    [
+      "an entry with the lock sealed on, and sends nothing",
+      JSON.stringify({ token: "tok", lock: true }),
+      false,
+    ],
+    ["a signed-out entry, and sends nothing", JSON.stringify({ token: "", lock: true }), false],
+  ])("reads %s", async (_n, entry, sends) => {
+    const key = await sealed(entry);
+    const fetch = vi.fn(async () => new Response("{}"));
+    vi.stubGlobal("fetch", fetch);
+    const feed = sendFirstFeed(Promise.resolve(key), ENTRY, "https://s.test/x", "/x");
+    await feed.sent;
+    expect(fetch).toHaveBeenCalledTimes(sends ? 1 : 0);
+    if (sends)
+      expect((fetch.mock.calls[0] as unknown[])[1]).toMatchObject({
+        headers: { Authorization: "Bearer tok" },
+      });
+  });
+
   it("sends nothing without a stored token or a key", async () => {
     const fetch = vi.fn();
     vi.stubGlobal("fetch", fetch);

@@ -56,8 +56,14 @@ export function sendFirstFeed(
       key,
       bytes.subarray(12),
     );
-    const token = new TextDecoder().decode(plain);
-    if (token === "" || controller.signal.aborted) return null;
+    const text = new TextDecoder().decode(plain);
+    // the entry holds the token with the lock's choice; one from before that is the token alone
+    const opened: { token?: unknown; lock?: unknown } = text.startsWith("{")
+      ? JSON.parse(text)
+      : { token: text };
+    const token = typeof opened.token === "string" ? opened.token : "";
+    // a lock sealed on that the plain hint missed: nothing goes out before the unlock
+    if (token === "" || opened.lock === true || controller.signal.aborted) return null;
     const response = fetch(url, {
       headers: { Authorization: `Bearer ${token}` },
       signal: controller.signal,

@@ -55,7 +55,7 @@ async function start(opts: Start = {}) {
   );
   const bio = new FakeBiometrics();
   if (opts.lockOn ?? true) fake.prefs.data.set(LOCK_KEY, "on");
-  const choice = new LockChoice(fake.prefs);
+  const choice = new LockChoice(fake.session, fake.prefs);
   const clock = { wall: () => Date.now(), mono: () => Date.now() };
   const host = new LockHost(bio, choice, await choice.read(), undefined, () =>
     import("./lockModule").then((m) => ({
@@ -155,7 +155,8 @@ describe("app lock: a signed-in cold start", () => {
     await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
     // the login page comes at the tap; the service is told right after
     await waitFor(() => expect(app.fake.service.paths()).toEqual(["POST /api/auth/logout"]));
-    expect(app.fake.secure.data.has("kavra-token")).toBe(false);
+    // the token goes; the lock's choice stays sealed for the next sign-in
+    expect(await app.fake.session.readToken()).toBe("");
     expect(app.bio.asked).toHaveLength(1);
     // the choice survives the sign-out
     expect(app.fake.prefs.data.get(LOCK_KEY)).toBe("on");
@@ -171,8 +172,12 @@ describe("app lock: a signed-in cold start", () => {
   it("a lock whose code cannot be loaded keeps Home undrawn, never open", async () => {
     const fake = makeFakeApp({ "/api/dash/mt4": {} });
     fake.prefs.data.set(LOCK_KEY, "on");
-    const host = new LockHost(new FakeBiometrics(), new LockChoice(fake.prefs), true, undefined, () =>
-      Promise.reject(new Error("offline")),
+    const host = new LockHost(
+      new FakeBiometrics(),
+      new LockChoice(fake.session, fake.prefs),
+      true,
+      undefined,
+      () => Promise.reject(new Error("offline")),
     );
     await host.lockAtStart();
     render(
@@ -281,7 +286,8 @@ describe("app lock: leaving the app", () => {
     await act(async () => answer({ status: 401 }));
     await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
     expect(lockShown()).toBe(false);
-    expect(app.fake.secure.data.has("kavra-token")).toBe(false);
+    // the token goes; the lock's choice stays sealed for the next sign-in
+    expect(await app.fake.session.readToken()).toBe("");
     await tick(90_000);
     await comeBack();
     expect(lockShown()).toBe(false);
@@ -380,7 +386,7 @@ describe("app lock: a host that comes after the first screen", () => {
     const lock: LockLater = {
       hold,
       later: new Promise<void>((r) => (arrive = r)).then(
-        () => (lock.host = new LockHost(bio, new LockChoice(fake.prefs), on, hold)),
+        () => (lock.host = new LockHost(bio, new LockChoice(fake.session, fake.prefs), on, hold)),
       ),
       locked,
     };

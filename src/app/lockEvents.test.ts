@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { FakeBiometrics } from "../../test/fakeBiometrics";
-import { MemoryPreferences } from "../../test/platform";
+import { MemoryPreferences, MemorySecureStore } from "../../test/platform";
 import { HoldSwitch, LockChoice } from "../service/lockChoice";
+import { SessionStore } from "../service/session";
 import { AppLock, watchLeaving } from "./lock";
 
 type Listener = (state: { isActive?: boolean }) => void;
@@ -38,7 +39,10 @@ describe("the lock in the Android app", () => {
     const clock = { wall: () => now, mono: () => now };
     const lock = new AppLock(
       new FakeBiometrics(),
-      new LockChoice(new MemoryPreferences()),
+      new LockChoice(
+        new SessionStore(new MemorySecureStore(), new MemoryPreferences()),
+        new MemoryPreferences(),
+      ),
       true,
       new HoldSwitch(),
       clock,
@@ -71,7 +75,10 @@ describe("the lock in the Android app", () => {
   it("a module that does not load leaves the page's visibility to cover the app", async () => {
     const lock = new AppLock(
       new FakeBiometrics(),
-      new LockChoice(new MemoryPreferences()),
+      new LockChoice(
+        new SessionStore(new MemorySecureStore(), new MemoryPreferences()),
+        new MemoryPreferences(),
+      ),
       true,
       new HoldSwitch(),
     );

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/preact";
 import { hydrate, render } from "preact";
 import { afterEach, describe, expect, it } from "vitest";
 import { makeFakeApp } from "../../test/fakeApp";
+import { openEntry } from "../service/session";
 import { EARLY_HIDE, type Early } from "./early";
 import { KavraApp } from "./KavraApp";
 import { firstFrame } from "./prerender";
@@ -36,7 +37,7 @@ describe("the build's first frame", () => {
     expect(root.querySelector('input[name="username"]')).toBe(name);
     expect(name.value).toBe(" amy ");
     fireEvent.click(screen.getByRole("button", { name: "LOG IN" }));
-    await waitFor(() => expect(fake.secure.data.get("kavra-token")).toBe("t"));
+    await waitFor(() => expect(openEntry(fake.secure.data.get("kavra-token") ?? null).token).toBe("t"));
     expect(fake.service.bodies("/api/auth/login")).toEqual(['{"username":"amy","password":"pw "}']);
     // Home, drawn after the sign-in, goes; the effects it left for the next frame run in that
     // frame, not after the file's window is gone

@@ -2,6 +2,7 @@ import { base64Body } from "../platform/base64Body";
 import type { ImageSource, PickedImage } from "../platform/imagePicker";
 import type { AppContext } from "../service/context";
 import { type JsonObject, str } from "../service/json";
+import { doneReply } from "../service/outcome";
 import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
 import { given, purchaseStep, rateOf, receiptReading } from "./goldView";
@@ -95,8 +96,8 @@ export class RealGoldScreenState extends ScreenState {
       note: this.note.value,
       receipt: this.receiptId ?? "",
     });
-    const reply = await this.sendStep(GOLD_COMMAND, step, { failed: "Save failed", busy: SAVE_CONTROL });
-    if (reply === null) return;
+    const saved = await this.sendStep(GOLD_COMMAND, step, { failed: "Save failed", busy: SAVE_CONTROL });
+    if (saved.kind !== "done") return;
     this.setState(() => {
       this.grams.value = "";
       this.note.value = "";
@@ -132,7 +133,7 @@ export class RealGoldScreenState extends ScreenState {
     try {
       picked = await this.app.platform.imagePicker.pick(source);
     } catch {
-      this.snack("Receipt upload failed", true);
+      this.snack("Receipt upload failed", "notSent");
       return;
     }
     if (picked === null || this.signedOut) {
@@ -142,7 +143,7 @@ export class RealGoldScreenState extends ScreenState {
     if (picked.bytes.length > RECEIPT_MAX_BYTES) {
       // the service would refuse it only after a long upload; the last photo and reading stay
       releasePreview(picked);
-      if (this.mounted) this.snack(RECEIPT_TOO_LARGE, true);
+      if (this.mounted) this.snack(RECEIPT_TOO_LARGE, "notSent");
       return;
     }
     if (!this.mounted) {
@@ -166,7 +167,7 @@ export class RealGoldScreenState extends ScreenState {
     }
     // uploads may overlap, so no busy guard; a receipt changes no record, so nothing is polled
     let reading: ReturnType<typeof receiptReading> = null;
-    const reply = await this.command(GOLD_COMMAND, body, {
+    const outcome = await this.command(GOLD_COMMAND, body, {
       ok: (r) => {
         reading = receiptReading(r);
         return reading?.message ?? null;
@@ -176,6 +177,7 @@ export class RealGoldScreenState extends ScreenState {
       busy: null,
     });
     const read = reading as ReturnType<typeof receiptReading>;
+    const reply = doneReply(outcome);
     if (reply === null || read === null) {
       this.uploadFailed(false);
       return;
@@ -201,7 +203,7 @@ export class RealGoldScreenState extends ScreenState {
     this.setState(() => {
       this.uploads--;
     });
-    if (say) this.snack("Receipt upload failed", true);
+    if (say) this.snack("Receipt upload failed", "notSent");
   }
 
   /** Replaces the preview; a browser preview's object URL is released with it. */

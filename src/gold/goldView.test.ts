@@ -196,17 +196,11 @@ describe("record rows", () => {
       '{"id": "a", "qty": "10", "price": "1250", "total": 12500, "receipt": ""}',
       "a",
       "10 g @ RM 1,250/g",
-      "01.01.1970 07:30",
+      "—",
       "RM 12,500",
     ],
-    ['{"qty": null, "receipt": null}', "", "0 g @ RM 0.00/g", "01.01.1970 07:30", "RM 0.00"],
-    [
-      '{"id": 1, "qty": 1, "ts": 1e300, "receipt": " "}',
-      "1",
-      "1 g @ RM 0.00/g  🧾",
-      "01.01.1970 07:30",
-      "RM 0.00",
-    ],
+    ['{"qty": null, "receipt": null}', "", "0 g @ RM 0.00/g", "—", "RM 0.00"],
+    ['{"id": 1, "qty": 1, "ts": 1e300, "receipt": " "}', "1", "1 g @ RM 0.00/g  🧾", "—", "RM 0.00"],
   ])("%s", (rec, id, title, when, total) => {
     const [r] = ledgerRecords(json(`{"records": [${rec}]}`));
     expect(r && recordRow(r)).toEqual({ id, title, when, total });

@@ -3,14 +3,13 @@ import {
   flag,
   isLosslessNumber,
   type JsonObject,
-  numText,
   obj,
   objList,
   parseNumberText,
   str,
 } from "../service/json";
 import type { Command, Refusal } from "../service/screenState";
-import { fixed, localTime, money, pad2, plus } from "../ui/format";
+import { fixed, money, pad2, plus, shownNumber, timeText } from "../ui/format";
 import type { LedgerRecord } from "./records";
 import { addBody, BOOK_KEYS, type BookIndex, recordsOfType } from "./records";
 
@@ -51,7 +50,7 @@ export interface PriceView {
 
 /** The USD/MYR rate of a records reply; 0 (unknown) when missing. */
 export function rateOf(reply: JsonObject | null): number {
-  return numText(obj(reply?.price).usdmyr);
+  return shownNumber(obj(reply?.price).usdmyr);
 }
 
 /** The most months of the price history drawn. */
@@ -60,11 +59,11 @@ export const HISTORY_SHOWN = 36;
 /** The fixed price card's texts, from the records reply (or none yet). */
 export function priceView(reply: JsonObject | null): PriceView {
   const p = obj(reply?.price);
-  const rate = numText(p.usdmyr);
+  const rate = shownNumber(p.usdmyr);
   const clicks = obj(p.clicks);
   const branch = obj(p.branch);
-  const sell = numText(clicks.sell_myr_g);
-  const buy = numText(clicks.buy_myr_g);
+  const sell = shownNumber(clicks.sell_myr_g);
+  const buy = shownNumber(clicks.buy_myr_g);
   const updated = p.updated === null || p.updated === undefined ? "loading…" : str(p.updated);
   const ok = flag(p.ok);
   const chips = [`USD/MYR ${fixed(rate, 3)}`];
@@ -72,10 +71,10 @@ export function priceView(reply: JsonObject | null): PriceView {
   if (buy > 0 && rate > 0) chips.push(`Buy in USD $${fixed(buy / rate, 2)}/g`);
   const months = objList(p.history_gldmyr);
   // a trend of a year or two; a strange reply of thousands of months would freeze every refresh
-  const hist = months.slice(0, HISTORY_SHOWN).map((h) => `${str(h.month)} ${money(numText(h.price))}`);
+  const hist = months.slice(0, HISTORY_SHOWN).map((h) => `${str(h.month)} ${money(shownNumber(h.price))}`);
   const cell = (label: string, value: unknown, caption: string) => ({
     label,
-    value: `RM ${money(numText(value))}/g`,
+    value: `RM ${money(shownNumber(value))}/g`,
     caption,
   });
   return {
@@ -106,7 +105,7 @@ interface SummaryView {
 export function summaryView(reply: JsonObject | null, book: BookIndex): SummaryView {
   const sum = obj(obj(reply?.summary)[BOOK_KEYS[book]]);
   const rate = rateOf(reply);
-  const v = (key: string) => numText(sum[key]);
+  const v = (key: string) => shownNumber(sum[key]);
   const pnl = v("pnl_myr");
   const usd = (text: string) => (rate > 0 ? text : "—");
   const n = recordsOfType(reply, BOOK_KEYS[book]).length;
@@ -137,7 +136,7 @@ export function recordRow(r: LedgerRecord): RecordRowView {
   return {
     id: r.id,
     title: `${r.qtyText} g @ RM ${money(r.price)}/g${r.receipt !== "" ? "  🧾" : ""}`,
-    when: fmtDt(localTime(r.ts)),
+    when: timeText(r.ts, fmtDt),
     total: `RM ${money(r.total)}`,
   };
 }

@@ -1,5 +1,6 @@
-import { type JsonObject, jsonInt, type LosslessNumber, numText, objList, str } from "../service/json";
+import { type JsonObject, jsonInt, type LosslessNumber, objList, str } from "../service/json";
 import { perReply } from "../service/perReply";
+import { exactNumber, figureText, shownNumber } from "../ui/format";
 
 /** The ledger feed: gold purchases of both books and the stock holdings, with prices and summaries. */
 export const GOLD_RECORDS = "/api/dash/gold/records";
@@ -50,11 +51,11 @@ function readRecord(r: JsonObject): LedgerRecord {
   return {
     id: str(r.id),
     type: str(r.type),
-    ts: numText(r.ts),
-    qtyText: str(r.qty, "0"),
-    qty: numText(r.qty),
-    price: numText(r.price),
-    total: numText(r.total),
+    ts: shownNumber(r.ts),
+    qtyText: figureText(r.qty, "0"),
+    qty: exactNumber(r.qty),
+    price: exactNumber(r.price),
+    total: shownNumber(r.total),
     receipt: str(r.receipt),
     symbol: str(r.symbol),
     broker: str(r.broker),

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { choiceChip, choiceRow } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import { pill } from "../ui/pill";
 import { staleLine } from "../ui/staleLine";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
@@ -14,13 +14,12 @@ const TILE_HEIGHT = 60;
 const TILE_GAP = 8;
 const TILE_PITCH = TILE_HEIGHT + TILE_GAP;
 
-function chipRow(s: MarketsScreenState): VNode {
-  return (
-    <div class="k-pill-row" role="toolbar" aria-label="Kinds">
-      {s.kinds.map((kind) =>
-        pill(kind.toUpperCase(), kind === s.filter, "k-mk-kind", () => s.choose(kind), kind),
-      )}
-    </div>
+function kindRow(s: MarketsScreenState): VNode {
+  return choiceRow(
+    "Kinds",
+    s.kinds.map((kind) =>
+      choiceChip(kind.toUpperCase(), kind === s.filter, () => s.choose(kind), { class: "k-mk-kind" }),
+    ),
   );
 }
 
@@ -61,7 +60,7 @@ export function MarketsScreen(): VNode {
   const s = useScreenState((app, rebuild) => new MarketsScreenState(app, rebuild));
   return (
     <div class="k-mk">
-      {chipRow(s)}
+      {kindRow(s)}
       <div class="k-mk-board">
         {staleLine(s)}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">

@@ -1,5 +1,5 @@
-import { type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
-import { changeLine, priceStr } from "../ui/format";
+import { type JsonObject, obj, objList, str, textOf } from "../service/json";
+import { changeLine, priceStr, shownNumber } from "../ui/format";
 
 /** The filter that lets every quote through; a quote of this kind adds no chip of its own. */
 export const ALL = "all";
@@ -37,12 +37,12 @@ export type QuoteRow = {
 
 export function quoteRow(entry: unknown): QuoteRow {
   const q = obj(entry);
-  const change = changeLine(numText(q.change_pct));
+  const change = changeLine(shownNumber(q.change_pct));
   return {
     symbol: textOf(q.symbol),
     kind: kindOf(q),
     detail: `${str(q.kind).toUpperCase()} · ${str(q.source)}`,
-    price: priceStr(numText(q.price)),
+    price: priceStr(shownNumber(q.price)),
     change: change.text,
     up: change.up,
   };

@@ -151,6 +151,31 @@ export class BrowserSecureStore implements SecureStore {
     return this.key;
   }
 
+  /** Seals bytes under the store's key, bound to `label`: the IV, then the ciphertext. */
+  async sealBytes(label: string, plain: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const additionalData = new TextEncoder().encode(label);
+    const sealed = new Uint8Array(
+      await crypto.subtle.encrypt({ name: "AES-GCM", iv, additionalData }, await this.cryptoKey(), plain),
+    );
+    const out = new Uint8Array(iv.length + sealed.length);
+    out.set(iv, 0);
+    out.set(sealed, iv.length);
+    return out;
+  }
+
+  /** Opens what `sealBytes` sealed under the same label; throws for anything else. */
+  async openBytes(label: string, sealed: Uint8Array<ArrayBuffer>): Promise<Uint8Array<ArrayBuffer>> {
+    const additionalData = new TextEncoder().encode(label);
+    const iv = sealed.subarray(0, 12);
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv, additionalData },
+      await this.cryptoKey(),
+      sealed.subarray(12),
+    );
+    return new Uint8Array(plain);
+  }
+
   async get(key: string): Promise<string | null> {
     const stored = this.storage.getItem(PREFIX + key);
     if (stored === null) return null;

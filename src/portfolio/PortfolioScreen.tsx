@@ -1,5 +1,6 @@
 import type { ComponentType, VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { choiceRow } from "../ui/choices";
 import { lazyComponent } from "../ui/lazy";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { Spinner } from "../ui/Spinner";
@@ -8,7 +9,7 @@ import { card, heading, note } from "../ui/views";
 import { pfAssetBody } from "./assetBody";
 import { pfChip } from "./builders";
 import { pfCryptoBody } from "./cryptoBody";
-import { PF_CHIPS, PortfolioScreenState, REAL_GOLD, STOCK } from "./PortfolioScreenState";
+import { PF_CHIP, PF_CHIPS, PortfolioScreenState } from "./PortfolioScreenState";
 import "../ui/controls.css";
 import "./portfolio.css";
 
@@ -31,16 +32,20 @@ function noHistory(): VNode {
   );
 }
 
+/** The body of the chosen chip; every chip has its case, so none falls through to another's. */
 function body(s: PortfolioScreenState, nested: NestedScreens, mt4History: boolean): VNode {
   const toggle = () => s.toggleShowAll();
   switch (s.selected) {
-    case 0:
+    case PF_CHIP.forexAsset:
       return mt4History ? pfAssetBody(s.assetView(0), s.showAll, toggle) : noHistory();
-    case 1:
+    case PF_CHIP.gold:
       return mt4History ? pfAssetBody(s.assetView(1), s.showAll, toggle) : noHistory();
-    case 3:
+    case PF_CHIP.realGold:
+      // its own scrolling and pull-to-refresh; keyed so that each choice starts it anew
+      return <nested.realGold key="nested-real-gold" />;
+    case PF_CHIP.crypto:
       return pfCryptoBody(s.cryptoReport());
-    default:
+    case PF_CHIP.stock:
       return <nested.stock />;
   }
 }
@@ -57,22 +62,22 @@ export function portfolioScreen(s: PortfolioScreenState, screens: NestedScreens 
     );
   }
   // without MT4 history only the MT4 bodies have nothing to show: every chip stays reachable
-  const hosting = s.selected === REAL_GOLD || s.selected === STOCK;
+  const hosting = s.selected === PF_CHIP.realGold || s.selected === PF_CHIP.stock;
   return (
     <div class="k-pf">
-      <div class="k-pill-row" role="toolbar" aria-label="Asset classes">
-        {PF_CHIPS.map((label, i) => pfChip(label, i, s.selected, (at) => s.select(at)))}
-      </div>
+      {choiceRow(
+        "Asset classes",
+        PF_CHIPS.map((c) => pfChip(c.label, c.chip, s.selected, (at) => s.select(at))),
+      )}
       <div class="k-pf-main">
         {/* a nested screen says for itself whether its own data is old */}
         {hosting ? null : staleLine(s)}
-        {s.selected === REAL_GOLD ? (
-          // its own scrolling and pull-to-refresh; keyed so that each choice starts it anew
-          <screens.realGold key={`nested-${REAL_GOLD}`} />
+        {s.selected === PF_CHIP.realGold ? (
+          body(s, screens, !f.noHistory)
         ) : (
           // keyed by the chip: another body opens at its top, and STOCK starts anew each time
           <PullToRefresh key={`body-${s.selected}`} onRefresh={() => s.poll()} label="Portfolio">
-            <div class={s.selected === STOCK ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>
+            <div class={s.selected === PF_CHIP.stock ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>
               {body(s, screens, !f.noHistory)}
             </div>
           </PullToRefresh>

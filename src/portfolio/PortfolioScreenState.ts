@@ -13,10 +13,23 @@ import {
 const PORTFOLIO_FEED = "/api/dash/portfolio";
 const PORTFOLIO_INTERVAL_MS = 15_000;
 
-/** The chips in order; their index is `selected`. */
-export const PF_CHIPS = ["FOREX ASSET", "GOLD", "REAL GOLD", "CRYPTO", "STOCK"] as const;
-export const REAL_GOLD = 2;
-export const STOCK = 4;
+/** The class chips by name: each stands for the value of `selected` that chooses it. */
+export const PF_CHIP = { forexAsset: 0, gold: 1, realGold: 2, crypto: 3, stock: 4 } as const;
+export type PfChip = (typeof PF_CHIP)[keyof typeof PF_CHIP];
+
+/** The class row, in display order. */
+export const PF_CHIPS: readonly { label: string; chip: PfChip }[] = [
+  { label: "FOREX ASSET", chip: PF_CHIP.forexAsset },
+  { label: "GOLD", chip: PF_CHIP.gold },
+  { label: "REAL GOLD", chip: PF_CHIP.realGold },
+  { label: "CRYPTO", chip: PF_CHIP.crypto },
+  { label: "STOCK", chip: PF_CHIP.stock },
+];
+
+/** The chip that `index` chooses; null for any value that is none of them. */
+function chipAt(index: number): PfChip | null {
+  return PF_CHIPS.find((c) => c.chip === index)?.chip ?? null;
+}
 
 /**
  * The Portfolio destination's state: the last report, the chosen chip and the closed-trades
@@ -27,7 +40,7 @@ export class PortfolioScreenState extends ScreenState {
 
   data: JsonObject | null = null;
   showAll = false;
-  selected = 0;
+  selected: PfChip = PF_CHIP.forexAsset;
 
   // each reply is read once, however many rebuilds (chip taps, show-all) follow
   private readonly frameOf = perReply(portfolioFrame);
@@ -64,11 +77,12 @@ export class PortfolioScreenState extends ScreenState {
     return this.cryptoOf(this.frame);
   }
 
-  /** Picks a chip; it fetches nothing. */
+  /** Picks a chip; it fetches nothing, and a value that is no chip changes nothing. */
   select(index: number): void {
-    if (!Number.isInteger(index) || index < 0 || index >= PF_CHIPS.length) return;
+    const chip = chipAt(index);
+    if (chip === null) return;
     this.setState(() => {
-      this.selected = index;
+      this.selected = chip;
     });
   }
 

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
+import { choiceChip } from "../ui/choices";
 import { FitText } from "../ui/FitText";
-import { pill } from "../ui/pill";
 import type { SideView } from "./portfolioView";
 import "../ui/controls.css";
 
@@ -11,7 +11,7 @@ export function pfChip(
   selected: number,
   onTap: (index: number) => void,
 ): VNode {
-  return pill(label, index === selected, "k-pf-chip", () => onTap(index));
+  return choiceChip(label, index === selected, () => onTap(index), { class: "k-pf-chip" });
 }
 
 /** A statistics tile: a small grey label over the value, which shrinks to fit one line. */

@@ -16,9 +16,12 @@ describe("dt", () => {
     ["1700000000.9", "15.11 06:13"],
     // 5 March 14:07 local
     [Date.UTC(2024, 2, 5, 6, 7) / 1000, "05.03 14:07"],
-    [null, "01.01 08:00"],
-    ["soon", "01.01 08:00"],
-    [undefined, "01.01 08:00"],
+    // no real moment: none is shown rather than the epoch
+    [null, "—"],
+    ["soon", "—"],
+    [undefined, "—"],
+    [0, "—"],
+    [-1, "—"],
   ])("%j shows %s", (t, text) => {
     expect(dt(t)).toBe(text);
   });

@@ -1,5 +1,15 @@
-import { flag, type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
-import { fixed, localTime, money, pad2, priceStr, signed } from "../ui/format";
+import { flag, type JsonObject, obj, objList, str, textOf } from "../service/json";
+import {
+  figureText,
+  fixed,
+  money,
+  pad2,
+  priceStr,
+  shownNumber,
+  signed,
+  timeText,
+  wholeText,
+} from "../ui/format";
 import { signColour } from "../ui/palette";
 
 /** What the frame reads from a reply before it picks a body. */
@@ -30,13 +40,15 @@ export function portfolioFrame(reply: JsonObject): PortfolioFrame {
 
 /** A closing time as "DD.MM HH:mm" in local time. */
 export function dt(seconds: unknown): string {
-  const d = localTime(seconds);
-  return `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+  return timeText(
+    seconds,
+    (d) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`,
+  );
 }
 
-/** A whole number: the integer part, toward zero. */
+/** A whole number: the integer part, toward zero; ODD beyond what a double counts exactly. */
 function whole(value: unknown): string {
-  return String(Math.trunc(numText(value, 0)));
+  return wholeText(shownNumber(value, 0));
 }
 
 type Row = { tag: string; title: string; subtitle: string; colour: string };
@@ -79,19 +91,19 @@ export type AssetView = {
 
 function sideView(label: string, side: unknown, suffix: string): SideView {
   const s = obj(side);
-  const pnl = numText(s.pnl, 0);
+  const pnl = shownNumber(s.pnl, 0);
   return {
     label,
-    text: `${whole(s.trades)} trades · ${fixed(numText(s.win_rate, 0), 1)}% won`,
+    text: `${whole(s.trades)} trades · ${fixed(shownNumber(s.win_rate, 0), 1)}% won`,
     pnl: `${signed(pnl)}${suffix}`,
     colour: signColour(pnl),
   };
 }
 
 function symbolView(entry: JsonObject): SymbolView {
-  const wins = numText(entry.wins, 0);
-  const trades = numText(entry.trades, 1);
-  const pnl = numText(entry.pnl, 0);
+  const wins = shownNumber(entry.wins, 0);
+  const trades = shownNumber(entry.trades, 1);
+  const pnl = shownNumber(entry.pnl, 0);
   // no trades gives no rate: a dash and an empty bar rather than "NaN%"
   const rate = trades === 0 ? null : wins / trades;
   return {
@@ -104,11 +116,11 @@ function symbolView(entry: JsonObject): SymbolView {
 }
 
 function monthView(entry: JsonObject): MonthView {
-  const pnl = numText(entry.pnl, 0);
-  const pct = numText(entry.pct, 0);
+  const pnl = shownNumber(entry.pnl, 0);
+  const pct = shownNumber(entry.pct, 0);
   return {
     month: textOf(entry.month),
-    trades: `${textOf(entry.trades)} trades`,
+    trades: `${figureText(entry.trades, "null")} trades`,
     pnl: signed(pnl),
     pnlColour: signColour(pnl),
     pct: `${pct >= 0 ? "+" : ""}${fixed(pct, 2)}%`,
@@ -117,10 +129,10 @@ function monthView(entry: JsonObject): MonthView {
 }
 
 function recentRow(entry: JsonObject, suffix: string): Row {
-  const net = numText(entry.net, 0);
+  const net = shownNumber(entry.net, 0);
   return {
     tag: textOf(entry.side).toUpperCase(),
-    title: `${textOf(entry.sym)} · ${textOf(entry.lots)} lot · ${dt(entry.ct)}`,
+    title: `${textOf(entry.sym)} · ${figureText(entry.lots, "null")} lot · ${dt(entry.ct)}`,
     subtitle: `${signed(net)}${suffix}`,
     colour: signColour(net),
   };
@@ -129,9 +141,9 @@ function recentRow(entry: JsonObject, suffix: string): Row {
 /** Everything the asset body shows for one class (forex or gold), as texts and colours. */
 export function assetView(cls: JsonObject, suffix: string, online: boolean, title: string): AssetView {
   const gain = obj(cls.gain);
-  const abs = numText(gain.abs, 0);
+  const abs = shownNumber(gain.abs, 0);
   const st = obj(cls.stats);
-  const ddPct = `${fixed(numText(obj(cls.drawdown).max_pct, 0), 2)}%`;
+  const ddPct = `${fixed(shownNumber(obj(cls.drawdown).max_pct, 0), 2)}%`;
   const curve = objList(cls.curve);
   const daily = objList(cls.daily);
   const sharpe = st.sharpe;
@@ -142,34 +154,34 @@ export function assetView(cls: JsonObject, suffix: string, online: boolean, titl
     empty: Object.keys(cls).length === 0,
     online,
     growth: {
-      text: `${abs >= 0 ? "▲" : "▼"} ${fixed(numText(gain.pct, 0), 2)}%`,
+      text: `${abs >= 0 ? "▲" : "▼"} ${fixed(shownNumber(gain.pct, 0), 2)}%`,
       colour: signColour(abs),
     },
-    line: `${signed(abs)}${suffix} net gain · balance ${money(numText(cls.balance, 0))}${suffix}`,
+    line: `${signed(abs)}${suffix} net gain · balance ${money(shownNumber(cls.balance, 0))}${suffix}`,
     chips: [
-      `Equity ${money(numText(cls.equity, 0))}${suffix}`,
-      `Floating ${signed(numText(cls.floating, 0))}${suffix}`,
-      `Deposits ${money(numText(gain.deposits, 0))}${suffix}`,
+      `Equity ${money(shownNumber(cls.equity, 0))}${suffix}`,
+      `Floating ${signed(shownNumber(cls.floating, 0))}${suffix}`,
+      `Deposits ${money(shownNumber(gain.deposits, 0))}${suffix}`,
     ],
     curve: curve.length >= 2 ? curve : null,
     curveCaption:
       first && last
-        ? `${money(numText(first.bal, 0))} → ${money(numText(last.bal, 0))}${suffix} · max DD ${ddPct}`
+        ? `${money(shownNumber(first.bal, 0))} → ${money(shownNumber(last.bal, 0))}${suffix} · max DD ${ddPct}`
         : "",
     daily: daily.length > 0 ? daily : null,
     tiles: [
-      ["Trades", textOf(st.trades)],
-      ["Win rate", `${fixed(numText(st.win_rate, 0), 1)}%`],
-      ["Profit factor", fixed(numText(st.profit_factor, 0), 2)],
-      ["Expectancy", `${money(numText(st.expectancy, 0))}${suffix}`],
-      ["Avg win", `+${money(numText(st.avg_win, 0))}`],
-      ["Avg loss", money(numText(st.avg_loss, 0))],
-      ["Best", `+${money(numText(st.best, 0))}`],
-      ["Worst", money(numText(st.worst, 0))],
+      ["Trades", figureText(st.trades, "null")],
+      ["Win rate", `${fixed(shownNumber(st.win_rate, 0), 1)}%`],
+      ["Profit factor", fixed(shownNumber(st.profit_factor, 0), 2)],
+      ["Expectancy", `${money(shownNumber(st.expectancy, 0))}${suffix}`],
+      ["Avg win", `+${money(shownNumber(st.avg_win, 0))}`],
+      ["Avg loss", money(shownNumber(st.avg_loss, 0))],
+      ["Best", `+${money(shownNumber(st.best, 0))}`],
+      ["Worst", money(shownNumber(st.worst, 0))],
       ["Max DD", ddPct],
-      ["Consec W", textOf(st.max_consec_wins)],
-      ["Consec L", textOf(st.max_consec_losses)],
-      ["Sharpe", sharpe === null || sharpe === undefined ? "—" : fixed(numText(sharpe, 0), 2)],
+      ["Consec W", figureText(st.max_consec_wins, "null")],
+      ["Consec L", figureText(st.max_consec_losses, "null")],
+      ["Sharpe", sharpe === null || sharpe === undefined ? "—" : fixed(shownNumber(sharpe, 0), 2)],
     ],
     longs: sideView("LONG", cls.longs, suffix),
     shorts: sideView("SHORT", cls.shorts, suffix),
@@ -193,20 +205,20 @@ export type CryptoReport = {
 /** Everything the crypto body shows, as texts and colours; amounts are USDT. */
 export function cryptoReport(c: JsonObject): CryptoReport {
   const st = obj(c.stats);
-  const pnl = numText(st.pnl, 0);
+  const pnl = shownNumber(st.pnl, 0);
   return {
-    equity: `${money(numText(c.equity, 0))} USDT`,
-    line: `equity · cash ${money(numText(c.cash, 0))} · positions ${money(numText(c.positions_value, 0))}`,
+    equity: `${money(shownNumber(c.equity, 0))} USDT`,
+    line: `equity · cash ${money(shownNumber(c.cash, 0))} · positions ${money(shownNumber(c.positions_value, 0))}`,
     chips: [
       `Trades ${whole(st.trades)}`,
-      `Win rate ${fixed(numText(st.win_rate, 0), 1)}%`,
+      `Win rate ${fixed(shownNumber(st.win_rate, 0), 1)}%`,
       `P/L ${signed(pnl)} USDT`,
     ],
     positions: objList(c.positions).map((p) => {
-      const pct = numText(p.pnl_pct, 0);
+      const pct = shownNumber(p.pnl_pct, 0);
       return {
         tag: textOf(p.sym),
-        title: `${textOf(p.qty)} @ ${priceStr(numText(p.entry, 0))} → ${priceStr(numText(p.last, 0))}`,
+        title: `${figureText(p.qty, "null")} @ ${priceStr(shownNumber(p.entry, 0))} → ${priceStr(shownNumber(p.last, 0))}`,
         subtitle: `${pct >= 0 ? "+" : ""}${fixed(pct, 2)}%`,
         colour: signColour(pct),
       };
@@ -214,10 +226,10 @@ export function cryptoReport(c: JsonObject): CryptoReport {
     realised: objList(c.realised)
       .slice(0, REALISED_SHOWN)
       .map((r) => {
-        const p = numText(r.pnl, 0);
+        const p = shownNumber(r.pnl, 0);
         return {
           tag: "SELL",
-          title: `${textOf(r.sym)} · ${textOf(r.qty)} @ ${priceStr(numText(r.price, 0))} · ${dt(r.ts)}`,
+          title: `${textOf(r.sym)} · ${figureText(r.qty, "null")} @ ${priceStr(shownNumber(r.price, 0))} · ${dt(r.ts)}`,
           subtitle: `${signed(p)} USDT`,
           colour: signColour(p),
         };

@@ -1,7 +1,7 @@
 import { baseUrl } from "./config";
 import { flag, type JsonObject, str, stringifyJson } from "./json";
 import { type ReplyStamp, readReply } from "./replyParse";
-import { TOO_LARGE, Unauthorized } from "./unauthorized";
+import { isTooLarge, StatusError, TIMED_OUT, TOO_LARGE, Unauthorized } from "./unauthorized";
 
 export const REPLY_TIMEOUT_MS = 15_000;
 
@@ -149,7 +149,7 @@ export class ServiceClient {
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
         controller.abort();
-        reject(new Error("Timed out"));
+        reject(new Error(TIMED_OUT));
         sent?.abort();
       }, this.timeoutMs);
     });
@@ -180,6 +180,8 @@ export class ServiceClient {
       } catch (e) {
         const refusal = res.status < 200 || res.status > 299;
         if (refused && refusal && !controller.signal.aborted) return refused(res.status);
+        // an error status whose body is no reply (a proxy's page): the status says what happened
+        if (refusal && !isTooLarge(e) && !controller.signal.aborted) throw new StatusError(res.status);
         throw e;
       }
     })();

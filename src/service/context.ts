@@ -1,11 +1,15 @@
 import type { Platform } from "../platform";
 import type { ServiceClient } from "./api";
 import type { AppLockControl, Hold } from "./lockChoice";
+import type { OutcomeKind } from "./outcome";
 import type { SessionStore } from "./session";
 
-/** Where screens put their short messages; a closed screen's pending messages are dropped. */
+/**
+ * Where screens put their short messages, each with how the command it reports ended (the bar's
+ * colour); a closed screen's pending messages are dropped.
+ */
 export interface MessageSink {
-  show(owner: object, text: string, err: boolean): void;
+  show(owner: object, text: string, outcome: OutcomeKind): void;
   dropOwner(owner: object): void;
 }
 

@@ -74,7 +74,8 @@ describe("reply numbers", () => {
     ["1e-7", "1e-7"],
     ["123456789012345678901234567890", "123456789012345678901234567890"],
     ["-98765432109876543210", "-98765432109876543210"],
-    ["1e400", "Infinity"],
+    ["1e400", "1e400"],
+    ["-1E400", "-1E400"],
   ])("%s reads as the text %s", (literal, text) => {
     expect(textOf((parseJson(`{"v":${literal}}`) as { v: unknown }).v)).toBe(text);
   });

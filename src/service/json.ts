@@ -40,7 +40,9 @@ function numberLiteralText(literal: string): string {
       return literal;
     }
   }
-  return realText(Number(literal));
+  const n = Number(literal);
+  // a number no double holds is no "Infinity": its text is what the service wrote
+  return Number.isFinite(n) ? realText(n) : literal;
 }
 
 /** The text form of any JSON value: a string as is, numbers as written (a real keeps its ".0"). */

@@ -1,7 +1,10 @@
 import type { AuthOutcome } from "../platform/biometrics";
 import type { Preferences } from "../platform/preferences";
 
-/** The preferences entry of the app lock: "on" or "off" (missing: off). Not a secret; kept on sign-out. */
+/**
+ * The plain hint of the app lock's choice: "on" or "off" (missing: off). Not a secret; it may only
+ * turn the lock on (see `LockChoice`).
+ */
 export const LOCK_KEY = "kavra-app-lock";
 
 /**
@@ -17,12 +20,21 @@ export function lockHinted(key: string, storage?: Pick<Storage, "getItem">): boo
   }
 }
 
+/** Where the choice is kept sealed: with the token, under the secure store's key. */
+export interface SealedLock {
+  /** Null when nothing is sealed yet (an entry from before the choice moved in). */
+  readLock(): Promise<boolean | null>;
+  writeLock(on: boolean): Promise<void>;
+}
+
 /**
- * The lock choice in the preferences store, mirrored into localStorage (the same entry in a
- * browser) so that the page's first script can read it at once on the next start.
+ * The lock choice, sealed with the token (`SealedLock`), so that editing plain storage cannot
+ * turn it off. The preferences store keeps a plain hint of it (in a browser, the very entry the
+ * page's first script reads): the hint may only ever turn the lock on.
  */
 export class LockChoice {
   constructor(
+    private readonly sealed: SealedLock,
     private readonly prefs: Preferences,
     private readonly mirror?: Pick<Storage, "getItem" | "setItem">,
   ) {}
@@ -36,20 +48,35 @@ export class LockChoice {
     }
   }
 
-  /** The stored choice; when the store cannot be read, the mirror's word stands. */
-  async read(): Promise<boolean> {
-    let on: boolean;
+  private async hinted(): Promise<boolean> {
     try {
-      on = (await this.prefs.get(LOCK_KEY)) === "on";
+      return (await this.prefs.get(LOCK_KEY)) === "on";
     } catch {
       const mirror = this.storage();
       return mirror !== null && lockHinted(LOCK_KEY, mirror);
     }
+  }
+
+  /**
+   * On when the sealed choice or the plain hint says so. An entry with nothing sealed yet takes the
+   * hint's word once, and seals it.
+   */
+  async read(): Promise<boolean> {
+    const hint = await this.hinted();
+    let sealed: boolean | null = null;
+    try {
+      sealed = await this.sealed.readLock();
+      if (sealed === null) await this.sealed.writeLock(hint);
+    } catch {
+      // an unreadable store: the hint alone decides, and the start is signed out anyway
+    }
+    const on = sealed === true || hint;
     this.note(on);
     return on;
   }
 
   async write(on: boolean): Promise<void> {
+    await this.sealed.writeLock(on);
     await this.prefs.set(LOCK_KEY, on ? "on" : "off");
     this.note(on);
   }

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { flush, makeFakeApp } from "../../test/fakeApp";
+import { type Answer, flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
 import { type JsonObject, textOf } from "./json";
 import { logout } from "./logout";
+import type { Outcome } from "./outcome";
 import { type Command, type CommandOptions, type Refusal, ScreenState } from "./screenState";
 
 /** A screen with three feeds, like the trading desk. */
@@ -15,11 +16,11 @@ class ThreeFeeds extends ScreenState {
     super(app, () => this.rebuilds++);
   }
 
-  send(path: string, body: JsonObject, opts: CommandOptions): Promise<JsonObject | null> {
+  send(path: string, body: JsonObject, opts: CommandOptions): Promise<Outcome> {
     return this.command(path, body, opts);
   }
 
-  step(path: string, step: Command | Refusal): Promise<JsonObject | null> {
+  step(path: string, step: Command | Refusal): Promise<Outcome> {
     return this.sendStep(path, step, { failed: "Failed", followUpMs: null });
   }
 
@@ -84,7 +85,7 @@ describe("refresh cycle", () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(
       await s.send("/cmd", { action: "start_ea" }, { ok: "START sent", failed: "Command failed" }),
-    ).toBeNull();
+    ).toEqual({ kind: "notSent", reason: "" });
     expect(app.service.paths()).toEqual(["GET /a", "POST /api/auth/logout"]);
     expect(app.recorded.texts()).toEqual([]);
     // a screen made after the sign-out (the next session's) polls as usual
@@ -209,7 +210,15 @@ describe("refresh cycle", () => {
     // /a is fresh as of this poll; the screen's data is old through /b
     expect([s.stale, s.freshness(["/a"]), s.replyCount("/a"), s.replyCount("/b")]).toEqual([
       true,
-      { stale: false, lastReplyAt: new Date(2026, 0, 5, 9, 0, 5).getTime(), tooLarge: false },
+      {
+        stale: false,
+        lastReplyAt: new Date(2026, 0, 5, 9, 0, 5).getTime(),
+        tooLarge: false,
+        old: false,
+        kept: false,
+        loading: false,
+        unreached: null,
+      },
       2,
       1,
     ]);
@@ -321,6 +330,10 @@ describe("stale data", () => {
       stale: true,
       lastReplyAt: new Date(2026, 0, 5, 2, 41, 10).getTime(),
       tooLarge: false,
+      old: true,
+      kept: false,
+      loading: false,
+      unreached: null,
     });
     expect(s.freshness(["/a"]).stale).toBe(false);
     expect(s.freshness(["/a", "/c"]).stale).toBe(true);
@@ -359,6 +372,80 @@ describe("stale data", () => {
   });
 });
 
+/** One feed, with a kept copy when asked, and side by side with a second that always answers. */
+class KeptFeed extends ScreenState {
+  protected readonly intervalMs = 5000;
+  constructor(app: AppContext, keptAt: number | null) {
+    super(app, () => {});
+    if (keptAt !== null) this.showKept("/a", keptAt);
+  }
+  async poll(): Promise<void> {
+    if (this.canPoll())
+      await this.fetchFeeds([
+        { path: "/a", apply: () => {} },
+        { path: "/b", apply: () => {} },
+      ]);
+  }
+}
+
+describe("what the cards of a feed may state", () => {
+  const at = new Date(2026, 0, 5, 9, 41, 30).getTime();
+  const tooLarge = { status: 200, text: `{"v":"${"x".repeat(4 * 1024 * 1024)}"}` };
+  const html503 = { status: 503, text: "<h1>down</h1>", contentType: "text/html" };
+  it.each<[string, unknown[], number | null, number, object]>([
+    ["before the first reply", ["hang"], null, 0, { loading: true, unreached: null, old: false }],
+    ["no network at first", [new TypeError("x")], null, 0, { loading: false, unreached: "no network" }],
+    ["a 503 page at first", [html503], null, 0, { unreached: "HTTP 503", old: true }],
+    ["a time-out at first", ["hang"], null, 15_000, { loading: false, unreached: "time-out" }],
+    ["a reply too large at first", [tooLarge], null, 0, { unreached: "reply too large" }],
+    [
+      "a body that is no JSON at first",
+      [{ status: 200, text: "hi" }],
+      null,
+      0,
+      { unreached: "unreadable reply" },
+    ],
+    ["a reply", [{}], null, 0, { loading: false, unreached: null, old: false, stale: false }],
+    [
+      "a reply, then a failure",
+      [{}, new TypeError("x")],
+      null,
+      5000,
+      { unreached: null, old: true, stale: true },
+    ],
+    [
+      "a kept copy, before the reply",
+      ["hang"],
+      at,
+      0,
+      { loading: false, old: true, kept: true, lastReplyAt: at },
+    ],
+    ["a kept copy, then a reply", [{}], at, 0, { old: false, kept: false }],
+    ["a kept copy, then a failure", [new TypeError("x")], at, 0, { old: true, stale: true, unreached: null }],
+  ])("%s", async (_n, answers, keptAt, ms, look) => {
+    const app = makeFakeApp({ "/a": answers as object[], "/b": {} });
+    const s = new KeptFeed(app, keptAt);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(ms);
+    expect(s.freshness(["/a"])).toMatchObject(look);
+    // the other feed is never held back
+    expect(s.freshness(["/b"])).toMatchObject({ loading: false, old: false });
+    s.dispose();
+  });
+
+  it("a RETRY polls at once", async () => {
+    const app = makeFakeApp({ "/a": [new TypeError("x"), {}], "/b": {} });
+    const s = new KeptFeed(app, null);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    s.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.service.paths()).toEqual(["GET /a", "GET /b", "GET /a", "GET /b"]);
+    expect(s.freshness(["/a"])).toMatchObject({ unreached: null, old: false });
+    s.dispose();
+  });
+});
+
 describe("command", () => {
   const okMsg = (r: JsonObject) => `got ${String(r.msg)}`;
   it.each([
@@ -369,8 +456,8 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": { msg: "hi" }, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    const reply = await s.send("/cmd", { action: "go" }, opts);
-    expect(reply).toEqual({ msg: "hi" });
+    const outcome = await s.send("/cmd", { action: "go" }, opts);
+    expect(outcome).toEqual({ kind: "done", reply: { msg: "hi" } });
     expect(app.service.seen[0]!.body).toBe('{"action":"go"}');
     expect(app.recorded.texts()).toEqual([shown]);
     await vi.advanceTimersByTimeAsync(699);
@@ -413,12 +500,14 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    const reply = await s.send(
+    const outcome = await s.send(
       "/cmd",
       { action: "go" },
       { ok: "Saved", failed: "Save failed", followUpMs: 700 },
     );
-    expect(reply === null).toBe(shown.startsWith("!"));
+    const kind = shown.startsWith("!") ? "refused" : "done";
+    expect(outcome.kind).toBe(kind);
+    expect(app.recorded.shown.map((m) => m.outcome)).toEqual([kind]);
     expect(app.recorded.texts()).toEqual([shown]);
     await vi.advanceTimersByTimeAsync(700);
     expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
@@ -442,7 +531,7 @@ describe("command", () => {
     const s = new ThreeFeeds(app);
     s.token = "tok";
     const opts = { ok: () => null, failed: "Upload failed", followUpMs: null };
-    expect(await s.send("/cmd", {}, opts)).toBeNull();
+    expect(await s.send("/cmd", {}, opts)).toEqual({ kind: "refused", reason: "" });
     expect(app.recorded.texts()).toEqual(["!Upload failed"]);
     s.dispose();
   });
@@ -457,9 +546,11 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": answer, "/a": {}, "/b": {}, "/c": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: 700 })).toBeNull();
+    expect(await s.send("/cmd", {}, { ok: "Saved", failed: "Save failed", followUpMs: 700 })).toEqual({
+      kind: "unanswered",
+    });
     await vi.advanceTimersByTimeAsync(700);
-    expect(app.recorded.texts()).toEqual(["!Save failed"]);
+    expect(app.recorded.shown).toEqual([{ text: "Save failed", outcome: "unanswered" }]);
     expect(app.service.paths()).toEqual(["POST /cmd", "GET /a", "GET /b", "GET /c"]);
     expect(app.logins).toBe(0);
     expect(app.secure.data.get("kavra-token")).toBe("tok");
@@ -502,7 +593,10 @@ describe("command", () => {
     await flush();
     expect(app.service.seen).toHaveLength(sent);
     for (const a of answers) a({});
-    await Promise.all([first, again]);
+    // the one held back was never sent and says nothing
+    expect((await Promise.all([first, again])).map((o) => o.kind)).toEqual(
+      sent === 1 ? ["done", "notSent"] : ["done", "done"],
+    );
     expect(s.isBusy("/cmd", of)).toBe(false);
     // a guarded command redraws as it ends, so its button leaves the busy look
     if (busy !== null) expect(s.rebuilds).toBeGreaterThan(rebuilt);
@@ -515,9 +609,9 @@ describe("command", () => {
     const s = new ThreeFeeds(app);
     s.token = "tok";
     const opts = { ok: "Done", failed: "Failed", followUpMs: null };
-    expect(await s.send("/cmd", { action: "go" }, opts)).toBeNull();
+    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({ kind: "unanswered" });
     expect(s.isBusy("/cmd", { action: "go" })).toBe(false);
-    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({});
+    expect(await s.send("/cmd", { action: "go" }, opts)).toEqual({ kind: "done", reply: {} });
     expect(app.recorded.texts()).toEqual(["!Failed", "Done"]);
     s.dispose();
   });
@@ -526,10 +620,112 @@ describe("command", () => {
     const app = makeFakeApp({ "POST /cmd": {} });
     const s = new ThreeFeeds(app);
     s.token = "tok";
-    expect(await s.step("/cmd", { refused: "Size required" })).toBeNull();
-    expect(await s.step("/cmd", { body: { action: "go" }, message: "Gone" })).toEqual({});
-    expect(app.recorded.texts()).toEqual(["!Size required", "Gone"]);
+    expect(await s.step("/cmd", { refused: "Size required" })).toEqual({
+      kind: "notSent",
+      reason: "Size required",
+    });
+    expect(await s.step("/cmd", { body: { action: "go" }, message: "Gone" })).toEqual({
+      kind: "done",
+      reply: {},
+    });
+    expect(app.recorded.shown).toEqual([
+      { text: "Size required", outcome: "notSent" },
+      { text: "Gone", outcome: "done" },
+    ]);
     expect(app.service.paths()).toEqual(["POST /cmd"]);
+    s.dispose();
+  });
+});
+
+describe("a reply kept from an earlier run", () => {
+  const T = new Date(2026, 0, 5, 7, 30).getTime();
+
+  /** An app whose box holds `/a` as kept at 07:30, and whose service answers `/a` with `answer`. */
+  async function keptApp(answer: Answer | (() => Promise<object>)) {
+    vi.setSystemTime(T);
+    const app = makeFakeApp({ "/a": answer, "/b": { v: "b" }, "/c": { v: "c" } });
+    app.kept.offer("/a", { v: "kept" });
+    await app.kept.read("/none");
+    // a new run: the same box, nothing known of it yet
+    const { KeptReplies } = await import("./kept");
+    const kept = new KeptReplies(app.box, () => app.session.readUser());
+    app.session = new (app.session.constructor as typeof import("./session").SessionStore)(
+      app.secure,
+      app.prefs,
+      undefined,
+      async () => kept,
+    );
+    vi.setSystemTime(T + 3_600_000);
+    return app;
+  }
+
+  it("is drawn before the first reply, old and updating, and the fresh one replaces it", async () => {
+    let answer: (a: object) => void = () => {};
+    const app = await keptApp(() => new Promise<object>((r) => (answer = r)));
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([textOf(s.feeds["/a"]?.v), s.freshness(["/a"])]).toMatchObject([
+      "kept",
+      { stale: false, lastReplyAt: T, old: true, kept: true, loading: false },
+    ]);
+    // only the feeds were asked for: nothing is sent because of a kept figure
+    expect(app.service.paths()).toEqual(["GET /a"]);
+    answer({ v: "fresh" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([textOf(s.feeds["/a"]?.v), s.freshness(["/a"]).old]).toEqual(["fresh", false]);
+    s.dispose();
+  });
+
+  it.each([
+    ["no connection", new Error("offline")],
+    ["an error page", { status: 502, text: "down", contentType: "text/html" }],
+  ])("stays on screen with its time when the first request fails (%s)", async (_n, failure) => {
+    const app = await keptApp(failure);
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([textOf(s.feeds["/a"]?.v), s.freshness(["/a"])]).toMatchObject([
+      "kept",
+      { stale: true, lastReplyAt: T, tooLarge: false, old: true, unreached: null },
+    ]);
+    s.dispose();
+  });
+
+  it("is not drawn over a fresh reply that came first", async () => {
+    const app = await keptApp({ v: "fresh" });
+    const open = app.box.open.bind(app.box);
+    let release: () => void = () => {};
+    const late = new Promise<void>((r) => (release = r));
+    app.box.open = async (name) => {
+      await late;
+      return open(name);
+    };
+    const applied: string[] = [];
+    class Recording extends ThreeFeeds {
+      override async poll(): Promise<void> {
+        await this.fetchFeed("/a", (r) => applied.push(textOf(r.v)));
+      }
+    }
+    const s = new Recording(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([applied, s.stale]).toEqual([["fresh"], false]);
+    s.dispose();
+  });
+
+  it("keeps each feed's accepted replies for the next start, and a 401 removes them all", async () => {
+    const app = makeFakeApp({ "/a": [{ v: 1 }, { status: 401 }], "/b": { v: 2 }, "/c": { v: 3 } });
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    await app.kept.read("/none");
+    expect(app.box.replies().sort()).toEqual(["reply /a", "reply /b", "reply /c"]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await app.kept.read("/none");
+    expect([app.logins, app.box.data.size]).toEqual([1, 0]);
     s.dispose();
   });
 });

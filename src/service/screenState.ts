@@ -1,9 +1,11 @@
 import type { FeedReply, RawReply, ReplyStamp } from "./api";
 import type { AppContext } from "./context";
 import type { JsonObject } from "./json";
+import type { KeptReply } from "./kept";
 import { removeTokenIf } from "./logout";
+import type { Outcome, OutcomeKind } from "./outcome";
 import { ScreenBase } from "./screenBase";
-import { isTooLarge, isUnauthorized } from "./unauthorized";
+import { failureReason, isTooLarge, isUnauthorized } from "./unauthorized";
 
 /** A command the user sends: its body and the message shown when it is accepted. */
 export interface Command {
@@ -74,17 +76,68 @@ export function refusalOf(reply: RawReply): string | null {
   return "";
 }
 
-/** Whether a screen's data is old, since when, and why (see `staleLine`). */
+/** A command that did not leave the app and has nothing to say (busy, or signed out). */
+const NOT_SENT: Outcome = { kind: "notSent", reason: "" };
+
+/**
+ * What a command's reply (null: none could be read) comes to, and the bar's text for it: `ok`'s
+ * text when done, `failed` followed by the service's reason when refused, `failed` when unanswered.
+ */
+export function outcomeOf(reply: RawReply | null, opts: CommandOptions): { outcome: Outcome; text: string } {
+  if (reply === null) return { outcome: { kind: "unanswered" }, text: opts.failed };
+  const reason = refusalOf(reply);
+  const done = reason === null ? (typeof opts.ok === "string" ? opts.ok : opts.ok(reply.body)) : null;
+  if (done !== null) return { outcome: { kind: "done", reply: reply.body }, text: done };
+  return {
+    outcome: { kind: "refused", reason: reason ?? "" },
+    text: reason ? `${opts.failed} — ${reason}` : opts.failed,
+  };
+}
+
+/**
+ * What the data of some feeds is worth showing: whether any of them has had no reply yet
+ * (`loading`, or `unreached` with why once its first request failed), and whether what is shown
+ * is old (`old`: its requests fail, `stale`, or it is a kept copy the first live reply has not yet
+ * replaced, `kept`), since when, and why (see `staleLine`).
+ */
 export interface Freshness {
   readonly stale: boolean;
   /** Epoch ms of the good reply the old data came with; null before the first. */
   readonly lastReplyAt: number | null;
   /** The feeds answered, but with replies too large or too deep to read. */
   readonly tooLarge: boolean;
+  /** A feed has had no reply yet and its first request is on its way: nothing of it is known. */
+  readonly loading?: boolean;
+  /** A feed has had no reply yet and its newest request failed: why, in a few words. */
+  readonly unreached?: string | null;
+  /** What is shown is not live: draw its states muted. */
+  readonly old?: boolean;
+  /** What is shown is a kept copy that no live reply has replaced yet. */
+  readonly kept?: boolean;
 }
 
-/** How a feed's newest settled request ended, and when its last good reply came. */
-type FeedState = { seq: number; ok: boolean; tooLarge: boolean; goodAt: number | null };
+/** The data of feeds that all answered with their newest requests. */
+export const LIVE: Freshness = { stale: false, lastReplyAt: null, tooLarge: false, old: false };
+
+/**
+ * How a feed's newest settled request ended, and when its last good reply came. `kept`: the
+ * data is a kept copy from `goodAt`, until the first live reply.
+ */
+type FeedState = {
+  seq: number;
+  ok: boolean;
+  tooLarge: boolean;
+  goodAt: number | null;
+  reason: string;
+  kept: boolean;
+};
+
+/** One feed of a poll: its path, what takes its reply, and what a 401 on it does. */
+export interface FeedAsk {
+  path: string;
+  apply: (reply: JsonObject) => unknown;
+  onUnauthorized?: OnUnauthorized;
+}
 
 /** What a poll does when a feed answers 401. */
 type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
@@ -109,6 +162,8 @@ export abstract class ScreenState extends ScreenBase {
    * had accepted, equal ones included.
    */
   private readonly accepted = new Map<string, { stamp: ReplyStamp; count: number }>();
+  /** The feeds whose kept reply has been asked for. */
+  private readonly keptAsked = new Set<string>();
   /**
    * The feeds whose failure makes the screen's data old; null: every feed it reads. A feed whose
    * failures are routine (a broker link that is often down) is left out, so it never says so.
@@ -139,25 +194,41 @@ export abstract class ScreenState extends ScreenBase {
   }
 
   /**
-   * Whether the data of these feeds (default: the screen's data feeds) is old: a feed's newest
-   * request failed. It dates from the oldest good reply among the failed feeds.
+   * Whether the data of these feeds (default: the screen's data feeds) is known and live. It is
+   * old when a feed's newest request failed, dating from the oldest good reply among the failed
+   * feeds, or when a feed shows a kept copy. A feed never asked yet is loading.
    */
   freshness(paths: readonly string[] | null = this.dataFeeds): Freshness {
     let stale = false;
     let tooLarge = true;
+    let kept = false;
+    let loading = false;
+    let unreached: string | null = null;
     let oldest: number | null = Number.POSITIVE_INFINITY;
     let newest: number | null = null;
+    let keptAt: number | null = null;
+    if (paths !== null) {
+      for (const path of paths) if (!this.feedStates.has(path)) loading = true;
+    }
     for (const [path, f] of this.feedStates) {
       if (paths !== null && !paths.includes(path)) continue;
       if (f.goodAt !== null && (newest === null || f.goodAt > newest)) newest = f.goodAt;
+      if (f.kept && f.goodAt !== null) {
+        kept = true;
+        if (keptAt === null || f.goodAt < keptAt) keptAt = f.goodAt;
+      }
       if (f.ok) continue;
       stale = true;
       tooLarge &&= f.tooLarge;
-      if (f.goodAt === null) oldest = null;
-      else if (oldest !== null && f.goodAt < oldest) oldest = f.goodAt;
+      if (f.goodAt === null) {
+        oldest = null;
+        unreached ??= f.reason;
+      } else if (oldest !== null && f.goodAt < oldest) oldest = f.goodAt;
     }
-    if (!stale) return { stale, lastReplyAt: newest, tooLarge: false };
-    return { stale, lastReplyAt: oldest, tooLarge };
+    const known = { loading: loading && unreached === null, unreached };
+    if (stale) return { stale, lastReplyAt: oldest, tooLarge, old: true, kept, ...known };
+    if (kept) return { stale, lastReplyAt: keptAt, tooLarge: false, old: true, kept, ...known };
+    return { stale, lastReplyAt: newest, tooLarge: false, old: false, kept: false, ...known };
   }
 
   /** True when the screen's last requests could not refresh one of its data feeds. */
@@ -237,6 +308,10 @@ export abstract class ScreenState extends ScreenBase {
     if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
+    if (!this.keptAsked.has(path) && this.replyCount(path) === 0) {
+      this.keptAsked.add(path);
+      void this.drawKept(path, apply);
+    }
     const seq = ++this.feedSeq;
     const stampOf = () => this.accepted.get(path)?.stamp ?? null;
     let got: FeedReply;
@@ -247,12 +322,12 @@ export abstract class ScreenState extends ScreenBase {
         got = { same: false, body: await got.body(), stamp: got.against };
     } catch (e) {
       if (!isUnauthorized(e)) {
-        if (this.mounted && this.settle(path, seq, false, isTooLarge(e))) this.setState();
+        if (this.mounted && this.settle(path, seq, false, isTooLarge(e), failureReason(e))) this.setState();
         return true;
       }
       if (onUnauthorized === "ignore") {
         // nobody is signed out, but the data stays as it was: old
-        if (this.mounted && this.settle(path, seq, false, false)) this.setState();
+        if (this.mounted && this.settle(path, seq, false, false, "HTTP 401")) this.setState();
         return true;
       }
       await this.kick();
@@ -261,13 +336,44 @@ export abstract class ScreenState extends ScreenBase {
     if (!this.mounted) return true;
     // The same bytes as the reply on screen: nothing to read or redraw, and the feed is fresh.
     const used = got.same || apply(got.body) !== false;
-    const changed = this.settle(path, seq, used, false);
+    const changed = this.settle(path, seq, used, false, "unreadable reply");
     if (used) {
       const stamp = got.same ? got.against : got.stamp;
       this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
+      void this.keep(path, got.same ? null : got.body);
     }
     if (!got.same || changed || this.stale) this.setState();
     return true;
+  }
+
+  /**
+   * Draws the feed's reply kept from an earlier run, as a kept copy, unless a live one came
+   * first. Only the readers see it: nothing is sent because of it.
+   */
+  private async drawKept(path: string, apply: (reply: JsonObject) => unknown): Promise<void> {
+    let kept: KeptReply | null = null;
+    try {
+      kept = (await (await this.app.session.kept())?.read(path)) ?? null;
+    } catch {
+      kept = null;
+    }
+    if (kept === null || !this.mounted || this.signedOut || this.replyCount(path) > 0) return;
+    if (apply(kept.body) === false) return;
+    const last = this.feedStates.get(path);
+    // a first request that failed meanwhile leaves the copy old with it
+    if (last) this.feedStates.set(path, { ...last, goodAt: kept.at, kept: true });
+    else this.showKept(path, kept.at);
+    this.setState();
+  }
+
+  /** Hands an accepted reply (null: the same as before) to the kept replies. */
+  private async keep(path: string, body: JsonObject | null): Promise<void> {
+    try {
+      const kept = await this.app.session.kept();
+      if (this.mounted && !this.signedOut) kept?.offer(path, body);
+    } catch {
+      // nothing is kept: the next start waits for the service
+    }
   }
 
   /**
@@ -283,12 +389,39 @@ export abstract class ScreenState extends ScreenBase {
    * fails after a newer one answered does not mark live data as old. True when the feed's
    * standing changed.
    */
-  private settle(path: string, seq: number, ok: boolean, tooLarge: boolean): boolean {
+  private settle(path: string, seq: number, ok: boolean, tooLarge: boolean, reason: string): boolean {
     const last = this.feedStates.get(path);
     if (last && last.seq > seq) return false;
     const goodAt = ok ? Date.now() : (last?.goodAt ?? null);
-    this.feedStates.set(path, { seq, ok, tooLarge, goodAt });
-    return !last || last.ok !== ok || last.tooLarge !== tooLarge;
+    // a kept copy stays kept until a live reply replaces it
+    const kept = !ok && last?.kept === true;
+    this.feedStates.set(path, { seq, ok, tooLarge, goodAt, reason: ok ? "" : reason, kept });
+    return !last || last.ok !== ok || last.tooLarge !== tooLarge || last.kept !== kept;
+  }
+
+  /**
+   * Marks a feed's data as a kept copy from `at` (epoch ms), shown until the feed's first live
+   * reply: its freshness is old and kept meanwhile. Call it before the first poll.
+   */
+  protected showKept(path: string, at: number): void {
+    if (this.feedStates.has(path)) return;
+    this.feedStates.set(path, { seq: 0, ok: true, tooLarge: false, goodAt: at, reason: "", kept: true });
+  }
+
+  /**
+   * Polls feeds side by side, each on its own request and time-out, so a hanging one holds no
+   * other back; `first` (the shown tab's feeds) go out first. A 401 on any that signs out signs
+   * out once; the others' replies are then dropped.
+   */
+  protected async fetchFeeds(asks: readonly FeedAsk[], first: readonly string[] = []): Promise<void> {
+    const rank = (a: FeedAsk) => (first.includes(a.path) ? 0 : 1);
+    const ordered = [...asks].sort((a, b) => rank(a) - rank(b));
+    await Promise.all(ordered.map((a) => this.fetchFeed(a.path, a.apply, a.onUnauthorized)));
+  }
+
+  /** Polls at once, outside the timer (a RETRY tap). */
+  retry(): void {
+    if (this.mounted) void this.poll();
   }
 
   /**
@@ -296,16 +429,16 @@ export abstract class ScreenState extends ScreenBase {
    * shows `ok`; one the service refused (another status, or "ok" false) shows `failed` in red with
    * the service's reason; no reply at all (time-out, no network, a 401: commands never sign out)
    * shows `failed`. Whatever the outcome, the feeds are polled again after `followUpMs`. While it
-   * is in flight its busy key is busy and the same command is not sent again.
-   * Returns the reply when carried out, else null (failed, refused or not sent).
+   * is in flight its busy key is busy and the same command is not sent again (nor shown).
+   * Returns the outcome; its kind goes to the message bar with the text.
    */
-  protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<JsonObject | null> {
-    if (this.signedOut) return null;
+  protected async command(path: string, body: CommandBody, opts: CommandOptions): Promise<Outcome> {
+    if (this.signedOut) return NOT_SENT;
     // a second tap while the same command is in flight would send it twice (two orders)
     const busy = opts.busy === undefined ? (body instanceof Blob ? "upload" : body) : opts.busy;
     const key = busy === null ? null : busyKey(path, busy);
     if (key !== null) {
-      if (this.inFlight.has(key)) return null;
+      if (this.inFlight.has(key)) return NOT_SENT;
       this.setState(() => this.inFlight.add(key));
     }
     let reply: RawReply | null = null;
@@ -316,15 +449,8 @@ export abstract class ScreenState extends ScreenBase {
     } finally {
       if (key !== null) this.setState(() => this.inFlight.delete(key));
     }
-    const reason = reply === null ? "" : refusalOf(reply);
-    const done =
-      reply !== null && reason === null
-        ? typeof opts.ok === "string"
-          ? opts.ok
-          : opts.ok(reply.body)
-        : null;
-    if (done !== null) this.snack(done);
-    else this.snack(reason ? `${opts.failed} — ${reason}` : opts.failed, true);
+    const { outcome, text } = outcomeOf(reply, opts);
+    this.snack(text, outcome.kind);
     // read the feeds again whatever came back: a refused or unanswered command (a time-out) may
     // still have been carried out, and the user should see that before sending it again
     const followUp = opts.followUpMs === undefined ? 0 : opts.followUpMs;
@@ -333,7 +459,7 @@ export abstract class ScreenState extends ScreenBase {
     } else if (followUp !== null) {
       this.later(followUp, () => void this.poll());
     }
-    return done === null || reply === null ? null : reply.body;
+    return outcome;
   }
 
   /**
@@ -344,10 +470,10 @@ export abstract class ScreenState extends ScreenBase {
     path: string,
     step: Command | Refusal,
     opts: Omit<CommandOptions, "ok"> & { ok?: CommandOptions["ok"] },
-  ): Promise<JsonObject | null> {
+  ): Promise<Outcome> {
     if (isRefusal(step)) {
-      this.snack(step.refused, true);
-      return Promise.resolve(null);
+      this.snack(step.refused, "notSent");
+      return Promise.resolve({ kind: "notSent", reason: step.refused });
     }
     return this.command(path, step.body, { ...opts, ok: opts.ok ?? step.message });
   }
@@ -358,7 +484,15 @@ export abstract class ScreenState extends ScreenBase {
    * already left still leads to the login page when it removed the token and the page it was on
    * is still the top one, so nobody stays on a home screen that is signed out.
    */
-  async kick(): Promise<void> {
+  kick(): Promise<void> {
+    // feeds polled side by side may all answer 401: one sign-out
+    this.kicking ??= this.signOutNow();
+    return this.kicking;
+  }
+
+  private kicking: Promise<void> | undefined;
+
+  private async signOutNow(): Promise<void> {
     let removed = false;
     try {
       removed = await removeTokenIf(this.app.session, this.token);
@@ -368,10 +502,10 @@ export abstract class ScreenState extends ScreenBase {
     if (this.mounted || (removed && this.onPage())) this.app.showLogin(true);
   }
 
-  /** Shows a short message on the app's bar, only while this screen is shown. */
-  snack(text: string, err = false): void {
+  /** Shows a short message on the app's bar, only while this screen is shown; `kind` colours it. */
+  snack(text: string, kind: OutcomeKind = "done"): void {
     if (!this.mounted) return;
-    this.app.messages.show(this, text, err);
+    this.app.messages.show(this, text, kind);
   }
 
   /** A one-shot delay that is cancelled with the screen. */

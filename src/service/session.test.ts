@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { flush, makeFakeApp } from "../../test/fakeApp";
 import { MemoryPreferences, MemorySecureStore } from "../../test/platform";
 import { logout, removeTokenIf } from "./logout";
@@ -32,8 +32,7 @@ describe("logout", () => {
     const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => answers.push(r)) });
     const first = logout(app, app.pageGuard());
     expect(app.logins).toBe(1);
-    await flush(10);
-    expect(app.service.paths()).toEqual(["POST /api/auth/logout"]);
+    await vi.waitFor(() => expect(app.service.paths()).toEqual(["POST /api/auth/logout"]));
     expect(app.service.seen[0]!.headers.authorization).toBe("Bearer tok");
     expect(app.secure.data.has("kavra-token")).toBe(false);
     // another sign-out meanwhile finds no token and sends nothing
@@ -50,7 +49,7 @@ describe("logout", () => {
     let answer: (v: object) => void = () => {};
     const app = makeFakeApp({ "POST /api/auth/logout": () => new Promise<object>((r) => (answer = r)) });
     const done = logout(app, () => false);
-    await flush(10);
+    await vi.waitFor(() => expect(app.service.paths()).toEqual(["POST /api/auth/logout"]));
     app.secure.data.set("kavra-token", "newer");
     answer({});
     await done;

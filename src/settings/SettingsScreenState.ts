@@ -113,7 +113,7 @@ export class SettingsScreenState extends ScreenState {
       this.lockBusy = false;
     });
     const failure = LOCK_FAILURES[result];
-    if (failure !== undefined) this.snack(failure, true);
+    if (failure !== undefined) this.snack(failure, "notSent");
   }
 
   async poll(): Promise<void> {}

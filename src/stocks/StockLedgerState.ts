@@ -64,8 +64,8 @@ export abstract class StockLedgerState extends ScreenState {
   /** Saves what the fields hold; they clear once it is saved and keep their text when it fails. */
   protected async saveEntry(broker?: string): Promise<void> {
     const step = this.entry.command(broker);
-    const reply = await this.sendStep(GOLD_COMMAND, step, { failed: "Save failed", busy: SAVE_CONTROL });
-    if (reply !== null) this.setState(() => this.entry.clear());
+    const saved = await this.sendStep(GOLD_COMMAND, step, { failed: "Save failed", busy: SAVE_CONTROL });
+    if (saved.kind === "done") this.setState(() => this.entry.clear());
   }
 
   /** Deletes a record by its id's text; each row is its own command. */

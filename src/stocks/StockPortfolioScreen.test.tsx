@@ -69,7 +69,7 @@ afterEach(() => {
 });
 
 describe("StockPortfolioScreen", () => {
-  it("polls records, boards and wallet in turn every 30 s", async () => {
+  it("polls records, boards and wallet side by side every 30 s", async () => {
     mount();
     await run();
     expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
@@ -79,14 +79,12 @@ describe("StockPortfolioScreen", () => {
     expect(gets()).toHaveLength(6);
   });
 
-  it.each([
-    ["/api/dash/gold/records", 1],
-    ["/api/dash/stocks", 3],
-  ])("signs out on a 401 from %s (%i requests sent)", async (path, sent) => {
+  it.each(["/api/dash/gold/records", "/api/dash/stocks"])("signs out once on a 401 from %s", async (path) => {
     mount({ [`GET ${path}`]: { status: 401 } });
     await run();
     expect(app.logins).toBe(1);
-    expect(gets()).toEqual(FEEDS.slice(0, sent).map((p) => `GET ${p}`));
+    // sent side by side: the others were on their way already
+    expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
   });
 
   it("lists the holdings outside the Rakuten ledger with their dates, per currency in first-met order", async () => {
@@ -99,9 +97,8 @@ describe("StockPortfolioScreen", () => {
       "ZZZ",
     ]);
     expect(rowOf("10 sh @ 50.000 → 60.000 · 05.03.2025").textContent).toContain("+100.00");
-    const moomoo = rowOf(
-      `1000 sh @ 4.500 → 4.400 · ${new Date(0).getDate() === 1 ? "01.01.1970" : "31.12.1969"}`,
-    );
+    // a record without a time shows none, not the epoch
+    const moomoo = rowOf("1000 sh @ 4.500 → 4.400 · —");
     expect(within(moomoo).getByText("-100.00").style.color).toContain("--loss-green");
     expect(boxes()).toEqual([
       ["USD holdings", "507.00", "600.00", "+93.00 (18.34%)", "20.00 USD/yr"],
@@ -118,7 +115,7 @@ describe("StockPortfolioScreen", () => {
   });
 
   it("shows the empty texts and the loading wallet before any reply", async () => {
-    mount({ "GET /api/dash/gold/records": "hang" });
+    mount({ "GET /api/dash/gold/records": "hang", "GET /api/dash/moomoo/portfolio": "hang" });
     await run();
     for (const t of ["Loading…", "No stock holdings yet — add your first below.", "Nothing here yet."]) {
       expect(screen.getByText(t)).toBeTruthy();

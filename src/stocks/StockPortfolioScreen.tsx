@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { pad2, timeText } from "../ui/format";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { card, heading, note, stats } from "../ui/views";
@@ -9,12 +10,9 @@ import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
 
-/** "05.03.2025": the local date of a time stamp in seconds. */
+/** "05.03.2025": the local date of a time stamp in seconds; "—" for none. */
 function dayText(ts: number): string {
-  const d = new Date(ts * 1000);
-  if (Number.isNaN(d.getTime())) return "—";
-  const two = (n: number) => String(n).padStart(2, "0");
-  return `${two(d.getDate())}.${two(d.getMonth() + 1)}.${d.getFullYear()}`;
+  return timeText(ts, (d) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`);
 }
 
 /** The stock portfolio as a column of four cards; the host scrolls it. */

@@ -16,12 +16,14 @@ export class StockPortfolioScreenState extends StockLedgerState {
     return this.ledger;
   }
 
-  /** Records, boards, wallet in turn; a 401 on the records ends the poll, on the boards it does not. */
+  /** Records, boards and wallet side by side; a 401 on the records or the boards signs out. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
-    if (!(await this.fetchFeed(GOLD_RECORDS, (r) => (this.records = r), "kick-stop"))) return;
-    await this.fetchFeed(STOCKS_FEED, (r) => (this.stocks = r), "kick-continue");
-    await this.fetchFeed(MOOMOO_PORTFOLIO_FEED, (r) => (this.moomoo = r), "ignore");
+    await this.fetchFeeds([
+      { path: GOLD_RECORDS, apply: (r) => (this.records = r) },
+      { path: STOCKS_FEED, apply: (r) => (this.stocks = r) },
+      { path: MOOMOO_PORTFOLIO_FEED, apply: (r) => (this.moomoo = r), onUnauthorized: "ignore" },
+    ]);
   }
 
   /** Saves the typed holding, naming no broker. */

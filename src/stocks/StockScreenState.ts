@@ -52,13 +52,19 @@ export class StockScreenState extends StockLedgerState {
     return (market === 1 ? global : my) as BoardRows;
   }
 
-  /** The four feeds in turn; only the boards can sign out, and the others are still asked. */
+  /** The four feeds side by side, the shown market's first; only the boards can sign out. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
-    await this.fetchFeed(STOCKS_FEED, (r) => (this.stocks = r), "kick-continue");
-    await this.fetchFeed(MOOMOO_PORTFOLIO_FEED, (r) => (this.moomoo = r), "ignore");
-    await this.fetchFeed(MOOMOO_QUOTES_FEED, (r) => (this.quotes = r), "ignore");
-    await this.fetchFeed(GOLD_RECORDS, (r) => (this.records = r), "ignore");
+    const shown = this.market === 2 ? [MOOMOO_PORTFOLIO_FEED, MOOMOO_QUOTES_FEED] : this.shownFeeds();
+    await this.fetchFeeds(
+      [
+        { path: STOCKS_FEED, apply: (r) => (this.stocks = r), onUnauthorized: "kick-continue" },
+        { path: MOOMOO_PORTFOLIO_FEED, apply: (r) => (this.moomoo = r), onUnauthorized: "ignore" },
+        { path: MOOMOO_QUOTES_FEED, apply: (r) => (this.quotes = r), onUnauthorized: "ignore" },
+        { path: GOLD_RECORDS, apply: (r) => (this.records = r), onUnauthorized: "ignore" },
+      ],
+      shown,
+    );
   }
 
   /**

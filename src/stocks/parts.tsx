@@ -1,5 +1,5 @@
 import type { VNode } from "preact";
-import { FitText } from "../ui/FitText";
+import { choiceChip } from "../ui/choices";
 import { posList } from "../ui/PosList";
 import { C } from "../ui/palette";
 import { busyAttrs, busyFace, card, field, heading } from "../ui/views";
@@ -10,12 +10,8 @@ import "../ui/controls.css";
 
 /** One of the equal-width market chips; the chosen one in light blue. */
 export function mktChip(label: string, on: boolean, onTap: () => void): VNode {
-  return (
-    <button type="button" key={label} class="k-st-mkt" aria-pressed={on} onClick={onTap}>
-      {/* four to a row: with large text a label shrinks to stay whole */}
-      <FitText text={label} />
-    </button>
-  );
+  // four to a row: with large text a label shrinks to stay whole
+  return choiceChip(label, on, onTap, { class: "k-st-mkt", fit: true });
 }
 
 /** A full-width action button, 44 px high, with dark text on a light fill; busy while it saves. */

@@ -1,5 +1,5 @@
-import { flag, type JsonObject, numText, obj, objList, str } from "../service/json";
-import { changeLine, fixed, money, priceStr } from "../ui/format";
+import { flag, type JsonObject, obj, objList, str } from "../service/json";
+import { changeLine, fixed, money, priceStr, shownNumber } from "../ui/format";
 
 /** A yield from which a board entry carries the "DIV" badge. */
 const DIV_BADGE_PCT = 5;
@@ -28,15 +28,15 @@ function withCurrency(currency: string, text: string): string {
 
 export function boardRow(entry: JsonObject): BoardRow {
   const currency = str(entry.currency);
-  const y = numText(entry.div_yield_pct);
-  const change = changeLine(numText(entry.change_pct));
+  const y = shownNumber(entry.div_yield_pct);
+  const change = changeLine(shownNumber(entry.change_pct));
   return {
     symbol: str(entry.symbol),
     div: y >= DIV_BADGE_PCT,
     name: str(entry.name),
-    yieldLine: `yield ${fixed(y, 2)}% · div ${withCurrency(currency, money(numText(entry.div_ttm)))} (TTM)`,
+    yieldLine: `yield ${fixed(y, 2)}% · div ${withCurrency(currency, money(shownNumber(entry.div_ttm)))} (TTM)`,
     paysDividend: y > 0,
-    price: withCurrency(currency, priceStr(numText(entry.price))),
+    price: withCurrency(currency, priceStr(shownNumber(entry.price))),
     change: change.text,
     up: change.up,
     link: str(entry.moomoo),
@@ -47,8 +47,8 @@ export function boardRow(entry: JsonObject): BoardRow {
 export type QuoteLine = { tag: string; title: string; sub: string; up: boolean };
 
 export function quoteLine(q: JsonObject): QuoteLine {
-  const change = changeLine(numText(q.change_pct));
-  const p = (v: unknown) => priceStr(numText(v));
+  const change = changeLine(shownNumber(q.change_pct));
+  const p = (v: unknown) => priceStr(shownNumber(v));
   return {
     tag: str(q.code).replaceAll("US.", ""),
     title: `${str(q.name)} · O ${p(q.open)} · H ${p(q.high)} · L ${p(q.low)}`,

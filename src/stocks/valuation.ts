@@ -1,6 +1,6 @@
 import { type LedgerRecord, recordsOfType } from "../gold/records";
-import { type JsonObject, numText, objList, str } from "../service/json";
-import { fixed, money, plus, priceStr } from "../ui/format";
+import { type JsonObject, objList, str } from "../service/json";
+import { exactNumber, fixed, money, plus, priceStr } from "../ui/format";
 
 /** The currency a stock record is summed under when it names none. */
 const DEFAULT_CURRENCY = "USD";
@@ -19,7 +19,11 @@ export class BoardIndex {
         const key = str(entry.symbol).toUpperCase();
         // an entry without a symbol is no match for anything
         if (key !== "" && !this.bySymbol.has(key)) {
-          this.bySymbol.set(key, { entry, price: numText(entry.price), divTtm: numText(entry.div_ttm) });
+          this.bySymbol.set(key, {
+            entry,
+            price: exactNumber(entry.price),
+            divTtm: exactNumber(entry.div_ttm),
+          });
         }
       }
     }

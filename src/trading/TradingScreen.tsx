@@ -1,6 +1,7 @@
 import type { VNode } from "preact";
 import { useContext } from "preact/hooks";
 import { useScreenState } from "../service/useScreenState";
+import { choiceChip, choiceRow } from "../ui/choices";
 import { KeptChoices } from "../ui/keptChoice";
 import { lazyComponent } from "../ui/lazy";
 import { C } from "../ui/palette";
@@ -25,19 +26,10 @@ const ASSET_CLASSES: ReadonlyArray<{ label: string; index: number; accent: strin
 
 /** One chip of the asset-class row; choosing it only switches the body. */
 function classChip(s: TradingScreenState, label: string, index: number, accent: string): VNode {
-  const on = s.assetClass === index;
-  return (
-    <button
-      type="button"
-      key={label}
-      class="k-hit k-tr-class"
-      aria-pressed={on}
-      onClick={() => s.selectClass(index)}
-      style={{ "--accent": accent }}
-    >
-      {label}
-    </button>
-  );
+  return choiceChip(label, s.assetClass === index, () => s.selectClass(index), {
+    class: "k-tr-class",
+    accent,
+  });
 }
 
 /** The gold ledger and the stock desk are whole screens of their own, each in its own chunk. */
@@ -77,7 +69,10 @@ export function TradingScreen() {
 export function tradingScreen(s: TradingScreenState): VNode {
   return (
     <div class="k-tr">
-      <div class="k-class-row">{ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent))}</div>
+      {choiceRow(
+        "Asset classes",
+        ASSET_CLASSES.map((c) => classChip(s, c.label, c.index, c.accent)),
+      )}
       {/* keyed by the chip, so a newly chosen body opens at its top, not at the old scroll offset */}
       {/* a nested screen (its own state, timer and scrolling) fills the body area directly */}
       <div key={s.assetClass} class={nestsScreen(s.assetClass) ? "k-trading-nested" : "k-trading-body"}>

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type FakeApp, flush, makeFakeApp } from "../../test/fakeApp";
-import { TradingScreenState } from "./TradingScreenState";
+import { ASSET_CLASS, TradingScreenState } from "./TradingScreenState";
 
 const FEEDS = ["GET /api/dash/mt4", "GET /api/dash/htx", "GET /api/dash/hunters"];
 
@@ -40,7 +40,7 @@ afterEach(() => {
 });
 
 describe("poll", () => {
-  it("fetches the three feeds in order at boot and every 5 s, and stops with the screen", async () => {
+  it("fetches the three feeds side by side at boot and every 5 s, and stops with the screen", async () => {
     const { app, s, rebuilds } = setup();
     await s.boot();
     await run();
@@ -58,16 +58,30 @@ describe("poll", () => {
     expect(app.service.seen).toHaveLength(6);
   });
 
-  it.each([0, 1, 2])("a 401 on feed %i signs out, ends the poll there and stops the timer", async (i) => {
+  it.each([0, 1, 2])("a 401 on feed %i signs out once and stops the timer", async (i) => {
     const { app, s } = setup({ [FEEDS[i] as string]: { status: 401, text: "" } });
     await s.boot();
     await run();
-    expect(app.service.paths()).toEqual(FEEDS.slice(0, i + 1));
-    expect(s.mt4).toEqual(i > 0 ? { online: true } : null);
+    expect(app.service.paths()).toEqual(FEEDS);
     expect(app.logins).toBe(1);
     expect(app.secure.data.has("kavra-token")).toBe(false);
     await run(15_000);
-    expect(app.service.seen).toHaveLength(i + 1);
+    expect(app.service.seen).toHaveLength(3);
+  });
+
+  it.each([
+    [ASSET_CLASS.forex, FEEDS],
+    [ASSET_CLASS.crypto, [FEEDS[1], FEEDS[2], FEEDS[0]]],
+    [ASSET_CLASS.hunters, [FEEDS[2], FEEDS[0], FEEDS[1]]],
+  ])("tab %i asks for its own feeds first; a hanging feed holds no other back", async (tab, order) => {
+    const { app, s } = setup({ [order[2] as string]: "hang" });
+    s.assetClass = tab;
+    await s.boot();
+    await run();
+    expect(app.service.paths()).toEqual(order);
+    const shown = s.shownFeeds().map((p) => `GET ${p}`);
+    expect(shown.every((p) => p !== order[2])).toBe(true);
+    expect(s.freshness(s.shownFeeds())).toMatchObject({ loading: false, old: false, stale: false });
   });
 
   it("a failed HTX feed keeps its last reply and does not stop the hunters feed", async () => {
@@ -98,12 +112,12 @@ describe("poll", () => {
     });
     await s.boot();
     await run();
+    const before = rebuilds();
     s.dispose();
     release({ online: true });
     await run();
     expect(s.mt4).toBeNull();
-    expect(s.htx).toBeNull();
-    expect(rebuilds()).toBe(0);
+    expect(rebuilds()).toBe(before);
     expect(app.logins).toBe(0);
   });
 
@@ -162,7 +176,7 @@ describe("commands", () => {
     const post = app.service.seen[before];
     expect([post?.method, post?.path, post?.body]).toEqual(["POST", path, body]);
     expect(post?.headers["content-type"]).toBe("application/json");
-    expect(app.recorded.shown).toEqual([{ text: message, err: false }]);
+    expect(app.recorded.shown).toEqual([{ text: message, outcome: "done" }]);
     await run(delay - 1);
     expect(app.service.seen).toHaveLength(before + 1);
     await run(1);
@@ -205,7 +219,7 @@ describe("commands", () => {
       const { app, s } = setup({ [`POST ${path}`]: answer });
       await send(s);
       await run(5000);
-      expect(app.recorded.shown).toEqual([{ text: failure, err: true }]);
+      expect(app.recorded.shown).toEqual([{ text: failure, outcome: "unanswered" }]);
       expect(app.logins).toBe(0);
       expect(app.secure.data.get("kavra-token")).toBe("tok");
       expect(app.service.seen).toHaveLength(1);

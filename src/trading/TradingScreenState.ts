@@ -1,12 +1,13 @@
 import type { AppContext } from "../service/context";
 import { type JsonObject, str } from "../service/json";
+import type { Outcome } from "../service/outcome";
 import { type Command, isRefusal, type Refusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 import { MT4_FEED } from "./firstFeed";
 import { pairToggle } from "./hunterView";
 
-const HTX_FEED = "/api/dash/htx";
-const HUNTERS_FEED = "/api/dash/hunters";
+export const HTX_FEED = "/api/dash/htx";
+export const HUNTERS_FEED = "/api/dash/hunters";
 const MT4_COMMAND = "/api/dash/mt4/command";
 export const HTX_COMMAND = "/api/dash/htx/command";
 export const HUNTERS_COMMAND = "/api/dash/hunters/command";
@@ -32,7 +33,10 @@ const htxMessage = (reply: JsonObject) => {
   return msg === "" ? "Done" : msg;
 };
 
-/** The asset-class chips' indices; HUNTERS came last, so it is 5 though it shows before STOCK. */
+/**
+ * The asset classes by name, each with the value of `assetClass` that chooses it. The row draws
+ * them in its own order (`ASSET_CLASSES` in TradingScreen.tsx), so no code reads order from these.
+ */
 export const ASSET_CLASS = { forex: 0, gold: 1, realGold: 2, crypto: 3, stock: 4, hunters: 5 } as const;
 
 /** A hunt pair list and the hunters reply it was made over: that reply and its place in the feed. */
@@ -120,12 +124,17 @@ export class TradingScreenState extends ScreenState {
     }
   }
 
-  /** The three feeds in turn; a 401 on any of them signs out and ends the poll. */
+  /** The three feeds side by side, the shown tab's first; a 401 on any of them signs out. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
-    if (!(await this.fetchFeed(MT4_FEED, (r) => (this.mt4 = r)))) return;
-    if (!(await this.fetchFeed(HTX_FEED, (r) => (this.htx = r)))) return;
-    await this.fetchFeed(HUNTERS_FEED, (r) => (this.hunters = r));
+    await this.fetchFeeds(
+      [
+        { path: MT4_FEED, apply: (r) => (this.mt4 = r) },
+        { path: HTX_FEED, apply: (r) => (this.htx = r) },
+        { path: HUNTERS_FEED, apply: (r) => (this.hunters = r) },
+      ],
+      this.shownFeeds(),
+    );
   }
 
   selectClass(index: number): void {
@@ -142,12 +151,12 @@ export class TradingScreenState extends ScreenState {
   }
 
   /** An MT4 command; `busy` names the control when its body is read from fields at the tap. */
-  mt4Cmd(body: JsonObject, message: string, busy?: string): Promise<JsonObject | null> {
+  mt4Cmd(body: JsonObject, message: string, busy?: string): Promise<Outcome> {
     return this.command(MT4_COMMAND, body, { ...mt4Failed, ok: message, busy });
   }
 
   /** A ticket's order, or why it is not sent; busy under its button's label. */
-  mt4Order(step: Command | Refusal, ticket: string): Promise<JsonObject | null> {
+  mt4Order(step: Command | Refusal, ticket: string): Promise<Outcome> {
     return this.sendStep(MT4_COMMAND, step, { ...mt4Failed, busy: CONTROL.mt4Order(ticket) });
   }
 
@@ -157,7 +166,7 @@ export class TradingScreenState extends ScreenState {
   }
 
   /** An HTX command; its reply's "msg" is the message. */
-  htxCmd(body: JsonObject, busy?: string): Promise<JsonObject | null> {
+  htxCmd(body: JsonObject, busy?: string): Promise<Outcome> {
     return this.command(HTX_COMMAND, body, { ...htxFailed, ok: htxMessage, busy });
   }
 
@@ -167,7 +176,7 @@ export class TradingScreenState extends ScreenState {
   }
 
   /** Bot settings; SAVE names its button (its body is read from the fields at the tap). */
-  botSet(settings: JsonObject, busy?: string): Promise<JsonObject | null> {
+  botSet(settings: JsonObject, busy?: string): Promise<Outcome> {
     return this.command(
       HTX_COMMAND,
       { action: "bot_set", amount: settings },
@@ -179,7 +188,7 @@ export class TradingScreenState extends ScreenState {
    * A hunter command, or its refusal. `everyStep` marks one sent on every step of a gesture (a
    * slider's release, pair taps): it has no busy guard, so each step goes out.
    */
-  hunterCmd(step: Command | Refusal, everyStep = false): Promise<JsonObject | null> {
+  hunterCmd(step: Command | Refusal, everyStep = false): Promise<Outcome> {
     return this.sendStep(HUNTERS_COMMAND, step, { ...hunterFailed, busy: everyStep ? null : undefined });
   }
 
@@ -211,11 +220,11 @@ export class TradingScreenState extends ScreenState {
       ? null
       : { basis: this.huntersBasis(), pairs: step.body.pairs as string[] };
     if (sent) this.pendingPairs = sent;
-    const reply = await this.hunterCmd(step, true);
+    const outcome = await this.hunterCmd(step, true);
     if (sent === null) return;
     if (this.pendingPairs === sent) this.pendingPairs = null;
     // accepted: it holds over whatever reply is shown now, until the next one brings it
-    if (reply !== null) this.acceptedPairs = { basis: this.huntersBasis(), pairs: sent.pairs };
+    if (outcome.kind === "done") this.acceptedPairs = { basis: this.huntersBasis(), pairs: sent.pairs };
   }
 
   override dispose(): void {

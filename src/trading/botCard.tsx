@@ -92,6 +92,8 @@ export function botCard(s: TradingScreenState, symbols: string[]): VNode {
             {targetLine(deal.targetHit)}
           </div>
         </div>
+      ) : v.waiting ? (
+        <div class="k-bot-deal k-bot-waiting">{note("Waiting for an entry", 12)}</div>
       ) : null}
       {dropdown(s.botPair, symbols)}
       <div class="k-tr-segs">{BOT_KINDS.map((k) => kindBtn(s, k.label, k.kind))}</div>

@@ -104,12 +104,18 @@ describe("botView", () => {
     });
   });
 
-  it("shows a deal box at 0.00 % in red when the phase is open but live is missing", () => {
-    expect(botView(feed({ phase: "long", live: null })).deal).toMatchObject({
-      pnlText: "+0.00%",
-      colour: C.gainRed,
-      detail: "entry 0.000000 → 0.000000 ·  qty",
-      targetHit: false,
+  it.each([
+    ["live missing", { phase: "long", live: null }],
+    ["a bot buying with no entry yet", { phase: "buying", live: { entry: 0, last: 0, pnl_pct: 0 } }],
+    ["an entry that is no number", { phase: "in_deal", live: { entry: "soon" } }],
+  ])("shows no deal box, only that it waits for an entry, with %s", (_n, bot) => {
+    expect(botView(feed(bot))).toMatchObject({ deal: null, waiting: true });
+  });
+
+  it("an idle bot neither shows a deal nor waits", () => {
+    expect(botView(feed({ phase: "idle", live: { entry: 5 } }))).toMatchObject({
+      deal: null,
+      waiting: false,
     });
   });
 });

@@ -1,16 +1,6 @@
-import {
-  entryNumberOr,
-  flag,
-  type JsonObject,
-  numText,
-  numTextOrNull,
-  obj,
-  realText,
-  str,
-  textOf,
-} from "../service/json";
+import { entryNumberOr, flag, type JsonObject, obj, str } from "../service/json";
 import { perReply } from "../service/perReply";
-import { fixed, money, plus, priceStr } from "../ui/format";
+import { countText, figureText, fixed, money, plus, priceStr, shownNumber } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
@@ -21,14 +11,6 @@ export const BOT_KINDS: ReadonlyArray<{ label: string; kind: string }> = [
 ];
 
 const KNOWN_KINDS = new Set(BOT_KINDS.map((k) => k.kind));
-
-/** A count as the feed wrote it (an integer stays an integer), 0 when not numeric. */
-function countText(v: unknown): string {
-  const n = numTextOrNull(v);
-  if (n === null) return "0";
-  const t = textOf(v).trim();
-  return /^[+-]?\d+$/.test(t) ? BigInt(t).toString() : realText(n);
-}
 
 type BotDeal = {
   title: string;
@@ -43,12 +25,14 @@ type BotView = {
   chips: ChipModel[];
   note: string;
   deal: BotDeal | null;
+  /** Not idle, yet no deal to show. */
+  waiting: boolean;
 };
 
 function readBot(bot: JsonObject): BotView {
   const enabled = flag(bot.enabled);
   const phase = str(bot.phase, "idle");
-  const pnl = numText(bot.pnl, 0);
+  const pnl = shownNumber(bot.pnl, 0);
   const chips: ChipModel[] = [
     { label: enabled ? "BOT ON" : "BOT OFF", active: enabled, plain: false },
     { label: `KIND: ${str(bot.kind, "long").toUpperCase()}`, active: false, plain: true },
@@ -58,18 +42,25 @@ function readBot(bot: JsonObject): BotView {
     { label: `P/L ${plus(pnl)}${money(pnl)} USDT`, active: false, plain: true },
   ];
   let deal: BotDeal | null = null;
-  if (phase !== "idle") {
-    const live = obj(bot.live);
-    const pct = numText(live.pnl_pct, 0);
+  const live = phase !== "idle" ? liveDeal(bot) : null;
+  if (live !== null) {
+    const pct = shownNumber(live.pnl_pct, 0);
     deal = {
       title: `LIVE DEAL — ${str(bot.pair, "")}`,
-      detail: `entry ${priceStr(numText(live.entry, 0))} → ${priceStr(numText(live.last, 0))} · ${str(live.qty, "")} qty`,
+      detail: `entry ${priceStr(shownNumber(live.entry, 0))} → ${priceStr(shownNumber(live.last, 0))} · ${figureText(live.qty, "")} qty`,
       pnlText: `${plus(pct)}${fixed(pct, 2)}%`,
       colour: signColour(pct),
       targetHit: flag(live.target_hit),
     };
   }
-  return { enabled, chips, note: str(bot.note, ""), deal };
+  // a bot that is buying has no deal yet: no box of zeros
+  return { enabled, chips, note: str(bot.note, ""), deal, waiting: phase !== "idle" && live === null };
+}
+
+/** The bot's "live" when it carries a deal (an entry above 0), else null. */
+export function liveDeal(bot: JsonObject): JsonObject | null {
+  const live = obj(bot.live);
+  return shownNumber(live.entry, 0) > 0 ? live : null;
 }
 
 /** What the bot card shows of the feed's "bot" object, read once per reply. */

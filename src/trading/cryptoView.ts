@@ -1,6 +1,6 @@
-import { entryNumberOr, flag, type JsonObject, numText, objList, str } from "../service/json";
+import { entryNumberOr, flag, type JsonObject, objList, str } from "../service/json";
 import { perReply } from "../service/perReply";
-import { changeLine, fixed, money, n2, plus, priceStr } from "../ui/format";
+import { changeLine, figureText, fixed, money, n2, plus, priceStr, shownNumber } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
@@ -54,11 +54,11 @@ function readCryptoView(htx: JsonObject, pair: string): CryptoView {
   const tile = (i: number): QuoteTile => {
     const q = quotes[i] ?? {};
     const sym = symbols[i] ?? "";
-    const change = changeLine(numText(q.change_pct, 0));
+    const change = changeLine(shownNumber(q.change_pct, 0));
     return {
       sym,
       label: `${sym}/${quote}`,
-      price: priceStr(numText(q.price, 0)),
+      price: priceStr(shownNumber(q.price, 0)),
       change: change.text,
       up: change.up,
       selected: sym === pair,
@@ -66,11 +66,11 @@ function readCryptoView(htx: JsonObject, pair: string): CryptoView {
   };
   const position = (p: JsonObject): CryptoPositionRow => {
     const sym = str(p.sym);
-    const pnl = numText(p.pnl, 0);
+    const pnl = shownNumber(p.pnl, 0);
     return {
       tag: sym,
-      title: `${str(p.qty, "")} @ ${priceStr(numText(p.entry, 0))} -> ${priceStr(numText(p.last, 0))}`,
-      subtitle: `${plus(pnl)}${money(pnl)} ${quote} (${fixed(numText(p.pnl_pct, 0), 2)}%)`,
+      title: `${figureText(p.qty, "")} @ ${priceStr(shownNumber(p.entry, 0))} -> ${priceStr(shownNumber(p.last, 0))}`,
+      subtitle: `${plus(pnl)}${money(pnl)} ${quote} (${fixed(shownNumber(p.pnl_pct, 0), 2)}%)`,
       colour: signColour(pnl),
       closeBody: { action: "close", symbol: sym },
     };

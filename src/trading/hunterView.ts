@@ -1,7 +1,7 @@
 import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../service/json";
 import { perReply } from "../service/perReply";
 import type { Command, Refusal } from "../service/screenState";
-import { fixed, money, plus, priceStr } from "../ui/format";
+import { figureText, fixed, money, plus, priceStr, shownJsonNum, wholeText } from "../ui/format";
 import type { ChipModel } from "../ui/models";
 import { signColour } from "../ui/palette";
 
@@ -45,7 +45,7 @@ export function roundPct(x: number): number {
 }
 
 function count(v: unknown): number {
-  return Math.trunc(jsonNumOr(v, 0));
+  return Math.trunc(shownJsonNum(v, 0));
 }
 
 /** One deal of a hunter, as the feed reports it. */
@@ -94,11 +94,11 @@ function readDeal(v: unknown): DealFigures {
   return {
     phase: str(deal.phase, "idle"),
     note: str(deal.note, ""),
-    entry: jsonNumOr(deal.entry, 0),
-    last: jsonNumOr(deal.last, 0),
-    upl: jsonNumOr(deal.upl, 0),
-    uplPct: jsonNumOr(deal.upl_pct, 0),
-    qty: str(deal.qty, ""),
+    entry: shownJsonNum(deal.entry, 0),
+    last: shownJsonNum(deal.last, 0),
+    upl: shownJsonNum(deal.upl, 0),
+    uplPct: shownJsonNum(deal.upl_pct, 0),
+    qty: figureText(deal.qty, ""),
   };
 }
 
@@ -110,14 +110,14 @@ function readHunter(v: unknown): HunterFigures {
     autoAdjust: flag(h.auto_adjust),
     pairs: list(h.pairs).map(textOf),
     allocPct: jsonNumOr(h.alloc_pct, 20),
-    tpPct: jsonNumOr(h.tp_pct, 1.5),
-    slPct: jsonNumOr(h.sl_pct, 1),
+    tpPct: shownJsonNum(h.tp_pct, 1.5),
+    slPct: shownJsonNum(h.sl_pct, 1),
     wins: count(h.wins),
     losses: count(h.losses),
     note: str(h.note, ""),
     deals: new Map(Object.keys(deals).map((sym) => [sym, readDeal(deals[sym])])),
-    pnl: jsonNumOr(h.pnl, 0),
-    btcPnl: jsonNumOr(h.btc_pnl, 0),
+    pnl: shownJsonNum(h.pnl, 0),
+    btcPnl: shownJsonNum(h.btc_pnl, 0),
   };
 }
 
@@ -127,9 +127,9 @@ function readHuntersFeed(feed: JsonObject): HuntersFeed {
     usdt: readHunter(hunters.usdt),
     btc: readHunter(hunters.btc),
     live: flag(feed.live),
-    cash: jsonNumOr(feed.cash, 0),
-    btcHeld: jsonNumOr(feed.btc_held, 0),
-    btcPrice: jsonNumOr(feed.btc_price, 0),
+    cash: shownJsonNum(feed.cash, 0),
+    btcHeld: shownJsonNum(feed.btc_held, 0),
+    btcPrice: shownJsonNum(feed.btc_price, 0),
   };
 }
 
@@ -215,7 +215,7 @@ function huntersText(
   chips.push({ label: status, active: enabled || partlyOn, plain: false });
   if (autoAdjust) chips.push({ label: "AUTO ADJUST ON", active: true, plain: false });
   chips.push({ label: `TP ${fixed(tp, 1)}% · SL ${fixed(sl, 1)}%`, active: false, plain: true });
-  chips.push({ label: `W/L ${wins}·${losses}`, active: false, plain: true });
+  chips.push({ label: `W/L ${wholeText(wins)}·${wholeText(losses)}`, active: false, plain: true });
   const usdtPnl = usdt.pnl;
   const btcPnl = btc.btcPnl;
   if (bal) {

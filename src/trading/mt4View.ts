@@ -43,11 +43,11 @@ function readMt4(feed: JsonObject): Mt4View {
     version: str(ea.version),
     stats: [
       ["Account", `${str(account.currency, "-")}${cent}`],
-      ["Leverage", `1:${str(account.leverage, "-")}`],
+      ["Leverage", `1:${figureText(account.leverage, "-")}`],
       ["Margin free", n2(account.margin_free)],
       ["Balance", n2(account.balance)],
       ["P/L floating", n2(account.profit)],
-      ["Symbol / lot", `${str(ea.symbol, "-")} · ${str(ea.lot, "-")}`],
+      ["Symbol / lot", `${str(ea.symbol, "-")} · ${figureText(ea.lot, "-")}`],
       ["Trades today", figureText(ea.trades_today, "-")],
     ],
     forex,
@@ -74,7 +74,7 @@ export function mt4Row(p: JsonObject): Mt4Row {
   const ticket: LosslessNumber = entryNumber(str(p.ticket)) ?? jsonInt(0);
   return {
     tag: str(p.side).toUpperCase(),
-    title: `${str(p.sym)} · ${str(p.lots)} lot @ ${priceStr(shownNumber(p.open))}`,
+    title: `${str(p.sym)} · ${figureText(p.lots, "")} lot @ ${priceStr(shownNumber(p.open))}`,
     subtitle: `P/L ${money(profit)}`,
     gain: profit >= 0,
     closeBody: { action: "close_ticket", ticket },

@@ -15,7 +15,7 @@ describe("scalpMove", () => {
     [
       "the live bot deal in the pair",
       {
-        bot: { phase: "long", pair: "BTC", live: { pnl_pct: 3.25 } },
+        bot: { phase: "long", pair: "BTC", live: { entry: 59000, pnl_pct: 3.25 } },
         positions: [{ sym: "BTC", entry: 1, last: 2 }],
       },
       60000,
@@ -23,11 +23,18 @@ describe("scalpMove", () => {
       "live bot deal",
     ],
     [
-      "a live bot deal without a numeric P/L",
-      { bot: { phase: "long", pair: "BTC", live: {} } },
+      "a live bot deal without a numeric P/L: the 24h change, named so",
+      { bot: { phase: "long", pair: "BTC", live: { entry: 59000 } } },
       60000,
       0.8,
-      "live bot deal",
+      "24h move",
+    ],
+    [
+      "a bot still buying, no deal yet: the 24h change",
+      { bot: { phase: "buying", pair: "BTC", live: { entry: 0, pnl_pct: 0 } } },
+      60000,
+      0.8,
+      "24h move",
     ],
     [
       "the first open position when the bot is idle in the pair",

@@ -1,4 +1,6 @@
-import { type JsonObject, numText, numTextOrNull, obj, objList, parseNumberText, str } from "../service/json";
+import { type JsonObject, numTextOrNull, obj, objList, parseNumberText, str } from "../service/json";
+import { overflowed, shownNumber } from "../ui/format";
+import { liveDeal } from "./botView";
 
 type ScalpMove = {
   price: number;
@@ -16,19 +18,24 @@ const DEFAULT_SCALP_TARGET = 1.5;
  */
 export function scalpMove(htx: JsonObject, pair: string, targetText: string): ScalpMove {
   const quote = objList(htx.quotes).find((q) => str(q.sym) === pair) ?? {};
-  const price = numText(quote.price, 0);
-  let move = numText(quote.change_pct, 0);
+  const price = shownNumber(quote.price, 0);
+  let move = shownNumber(quote.change_pct, 0);
   let basis: ScalpMove["basis"] = "24h move";
 
   const bot = obj(htx.bot);
   if (str(bot.phase, "idle") !== "idle" && str(bot.pair) === pair) {
-    basis = "live bot deal";
-    move = numTextOrNull(obj(bot.live).pnl_pct) ?? move;
+    // the label names the figure: the deal's own move, or the 24-hour change it falls back to
+    const live = liveDeal(bot);
+    const pct = live === null ? null : numTextOrNull(live.pnl_pct);
+    if (pct !== null) {
+      basis = "live bot deal";
+      move = pct;
+    }
   } else {
     const pos = objList(htx.positions).find((p) => str(p.sym) === pair);
     if (pos !== undefined) {
-      const entry = numText(pos.entry, 0);
-      const last = numTextOrNull(pos.last) ?? price;
+      const entry = shownNumber(pos.entry, 0);
+      const last = overflowed(pos.last) ? shownNumber(pos.last) : (numTextOrNull(pos.last) ?? price);
       if (entry > 0) {
         move = (last / entry - 1) * 100;
         basis = "open position";

@@ -178,12 +178,12 @@ function Controls(): VNode {
       </Section>
       <Section title="MESSAGE BAR">
         {chips([
-          btn("SUCCESS", C.steel, () => queue.show(owner, "START sent", false)),
-          btn("FAILURE", C.steel, () => queue.show(owner, "Command failed", true)),
+          btn("SUCCESS", C.steel, () => queue.show(owner, "START sent", "done")),
+          btn("FAILURE", C.steel, () => queue.show(owner, "Command failed", "refused")),
           btn("THREE IN A ROW", C.steel, () => {
-            queue.show(owner, "First — 3 s", false);
-            queue.show(owner, "Second — failed", true);
-            queue.show(owner, "Third ✓", false);
+            queue.show(owner, "First — 3 s", "done");
+            queue.show(owner, "Second — failed", "refused");
+            queue.show(owner, "Third ✓", "done");
           }),
         ])}
       </Section>

@@ -1,4 +1,12 @@
-import { isLosslessNumber, numText, str } from "../service/json";
+import {
+  isLosslessNumber,
+  jsonNum,
+  type LosslessNumber,
+  numText,
+  realText,
+  str,
+  textOf,
+} from "../service/json";
 
 /** What stands for a value no formatter can show. */
 const ODD = "—";
@@ -66,14 +74,32 @@ export function overflowed(v: unknown): boolean {
   return isLosslessNumber(v) && !Number.isFinite(Number(v.value));
 }
 
+/** The ±Infinity a JSON number that overflowed stands for. */
+function overflow(v: unknown): number {
+  const n = typeof v === "number" ? v : Number((v as { value: string }).value);
+  return Number.isNaN(n) ? n : n > 0 ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY;
+}
+
 /**
  * numText for a figure that is only shown: a JSON number that overflowed stays ±Infinity, which
  * every formatter shows as ODD, instead of reading as the fallback.
  */
 export function shownNumber(v: unknown, fallback = 0): number {
-  if (!overflowed(v)) return numText(v, fallback);
-  const n = typeof v === "number" ? v : Number((v as { value: string }).value);
-  return Number.isNaN(n) ? n : n > 0 ? Number.POSITIVE_INFINITY : Number.NEGATIVE_INFINITY;
+  return overflowed(v) ? overflow(v) : numText(v, fallback);
+}
+
+/**
+ * shownNumber for a figure that is multiplied (a quantity times a price): an integer beyond what a
+ * double holds exactly is NaN, which every formatter shows as ODD, rather than a nearby figure.
+ */
+export function exactNumber(v: unknown, fallback = 0): number {
+  const n = shownNumber(v, fallback);
+  return Number.isInteger(n) && !Number.isSafeInteger(n) ? Number.NaN : n;
+}
+
+/** jsonNum for a figure that is only shown: an overflowed JSON number stays ±Infinity. */
+export function shownJsonNum(v: unknown, fallback = 0): number {
+  return overflowed(v) ? overflow(v) : (jsonNum(v) ?? fallback);
 }
 
 /**
@@ -84,14 +110,46 @@ export function n2(v: unknown): string {
   return overflowed(v) ? ODD : money(numText(v));
 }
 
+const NON_FINITE_WORD = /^\s*[+-]?(?:NaN|Infinity)\s*$/i;
+
 /**
  * A count or figure shown as the service sent it (fallback when absent), except that a number no
- * double holds, or the words a double prints for one, show as ODD.
+ * double holds, or the words a double prints for one, show as ODD. A number the service wrote
+ * without an exponent never gains one: it shows as written.
  */
 export function figureText(v: unknown, fallback: string): string {
   if (overflowed(v)) return ODD;
   const t = str(v, fallback);
-  return /^\s*[+-]?(?:NaN|Infinity)\s*$/i.test(t) ? ODD : t;
+  if (NON_FINITE_WORD.test(t)) return ODD;
+  if (isLosslessNumber(v) && /e/i.test(t)) {
+    const literal = (v as LosslessNumber).value;
+    if (!/e/i.test(literal)) return literal;
+  }
+  return t;
+}
+
+/** A whole count as figures; one beyond what a double counts exactly, or not finite, is ODD. */
+export function wholeText(n: number): string {
+  const whole = Math.trunc(n);
+  if (!Number.isSafeInteger(whole)) return ODD;
+  return String(whole === 0 ? 0 : whole);
+}
+
+/**
+ * A count read from a reply (wins, losses) as the feed wrote it (an integer stays an integer);
+ * `fallback` when not numeric; ODD when it overflows or lies beyond what a double counts exactly.
+ */
+export function countText(v: unknown, fallback = "0"): string {
+  if (overflowed(v)) return ODD;
+  const t = textOf(v).trim();
+  if (/^[+-]?\d+$/.test(t)) {
+    const big = BigInt(t);
+    const limit = BigInt(Number.MAX_SAFE_INTEGER);
+    return big > limit || big < -limit ? ODD : big.toString();
+  }
+  const n = numText(v, Number.NaN);
+  if (Number.isNaN(n)) return fallback;
+  return Math.abs(n) > Number.MAX_SAFE_INTEGER ? ODD : realText(n);
 }
 
 /** The sign to put before an amount: "+" for zero and up, nothing for negatives (they carry "-"). */
@@ -116,12 +174,23 @@ export function pad2(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+/** The latest moment a Date holds, in ms. */
+const DATE_MAX_MS = 8.64e15;
+
 /**
  * A reply's time stamp (seconds since the epoch, a fraction allowed, as a number or numeric text)
- * as a local date; whole milliseconds, and the epoch for a missing or bad value.
+ * as a local date, whole milliseconds; null when it is no real moment: missing, not numeric, not
+ * after the epoch (0 stands for "none"), or beyond what a date holds.
  */
-export function localTime(seconds: unknown): Date {
+export function localTime(seconds: unknown): Date | null {
+  if (overflowed(seconds)) return null;
   const ms = Math.trunc(numText(seconds, 0) * 1000);
-  const d = new Date(ms);
-  return Number.isNaN(d.getTime()) ? new Date(0) : d;
+  if (!(ms > 0 && ms <= DATE_MAX_MS)) return null;
+  return new Date(ms);
+}
+
+/** A reply's time by `format`, or ODD when it is no real moment. */
+export function timeText(seconds: unknown, format: (d: Date) => string): string {
+  const d = localTime(seconds);
+  return d === null ? ODD : format(d);
 }

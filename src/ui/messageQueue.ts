@@ -1,4 +1,5 @@
 import type { MessageSink } from "../service/context";
+import type { OutcomeKind } from "../service/outcome";
 
 /** How long each message stays up. */
 export const MESSAGE_MS = 3000;
@@ -7,7 +8,7 @@ interface Message {
   readonly id: number;
   readonly owner: object;
   readonly text: string;
-  readonly err: boolean;
+  readonly outcome: OutcomeKind;
 }
 
 /** A standing line with an action, such as an update waiting for the user's go-ahead. */
@@ -52,9 +53,9 @@ export class MessageQueue implements MessageSink {
     if (this.shown === null) this.notify();
   }
 
-  show(owner: object, text: string, err: boolean): void {
+  show(owner: object, text: string, outcome: OutcomeKind): void {
     if (this.dropped.has(owner)) return;
-    this.pending.push({ id: ++this.seq, owner, text: String(text), err: err === true });
+    this.pending.push({ id: ++this.seq, owner, text: String(text), outcome });
     if (this.shown === null) this.next();
   }
 

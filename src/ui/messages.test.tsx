@@ -16,20 +16,20 @@ describe("MessageQueue", () => {
     const q = new MessageQueue();
     const a = {};
     const b = {};
-    q.show(a, "START sent", false);
-    q.show(b, "Order failed", true);
-    q.show(a, "STOP sent", false);
-    expect(q.current).toMatchObject({ text: "START sent", err: false });
+    q.show(a, "START sent", "done");
+    q.show(b, "Order failed", "refused");
+    q.show(a, "STOP sent", "done");
+    expect(q.current).toMatchObject({ text: "START sent", outcome: "done" });
     vi.advanceTimersByTime(MESSAGE_MS - 1);
     expect(texts(q)).toBe("START sent");
     vi.advanceTimersByTime(1);
-    expect(q.current).toMatchObject({ text: "Order failed", err: true });
+    expect(q.current).toMatchObject({ text: "Order failed", outcome: "refused" });
     vi.advanceTimersByTime(MESSAGE_MS);
     expect(texts(q)).toBe("STOP sent");
     vi.advanceTimersByTime(MESSAGE_MS);
     expect(q.current).toBeNull();
     // an idle bar shows a new message at once, for its full time
-    q.show(b, "Saved", false);
+    q.show(b, "Saved", "done");
     expect(texts(q)).toBe("Saved");
     vi.advanceTimersByTime(MESSAGE_MS);
     expect(q.current).toBeNull();
@@ -39,9 +39,9 @@ describe("MessageQueue", () => {
     const q = new MessageQueue();
     const closed = {};
     const other = {};
-    q.show(closed, "one", false);
-    q.show(closed, "two", false);
-    q.show(other, "three", false);
+    q.show(closed, "one", "done");
+    q.show(closed, "two", "done");
+    q.show(other, "three", "done");
     vi.advanceTimersByTime(1000);
     q.dropOwner(closed);
     // the next owner's message takes the bar at once, for its full time
@@ -50,7 +50,7 @@ describe("MessageQueue", () => {
     expect(texts(q)).toBe("three");
     vi.advanceTimersByTime(1);
     expect(q.current).toBeNull();
-    expect(() => q.show(closed, "late", true)).not.toThrow();
+    expect(() => q.show(closed, "late", "refused")).not.toThrow();
     expect(q.current).toBeNull();
     vi.advanceTimersByTime(10 * MESSAGE_MS);
     expect(q.current).toBeNull();
@@ -59,7 +59,7 @@ describe("MessageQueue", () => {
   it("dropping an owner without messages leaves the bar alone", () => {
     const q = new MessageQueue();
     const shown = {};
-    q.show(shown, "kept", false);
+    q.show(shown, "kept", "done");
     vi.advanceTimersByTime(1000);
     q.dropOwner({});
     expect(texts(q)).toBe("kept");
@@ -74,8 +74,8 @@ describe("MessageBar", () => {
     render(<MessageBar queue={q} />);
     const owner = {};
     act(() => {
-      q.show(owner, "<b>Saved</b>", false);
-      q.show(owner, "Delete failed", true);
+      q.show(owner, "<b>Saved</b>", "done");
+      q.show(owner, "Delete failed", "refused");
     });
     expect(screen.getByText("<b>Saved</b>").closest("button")!.classList.contains("k-snack-ok")).toBe(true);
     act(() => {
@@ -89,13 +89,25 @@ describe("MessageBar", () => {
     expect(screen.getByRole("status").textContent).toBe("");
   });
 
+  it.each([
+    ["done", "k-snack-ok"],
+    ["refused", "k-snack-err"],
+    ["unanswered", "k-snack-err"],
+    ["notSent", "k-snack-err"],
+  ] as const)("draws a command %s on %s", (outcome, fill) => {
+    const q = new MessageQueue();
+    render(<MessageBar queue={q} />);
+    act(() => q.show({}, "Sent?", outcome));
+    expect(screen.getByText("Sent?").closest("button")!.className).toBe(`k-snack ${fill}`);
+  });
+
   it("a tap takes the message down and the next one gets its full 3 s", () => {
     const q = new MessageQueue();
     render(<MessageBar queue={q} />);
     const owner = {};
     act(() => {
-      q.show(owner, "BTC deal closed", false);
-      q.show(owner, "XRP deal closed", false);
+      q.show(owner, "BTC deal closed", "done");
+      q.show(owner, "XRP deal closed", "done");
     });
     act(() => {
       vi.advanceTimersByTime(1000);
@@ -120,7 +132,7 @@ describe("standing offer", () => {
     render(<MessageBar queue={q} />);
     const owner = {};
     act(() => {
-      q.show(owner, "START sent", false);
+      q.show(owner, "START sent", "done");
       q.setOffer("Update ready — tap to reload", act1);
     });
     // a message already up keeps the bar; its tap only dismisses it
@@ -131,7 +143,7 @@ describe("standing offer", () => {
       vi.advanceTimersByTime(10 * MESSAGE_MS);
     });
     expect(screen.getByText("Update ready — tap to reload")).toBeTruthy();
-    act(() => q.show(owner, "Order failed", true));
+    act(() => q.show(owner, "Order failed", "refused"));
     expect(screen.queryByText("Update ready — tap to reload")).toBeNull();
     act(() => {
       vi.advanceTimersByTime(MESSAGE_MS);

@@ -23,7 +23,7 @@ export function MessageBar(props: { queue: MessageQueue }): VNode {
         <button
           type="button"
           key={m.id}
-          class={m.err ? "k-snack k-snack-err" : "k-snack k-snack-ok"}
+          class={m.outcome === "done" ? "k-snack k-snack-ok" : "k-snack k-snack-err"}
           onClick={() => queue.dismiss()}
         >
           <span class="k-snack-text">{m.text}</span>

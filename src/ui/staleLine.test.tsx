@@ -6,13 +6,15 @@ describe("stale-data line", () => {
   const at = new Date(2026, 3, 7, 8, 5, 59).getTime();
 
   it.each([
-    [false, at, false, ""],
-    [true, at, false, "Connection lost — showing data from 08:05"],
-    [true, null, false, "Connection lost"],
-    [true, at, true, "Reply too large — showing data from 08:05"],
-    [true, null, true, "Reply too large"],
-  ])("stale %s since %s, too large %s: %j", (stale, lastReplyAt, tooLarge, text) => {
-    render(staleLine({ stale, lastReplyAt, tooLarge }));
+    [false, at, false, false, ""],
+    [true, at, false, false, "Connection lost — showing data from 08:05"],
+    [true, null, false, false, "Connection lost"],
+    [true, at, true, false, "Reply too large — showing data from 08:05"],
+    [true, null, true, false, "Reply too large"],
+    [false, at, false, true, "Showing data from 08:05 — updating…"],
+    [true, at, false, true, "Connection lost — showing data from 08:05"],
+  ])("stale %s since %s, too large %s, a kept copy %s: %j", (stale, lastReplyAt, tooLarge, kept, text) => {
+    render(staleLine({ stale, lastReplyAt, tooLarge, kept, old: stale || kept }));
     expect(screen.getByRole("status").textContent).toBe(text);
   });
 

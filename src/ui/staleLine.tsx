@@ -12,7 +12,12 @@ export function clockTime(ms: number): string {
 
 /** The warning's text, or null while the data is live. */
 function staleText(f: Freshness): string | null {
-  if (!f.stale) return null;
+  if (!f.stale) {
+    // a kept copy from an earlier run, its first request on its way
+    return f.kept && f.lastReplyAt !== null
+      ? `Showing data from ${clockTime(f.lastReplyAt)} — updating…`
+      : null;
+  }
   // the service answered, but with more than the app reads
   const why = f.tooLarge ? "Reply too large" : "Connection lost";
   return f.lastReplyAt === null ? why : `${why} — showing data from ${clockTime(f.lastReplyAt)}`;
