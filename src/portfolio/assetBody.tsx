@@ -54,8 +54,10 @@ function monthly(v: AssetView): VNode {
           <div class="k-pf-month" key={i}>
             <FitText class="k-pf-month-name" text={m.month} />
             <span class="k-pf-month-trades">{m.trades}</span>
-            <FitText class="k-pf-month-pnl" style={{ color: m.pnlColour }} text={m.pnl} />
-            <FitText class="k-pf-month-pct" style={{ color: m.pctColour }} text={m.pct} />
+            <span class="k-pf-month-figs">
+              <FitText class="k-pf-month-pnl" style={{ color: m.pnlColour }} text={m.pnl} />
+              <FitText class="k-pf-month-pct" style={{ color: m.pctColour }} text={m.pct} />
+            </span>
           </div>
         ))}
       </div>

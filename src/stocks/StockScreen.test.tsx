@@ -62,7 +62,11 @@ const tap = (name: string) => fireEvent.click(screen.getByRole("button", { name 
 const type = (label: string, text: string) =>
   fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
 const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
-const rowOf = (text: string) => screen.getByText(text).closest(".k-pos") as HTMLElement;
+// a title's last figure and its tail are drawn in a span of their own: match the title whole
+const rowOf = (text: string) =>
+  screen
+    .getByText((_, el) => el?.classList.contains("k-pos-title") === true && el.textContent === text)
+    .closest(".k-pos") as HTMLElement;
 const gets = () => app.service.paths().filter((p) => p.startsWith("GET"));
 
 beforeEach(() => {
@@ -162,8 +166,7 @@ describe("StockScreen", () => {
     );
     expect(screen.getByText("Value now (MYR)").nextElementSibling?.textContent).toBe("0.00");
     await run(60_000);
-    // the currency is held to its figure by no-break spaces
-    expect(screen.getByText("+100.00").closest(".k-pos")?.textContent?.replaceAll("\u00a0", " ")).toContain(
+    expect(screen.getByText("+100.00").closest(".k-pos")?.textContent).toContain(
       "100 sh @ 9.000 → 10.000 · MYR",
     );
     // no currency: shown and summed as USD

@@ -2,6 +2,12 @@ import type { VNode } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import "./FitText.css";
 
+/**
+ * A figure that needs less than this scale is fitted alone: one absurdly long value must not make
+ * every figure beside it unreadable.
+ */
+const ALONE_BELOW = 0.7;
+
 /** The scale each fitted text needs on its own, before its group's smallest is applied. */
 const needs = new WeakMap<HTMLElement, number>();
 
@@ -40,9 +46,13 @@ export function FitText(props: {
       const need = el.getBoundingClientRect().width || el.scrollWidth;
       needs.set(el, room > 0 && need > room ? (room - 1) / need : 1);
       const group = groupOf(el);
-      const scale = Math.min(...group.map((m) => needs.get(m) ?? 1));
+      const needOf = (m: HTMLElement) => needs.get(m) ?? 1;
+      const shared = Math.min(1, ...group.map(needOf).filter((n) => n >= ALONE_BELOW));
       // a transform leaves the layout as it is: setting it wakes no one's observer
-      for (const m of group) m.style.transform = scale < 1 ? `scale(${scale})` : "";
+      for (const m of group) {
+        const scale = needOf(m) < ALONE_BELOW ? needOf(m) : shared;
+        m.style.transform = scale < 1 ? `scale(${scale})` : "";
+      }
     };
     shrink();
     if (typeof ResizeObserver !== "function") return;

@@ -319,14 +319,19 @@ export function stats(rows: Array<[string, string]>): VNode {
 /** One position, order or holding line; the "✕" shows only with `onClose`, busy while it closes. */
 /**
  * A title ending in " · {currency or date}": that tail is kept on one line with the figure before
- * it (no-break spaces), so a narrow row never leaves "MYR" alone on a line.
+ * it, so a narrow row never leaves "MYR" alone on a line. The text is unchanged.
  */
-function keepTail(title: string): string {
+function keepTail(title: string): VNode | string {
   const dot = title.lastIndexOf(" · ");
   const before = dot < 0 ? -1 : title.lastIndexOf(" ", dot - 1);
   // a one-word tail only, and short: a longer run is better broken at its spaces
   if (before < 0 || title.includes(" ", dot + 3) || title.length - before > 20) return title;
-  return title.slice(0, before + 1) + title.slice(before + 1).replaceAll(" ", "\u00a0");
+  return (
+    <>
+      {title.slice(0, before + 1)}
+      <span class="k-keep">{title.slice(before + 1)}</span>
+    </>
+  );
 }
 
 export function posRow(
