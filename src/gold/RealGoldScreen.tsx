@@ -4,12 +4,12 @@ import { useScreenState } from "../service/useScreenState";
 import { FitText } from "../ui/FitText";
 import { grouped } from "../ui/format";
 import { Icon } from "../ui/icons";
+import { windowedRows } from "../ui/PosList";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { useTallTop, useTight } from "../ui/viewport";
 import { busyAttrs, busyFace, card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
-import { WindowedList } from "../ui/WindowedList";
 import { purchaseCard, receiptCard } from "./entryCards";
 import {
   BOOK_TEXTS,
@@ -166,10 +166,10 @@ function summaryCard(s: RealGoldScreenState, book: BookIndex): VNode {
 const RECORD_ROW = 56;
 const RECORD_GAP = 8;
 
-function recordLine(s: RealGoldScreenState, r: RecordRowView, top: number, key: number): VNode {
+function recordLine(s: RealGoldScreenState, r: RecordRowView): VNode {
   const busy = s.deleting(r.id);
   return (
-    <div class="k-gold-record" key={key} style={{ top: `${top}px` }}>
+    <div class="k-gold-record">
       <span class="k-gold-record-medal" aria-hidden="true">
         🥇
       </span>
@@ -203,18 +203,12 @@ function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNo
       {records.length === 0 ? (
         <div class="k-gold-empty">{note(BOOK_TEXTS[book].empty, 12)}</div>
       ) : (
-        <WindowedList
-          class="k-gold-records"
-          count={records.length}
-          pitch={RECORD_ROW + RECORD_GAP}
-          gap={RECORD_GAP}
-          items={records}
-          resetKey={book}
-          row={(i, top) => {
-            const r = records[i];
-            return r === undefined ? <div key={i} /> : recordLine(s, recordRow(r), top, i);
-          }}
-        />
+        windowedRows(records, (r) => recordLine(s, recordRow(r)), {
+          rowHeight: RECORD_ROW,
+          gap: RECORD_GAP,
+          class: "k-gold-records",
+          resetKey: book,
+        })
       )}
     </div>,
   );

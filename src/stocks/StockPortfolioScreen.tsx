@@ -3,10 +3,9 @@ import { useScreenState } from "../service/useScreenState";
 import { pad2, timeText } from "../ui/format";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { card, heading, note, stats } from "../ui/views";
-import { ledgerCard, stockEntryCard } from "./parts";
+import { heading } from "../ui/views";
+import { type LedgerLook, ledgerCards } from "./ledgerCards";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
-import { holdingLine, summaryRows } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
 
@@ -15,44 +14,29 @@ function dayText(ts: number): string {
   return timeText(ts, (d) => `${pad2(d.getDate())}.${pad2(d.getMonth() + 1)}.${d.getFullYear()}`);
 }
 
+/** The stock holdings' texts; their rows end in the day of purchase. */
+const HOLDINGS: LedgerLook = {
+  head: () => heading("Stock Portfolio — dividend holdings"),
+  note: "Your Bursa + global dividend stock holdings, valued at live prices with trailing dividend income estimates.",
+  empty: "No stock holdings yet — add your first below.",
+  boxed: true,
+  entry: { title: "Add stock holding", save: "SAVE HOLDING", colour: C.lightBlue },
+  list: "Your holdings",
+  tail: (r) => dayText(r.ts),
+};
+
 /** The stock portfolio as a column of four cards; the host scrolls it. */
 function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
-  const holdings = s.holdings;
-  const index = s.index;
   return (
     <div>
       {staleLine(s)}
       <div class="k-st-cards">
         {moomooWalletCard(s.moomoo)}
-        {card(
-          <div class="k-st-stack">
-            {heading("Stock Portfolio — dividend holdings")}
-            {note(
-              "Your Bursa + global dividend stock holdings, valued at live prices with trailing dividend income estimates.",
-            )}
-            {holdings.length === 0 ? (
-              <div class="k-st-text">No stock holdings yet — add your first below.</div>
-            ) : null}
-            {s.summary.map((sum) => (
-              <div class="k-st-box" key={sum.currency}>
-                {heading(`${sum.currency} holdings`, 13)}
-                {stats(summaryRows(sum))}
-              </div>
-            ))}
-          </div>,
-        )}
-        {stockEntryCard("Add stock holding", s.entry, {
-          label: "SAVE HOLDING",
-          colour: C.lightBlue,
-          onTap: () => void s.add(),
-          busy: s.saving,
-        })}
-        {ledgerCard(
-          "Your holdings",
-          holdings,
-          (r) => ({ ...holdingLine(r, index), tail: dayText(r.ts) }),
+        {ledgerCards(
+          s,
+          HOLDINGS,
+          () => void s.add(),
           (id) => void s.delete(id),
-          (id) => s.removing(id),
         )}
       </div>
     </div>

@@ -1,14 +1,17 @@
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
+import { choiceChip } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { caption, card, chip, heading, note, stats, titleRow } from "../ui/views";
+import { caption, card, chip, heading, note, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
-import { ledgerCard, mktChip, rowList, stockEntryCard, stockRow } from "./parts";
+import { stockRow } from "./boardRow";
+import { type LedgerLook, ledgerCards } from "./ledgerCards";
+import { rowList } from "./rowList";
 import type { BoardRows } from "./rows";
 import { MARKETS, StockScreenState } from "./StockScreenState";
-import { holdingLine, recordCurrency, summaryRows } from "./valuation";
+import { recordCurrency } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
 
@@ -16,6 +19,23 @@ const BOARD_CAPTIONS = [
   "Top Malaysian dividend stocks — scraped board (15-min delayed Bursa feed, moomoo-style)",
   "Global dividend payers — US + blue chips with the best trailing yields",
 ];
+
+/** One of the equal-width market chips; the chosen one in light blue. */
+function mktChip(label: string, on: boolean, onTap: () => void): VNode {
+  // four to a row: with large text a label shrinks to stay whole
+  return choiceChip(label, on, onTap, { class: "k-st-mkt", fit: true });
+}
+
+/** The Rakuten ledger's texts; its rows end in the record's currency. */
+const RAKUTEN: LedgerLook = {
+  head: () => titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true)),
+  note: "Rakuten Trade Malaysia has no public API — key in your positions once; live values and dividend income are estimated from the Bursa/global feed.",
+  empty: "No Rakuten holdings yet — add your first below.",
+  boxed: false,
+  entry: { title: "Add Rakuten position", save: "SAVE POSITION", colour: C.gold },
+  list: "Your Rakuten positions",
+  tail: recordCurrency,
+};
 
 /** Board rows have one height, so a long board draws only the rows in view. */
 const ROW_HEIGHT = 76;
@@ -43,36 +63,13 @@ function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode 
 
 /** The Rakuten ledger: its per-currency totals, the entry card and the positions. */
 function rakutenBody(s: StockScreenState): VNode {
-  const records = s.rakuten;
-  const index = s.index;
   return (
     <div class="k-st-cards">
-      {card(
-        <div class="k-st-stack">
-          {titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true))}
-          {note(
-            "Rakuten Trade Malaysia has no public API — key in your positions once; live values and dividend income are estimated from the Bursa/global feed.",
-          )}
-          {records.length === 0 ? (
-            <div class="k-st-text">No Rakuten holdings yet — add your first below.</div>
-          ) : null}
-          {s.summary.map((sum) => (
-            <div key={sum.currency}>{stats(summaryRows(sum))}</div>
-          ))}
-        </div>,
-      )}
-      {stockEntryCard("Add Rakuten position", s.entry, {
-        label: "SAVE POSITION",
-        colour: C.gold,
-        onTap: () => void s.rkAdd(),
-        busy: s.saving,
-      })}
-      {ledgerCard(
-        "Your Rakuten positions",
-        records,
-        (r) => ({ ...holdingLine(r, index), tail: recordCurrency(r) }),
+      {ledgerCards(
+        s,
+        RAKUTEN,
+        () => void s.rkAdd(),
         (id) => void s.rkDelete(id),
-        (id) => s.removing(id),
       )}
     </div>
   );

@@ -186,7 +186,7 @@ describe("TradingScreen", () => {
     expect(screen.getByRole("button", { name: "BUY" }).getAttribute("aria-pressed")).toBe("false");
     const order = screen.getByRole("button", { name: "Place order -> MT4" });
     // the order button takes the side's colour
-    expect(order.classList.contains("k-place-sell")).toBe(true);
+    expect(order.classList.contains("k-btn-green")).toBe(true);
     view.unmount();
   });
 

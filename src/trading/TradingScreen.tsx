@@ -10,7 +10,7 @@ import "../ui/controls.css";
 import "./trading.css";
 import { cryptoTab } from "./cryptoTab";
 import { forexTab } from "./forexTab";
-import { huntersTab } from "./hunterCard";
+import { huntersTab } from "./huntersTab";
 import { mt4GoldTab } from "./mt4GoldTab";
 import { ASSET_CLASS, TradingScreenState } from "./TradingScreenState";
 

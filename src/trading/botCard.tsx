@@ -13,8 +13,8 @@ import {
   toggle,
 } from "../ui/views";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { targetLine } from "./parts";
 import { CONTROL, type TradingScreenState } from "./TradingScreenState";
+import { targetLine } from "./targetLine";
 
 /** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
 function saveBtn(s: TradingScreenState, enabled: boolean): VNode {

@@ -5,7 +5,7 @@ import { AppCtx } from "../service/appCtx";
 import { useScreenState } from "../service/useScreenState";
 import { SLIDER_SETTLE_MS } from "../ui/SettledSlider";
 import { cryptoTab } from "./cryptoTab";
-import { huntersTab } from "./hunterCard";
+import { huntersTab } from "./huntersTab";
 import { HTX_COMMAND, HUNTERS_COMMAND, TradingScreenState } from "./TradingScreenState";
 
 type Script = Parameters<typeof makeFakeApp>[0];

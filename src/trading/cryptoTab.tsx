@@ -7,10 +7,10 @@ import { btn, caption, card, chipRow, chips, dropdown, field, heading, note } fr
 import { WindowedList } from "../ui/WindowedList";
 import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
-import { hunterCard } from "./hunterCard";
-import { targetLine } from "./parts";
+import { hunterCard } from "./huntersTab";
 import { scalpMove } from "./scalp";
 import { CONTROL, type TradingScreenState } from "./TradingScreenState";
+import { targetLine } from "./targetLine";
 
 /**
  * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,

@@ -1,7 +1,7 @@
 import type { VNode } from "preact";
 import { C } from "../ui/palette";
 import { btn, card, chip, chips, field, stats, titleRow, toggle } from "../ui/views";
-import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
+import { positionsCard, tabColumn, ticketCard } from "./mt4Cards";
 import { mt4View, orderStep } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 

@@ -1,6 +1,6 @@
 import type { VNode } from "preact";
 import { card, field, note, titleRow } from "../ui/views";
-import { positionsCard, tabColumn, ticketCard } from "./mt4Parts";
+import { positionsCard, tabColumn, ticketCard } from "./mt4Cards";
 import { mt4View, orderStep } from "./mt4View";
 import type { TradingScreenState } from "./TradingScreenState";
 

@@ -42,20 +42,46 @@ export function posList<T>(
       </>
     );
   }
+  return windowedRows(
+    rows,
+    (row, i) => {
+      const p = toItem(row, i);
+      return (
+        <Fragment key={p.key}>
+          {posRow(p.tag, p.title, p.subtitle, p.colour, p.onClose, p.closeBusy ?? false)}
+        </Fragment>
+      );
+    },
+    { rowHeight: POS_ROW, gap: POS_GAP, class: "k-pos-list" },
+  );
+}
+
+/**
+ * A long list of rows of one height that draws only the rows near the view, each in a slot of its
+ * own at its place (keyed by the drawn row's key, else its index). `posList` is this with position
+ * rows; a list whose rows look otherwise (real gold's records) draws its own. `resetKey`: another
+ * value opens the list at its top.
+ */
+export function windowedRows<T>(
+  rows: readonly T[],
+  draw: (row: T, index: number) => VNode,
+  look: { rowHeight: number; gap: number; class: string; resetKey?: unknown },
+): VNode {
   return (
     <WindowedList
-      class="k-pos-list"
+      class={look.class}
       count={rows.length}
-      pitch={POS_ROW + POS_GAP}
-      gap={POS_GAP}
+      pitch={look.rowHeight + look.gap}
+      gap={look.gap}
       items={rows}
+      resetKey={look.resetKey}
       row={(i, top) => {
         const row = rows[i];
         if (row === undefined) return <div key={i} />;
-        const p = toItem(row, i);
+        const drawn = draw(row, i);
         return (
-          <div key={p.key} class="k-pos-slot" style={{ top: `${top}px` }}>
-            {posRow(p.tag, p.title, p.subtitle, p.colour, p.onClose, p.closeBusy ?? false)}
+          <div key={drawn.key ?? i} class="k-pos-slot" style={{ top: `${top}px` }}>
+            {drawn}
           </div>
         );
       }}

@@ -59,9 +59,34 @@ export function btn(
   outlined = false,
   busy = false,
 ): VNode {
-  // the palette's fills are classes; any other colour (none today) is drawn inline
+  return button(label, colour, onTap, outlined, busy, "");
+}
+
+/**
+ * A full-width button (an order ticket's, an entry card's save): `btn`'s fill, busy look and
+ * rule; `look` is the screen's class for its height, type size and spacing.
+ */
+export function wideBtn(
+  label: string,
+  colour: string,
+  onTap: () => void,
+  busy: boolean,
+  look: string,
+): VNode {
+  return button(label, colour, onTap, false, busy, ` k-btn-wide ${look}`);
+}
+
+function button(
+  label: string,
+  colour: string,
+  onTap: (() => void) | undefined,
+  outlined: boolean,
+  busy: boolean,
+  extra: string,
+): VNode {
+  // the palette's fills are classes; any other colour is drawn inline
   const variant = BTN_FILLS.get(colour);
-  const look = `k-btn ${variant ?? ""}${outlined ? " k-btn-outlined" : ""}`;
+  const look = `k-btn ${variant ?? ""}${outlined ? " k-btn-outlined" : ""}${extra}`;
   const style = variant
     ? undefined
     : {

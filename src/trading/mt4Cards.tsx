@@ -3,7 +3,7 @@ import { type JsonObject, str } from "../service/json";
 import type { Command, Refusal } from "../service/screenState";
 import { type PosItem, posList } from "../ui/PosList";
 import { C } from "../ui/palette";
-import { busyAttrs, busyFace, card, heading, note } from "../ui/views";
+import { card, heading, note, wideBtn } from "../ui/views";
 import { mt4Row } from "./mt4View";
 import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 
@@ -33,19 +33,7 @@ function sideRow(s: TradingScreenState): VNode {
 
 /** The full-width order button of a ticket, red for BUY and green for SELL; busy while it is sent. */
 function placeOrderBtn(s: TradingScreenState, label: string, busy: boolean, onTap: () => void): VNode {
-  const side = s.buySide ? "k-place" : "k-place k-place-sell";
-  return (
-    <button
-      type="button"
-      class={busy ? `${side} k-busy` : side}
-      {...busyAttrs(busy, label)}
-      onClick={() => {
-        if (!busy) onTap();
-      }}
-    >
-      {busyFace(label, busy)}
-    </button>
-  );
+  return wideBtn(label, s.buySide ? C.gainRed : C.lossGreen, onTap, busy, "k-place");
 }
 
 /** An MT4 order ticket: BUY/SELL, the tab's fields, and the button that places what `order` reads. */
