@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { findChromium } from "../scripts/chromium";
 import { serveStatic } from "../scripts/staticServer";
@@ -23,7 +26,9 @@ const MARK = "kavra-bench-mark";
 // Each mark is told to the bench on the console as it is noted, and the whole probe is read once
 // the load is over, so no script of the bench runs in the page while it starts.
 const PROBE = `(() => {
-  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, home: NaN, request: NaN, lcp: NaN, cls: 0 });
+  const k = (window.__kb = { login: NaN, owned: NaN, bar: NaN, home: NaN, request: NaN, balance: NaN, lcp: NaN, cls: 0, longest: 0 });
+  // the FOREX balance that ends a returning start: this text, or any figure when none is given
+  const want = window.__kbBalance;
   const note = (key) => {
     if (!Number.isNaN(k[key])) return;
     k[key] = performance.now();
@@ -35,9 +40,15 @@ const PROBE = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) k.lcp = e.startTime;
   }).observe({ type: "largest-contentful-paint", buffered: true });
+  // tasks of 50 ms and more, until the balance is drawn
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (Number.isNaN(k.balance) || e.startTime < k.balance) k.longest = Math.max(k.longest, e.duration);
+  }).observe({ type: "longtask", buffered: true });
   const laidOut = new ResizeObserver((entries) => {
     for (const e of entries) {
       if (e.contentRect.width === 0) continue;
+      if (e.target.classList.contains("k-stat-value")) note("balance");
       if (e.target.tagName === "BUTTON") note("login");
       if (e.target.tagName !== "NAV") continue;
       note("bar");
@@ -53,7 +64,17 @@ const PROBE = `(() => {
         laidOut.observe(el);
       }
     }
-  }).observe(document, { childList: true, subtree: true });
+    if (!Number.isNaN(k.balance)) return;
+    for (const v of document.querySelectorAll(".k-stat-value")) {
+      if (v.previousElementSibling?.textContent !== "Balance") continue;
+      const text = v.textContent ?? "";
+      // noted at the layout after the wanted figure is in (observed anew, so a changed text counts)
+      if (want ? text === want : /[0-9]/.test(text)) {
+        laidOut.unobserve(v);
+        laidOut.observe(v);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true });
   // Preact keeps a node's listeners on its "l" field, so the page's first script, which listens
   // to the form too, is told apart from the app.
   const add = EventTarget.prototype.addEventListener;
@@ -75,6 +96,8 @@ const PROBE = `(() => {
 })();`;
 
 type Probe = {
+  balance: number;
+  longest: number;
   login: number;
   owned: number;
   usable: number;
@@ -138,11 +161,13 @@ async function blankRound(browser: Browser, origin: string): Promise<number> {
   return fp;
 }
 
-type Mark = "login" | "owned" | "bar" | "home" | "request";
+type Mark = "login" | "owned" | "bar" | "home" | "request" | "balance";
 
 /** Loads `url` in a slowed page of `context` until the probe has told of every mark in `until`, then reads it. */
 async function probedLoad(context: BrowserContext, url: string, until: Mark[]): Promise<Probe> {
   const page = await slowPage(context);
+  // a persistent profile opens with a page of its own
+  for (const other of context.pages()) if (other !== page) await other.close();
   const marked = Promise.all(
     until.map((mark) =>
       page.waitForEvent("console", { predicate: (m) => m.text() === `${MARK} ${mark}`, timeout: 30_000 }),
@@ -182,6 +207,136 @@ async function signedInRound(browser: Browser, origin: string, service: string):
   await setup.locator('nav[aria-label="Destinations"]').waitFor();
   await setup.close();
   return probedLoad(context, `${origin}/app/`, ["bar", "request", "home"]);
+}
+
+/** Trading's first feed as the service would answer it, with `balance` as its balance. */
+function mt4Reply(balance: number): string {
+  const positions = Array.from(
+    { length: 6 },
+    (_, i) =>
+      `{"ticket":${7000 + i},"symbol":"${i % 2 ? "XAUUSDc" : "EURUSDc"}","type":"${i % 3 ? "buy" : "sell"}","lots":0.0${i + 1},"open_price":1.08${i}5,"profit":${(i * 3.7 - 9).toFixed(2)}}`,
+  );
+  return `{"online":true,"report":{"account":{"currency":"USC","cent":true,"leverage":1000,"margin_free":52000.5,"balance":${balance},"profit":-12.5},"ea":{"running":true,"version":"v3","symbol":"EURUSDc","lot":"0.10","trades_today":4},"positions":[${positions.join(",")}]}}`;
+}
+
+/** The balance as the FOREX card writes it. */
+const balanceText = (balance: number) => `${balance.toLocaleString("en-US", { maximumFractionDigits: 1 })}.5`;
+
+/**
+ * A service that answers Trading's first feed with `balance`, after `holdMs`; sign-in answers with a
+ * token, and every other request fails.
+ */
+async function mt4Service(context: BrowserContext, serviceOrigin: string, balance: number, holdMs = 0) {
+  await context.route(`${serviceOrigin}/**`, async (route) => {
+    const url = route.request().url();
+    const cors = { "Access-Control-Allow-Origin": "*", "Access-Control-Allow-Headers": "*" };
+    if (route.request().method() === "OPTIONS") return route.fulfill({ status: 204, headers: cors });
+    if (url.endsWith("/api/auth/login"))
+      return route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        headers: cors,
+        body: '{"ok":true,"token":"bench-token"}',
+      });
+    if (!url.endsWith("/api/dash/mt4")) return route.abort("connectionrefused");
+    if (holdMs > 0) await new Promise((r) => setTimeout(r, holdMs));
+    return route
+      .fulfill({ status: 200, contentType: "application/json", headers: cors, body: mt4Reply(balance + 0.5) })
+      .catch(() => {});
+  });
+}
+
+function returningContext(exe: string, profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: exe,
+    args: chromiumArgs(),
+    viewport: VIEWPORT,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+  });
+}
+
+/**
+ * A returning user's profile on disk: signed in, the shell's worker installed and in control, and
+ * Trading's first reply kept. Returns the Trading screen as drawn then, scripts removed and styles
+ * inlined: the floor of a returning start.
+ */
+async function returningProfile(
+  exe: string,
+  profile: string,
+  origin: string,
+  service: string,
+): Promise<string> {
+  const context = await returningContext(exe, profile);
+  await mt4Service(context, service, 61000);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${origin}/app/`);
+  await page.getByLabel("Username").fill("bench");
+  await page.getByLabel("Password").fill("bench");
+  await page.getByRole("button", { name: "LOG IN" }).click();
+  await page
+    .locator(".k-stat-value")
+    .filter({ hasText: balanceText(61000) })
+    .first()
+    .waitFor();
+  await page
+    .waitForFunction(
+      () => navigator.serviceWorker?.controller !== null || navigator.serviceWorker === undefined,
+      undefined,
+      { timeout: 20_000 },
+    )
+    .catch(async () => {
+      // the worker takes over on the next load
+      await page.reload();
+      await page
+        .locator(".k-stat-value")
+        .filter({ hasText: balanceText(61000) })
+        .first()
+        .waitFor();
+    });
+  await page.waitForFunction(
+    () =>
+      new Promise((resolve) => {
+        const open = indexedDB.open("kavra-kept", 1);
+        open.onsuccess = () => {
+          const q = open.result.transaction("sealed").objectStore("sealed").getAllKeys();
+          q.onsuccess = () => resolve((q.result as string[]).includes("reply /api/dash/mt4"));
+        };
+        open.onerror = () => resolve(false);
+      }),
+  );
+  const html = await page.evaluate(() => {
+    const css = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join("\n");
+    const app = document.getElementById("app")!.outerHTML;
+    return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>KAVRA-SOLMI</title><style>${css}</style></head><body>${app}</body></html>`;
+  });
+  await context.close();
+  return html;
+}
+
+/** A returning start: the on-disk profile, the service answering Trading's feed with `balance` after `holdMs`. */
+async function returningRound(
+  exe: string,
+  profile: string,
+  origin: string,
+  service: string,
+  want: string,
+  balance: number,
+  holdMs: number,
+): Promise<Probe> {
+  const context = await returningContext(exe, profile);
+  await context.addInitScript(`window.__kbBalance = ${JSON.stringify(want)};`);
+  await context.addInitScript(PROBE);
+  await mt4Service(context, service, balance, holdMs);
+  return probedLoad(context, `${origin}/app/`, ["balance", "home"]);
+}
+
+/** The static copy of the drawn Trading screen under the same probe: the floor for a returning start. */
+async function tradingCopyRound(browser: Browser, origin: string): Promise<Probe> {
+  const context = await newContext(browser);
+  await context.addInitScript(PROBE);
+  return probedLoad(context, `${origin}/trading.html`, ["balance"]);
 }
 
 /** The login page as drawn, with its styles inlined and no script: what a static page would cost. */
@@ -258,6 +413,11 @@ export type StartupFigures = {
   homeBarLaidOut: Ratio;
   firstRequest: Ratio;
   homeDrawn: Ratio;
+  tradingCopyMs: Spread;
+  keptBalance: Ratio;
+  freshBalance: Ratio;
+  keptLongestTaskMs: Spread;
+  freshLongestTaskMs: Spread;
   cls: number;
   lighthouseLcp: Ratio;
   lighthouseCls: number;
@@ -275,13 +435,22 @@ export async function measureStartup(
   const server = await serveStatic(dist);
   server.pages.set("/blank.html", BLANK);
   const browser = await chromium.launch({ executablePath: exe, args: chromiumArgs() });
+  const profile = mkdtempSync(join(tmpdir(), "kavra-bench-profile-"));
   try {
     const blank: number[] = [];
     const copy = { login: [] as number[], fp: [] as number[], lcp: [] as number[] };
     const out = { login: [] as number[], usable: [] as number[], fp: [] as number[], lcp: [] as number[] };
     const signedIn = { bar: [] as number[], request: [] as number[], home: [] as number[] };
+    const back = {
+      copy: [] as number[],
+      kept: [] as number[],
+      fresh: [] as number[],
+      keptTask: [] as number[],
+      freshTask: [] as number[],
+    };
     let cls = 0;
     server.pages.set("/static.html", await staticCopy(browser, server.origin, serviceOrigin));
+    server.pages.set("/trading.html", await returningProfile(exe, profile, server.origin, serviceOrigin));
     for (let i = 0; i < rounds; i++) {
       const base = await blankRound(browser, server.origin);
       const c = await staticRound(browser, server.origin);
@@ -299,6 +468,23 @@ export async function measureStartup(
       signedIn.request.push(s.request);
       signedIn.home.push(s.home);
       cls = Math.max(cls, l.cls, s.cls);
+      // a returning start: the kept balance with the service held 3 s, then a fresh one at once
+      const floor = await tradingCopyRound(browser, server.origin);
+      const kept = await returningRound(exe, profile, server.origin, serviceOrigin, "", 70000 + i, 3000);
+      const fresh = await returningRound(
+        exe,
+        profile,
+        server.origin,
+        serviceOrigin,
+        balanceText(80000 + i),
+        80000 + i,
+        0,
+      );
+      back.copy.push(floor.balance);
+      back.kept.push(kept.balance);
+      back.fresh.push(fresh.balance);
+      back.keptTask.push(kept.longest);
+      back.freshTask.push(fresh.longest);
     }
     const lh = { app: [] as number[], copy: [] as number[] };
     let lhCls = 0;
@@ -320,6 +506,11 @@ export async function measureStartup(
       homeBarLaidOut: ratio(signedIn.bar, copy.login),
       firstRequest: ratio(signedIn.request, copy.login),
       homeDrawn: ratio(signedIn.home, copy.login),
+      tradingCopyMs: spread(back.copy),
+      keptBalance: ratio(back.kept, back.copy),
+      freshBalance: ratio(back.fresh, back.copy),
+      keptLongestTaskMs: spread(back.keptTask),
+      freshLongestTaskMs: spread(back.freshTask),
       cls,
       lighthouseLcp: ratio(lh.app, lh.copy),
       lighthouseCls: lhCls,
@@ -327,6 +518,7 @@ export async function measureStartup(
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -349,6 +541,11 @@ export function startupLines(f: StartupFigures): string[] {
     `  Home's bottom bar laid out, signed in:     ${x(f.homeBarLaidOut)}   aim ≤ 1.30×`,
     `  Trading's first feed request, signed in:   ${x(f.firstRequest)}   aim ≤ 1.60×`,
     `  Home drawn by the app (takes taps):        ${x(f.homeDrawn)}`,
+    "  A returning start (on-disk profile, the shell's worker in control, Trading's reply kept), ÷ the static copy of the drawn Trading screen:",
+    `  Static copy of Trading, balance laid out:  ${ms(f.tradingCopyMs)}`,
+    `  Kept balance, service held 3 s:            ${x(f.keptBalance)}   aim ≤ 2.00×`,
+    `  Fresh balance, service at once:            ${x(f.freshBalance)}   aim ≤ 3.00×`,
+    `  Longest task to the balance (≥ 50 ms):     kept ${ms(f.keptLongestTaskMs)}, fresh ${ms(f.freshLongestTaskMs)}   (0: none over 50 ms)`,
     `  Layout shift (CLS), worst load:            ${f.cls.toFixed(3)}   aim 0`,
     `  Lighthouse LCP (÷ the copy's):             ${x(f.lighthouseLcp)}   aim ≤ 1.05×`,
     `  Lighthouse CLS, worst run:                 ${f.lighthouseCls.toFixed(3)}   aim 0`,

@@ -66,16 +66,11 @@ async function start(): Promise<void> {
   }
   // Every screen watches the hold from its start; the kept replies open nothing while it is held.
   const hold = new HoldSwitch();
-  // The replies kept for a start without the service: their code loads with the first screen's.
+  // The replies kept for a start without the service: their code loads on first use.
   let keptMade: Promise<KeptReplies | null> | undefined;
   const kept = () =>
-    (keptMade ??= Promise.all([import("./platform/keptBox"), import("./service/kept")]).then(
-      ([box, k]) => {
-        const replies = new k.KeptReplies(box.keptBox(platform.secure), () => session.readUser(), hold);
-        // what waits for its turn is written as the app goes to the background
-        addEventListener("visibilitychange", () => document.hidden && void replies.flush());
-        return replies;
-      },
+    (keptMade ??= import("./app/keptStart").then(
+      (m) => (session.keptNow = m.startKept(platform.secure, session, hold)),
       () => {
         keptMade = undefined;
         return null;
@@ -106,6 +101,9 @@ async function start(): Promise<void> {
   }
   session.noteSignedIn(token !== "");
   const on = await lockOn;
+  // Signed in with no lock to open first: Trading's kept reply is read while Home's code loads, so
+  // that its first draw shows the last figures (never before an unlock: the hold keeps it shut).
+  const keptFirst = token !== "" && !on && homeCode ? kept().then((k) => k?.read(MT4_FEED)) : null;
   let drawn = () => {};
   const shown = new Promise<void>((go) => (drawn = go));
   // a locked start the first script's hint missed needs the host before it draws
@@ -137,7 +135,11 @@ async function start(): Promise<void> {
     if (on) {
       dropHomeFrame();
       await lock.later.then((host) => host.lockAtStart(), Boolean);
-    } else await homeCode;
+    } else {
+      await homeCode;
+      // the kept figures are drawn with Home if they are in by the frame after its code
+      if (keptFirst) await Promise.race([keptFirst, new Promise((next) => requestAnimationFrame(next))]);
+    }
     replace(root, app(true));
   } else {
     // Take over the pre-drawn form where it stands: what was typed stays, and a submit asked for

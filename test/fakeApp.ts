@@ -161,6 +161,7 @@ export function makeFakeApp(
   };
   const session: SessionStore = new SessionStore(secure, prefs, undefined, async () => kept);
   const kept = new KeptReplies(box, () => session.readUser(), hold);
+  session.keptNow = kept;
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),
     session,

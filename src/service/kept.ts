@@ -71,6 +71,9 @@ export class KeptReplies {
   /** Every operation on the box, one after another, so a wipe comes after what was begun. */
   private chain: Promise<unknown> = Promise.resolve();
   private readonly feeds = new Map<string, Feed>();
+  /** Each feed's read in flight, and what it read, for a screen's first draw (`readNow`). */
+  private readonly reads = new Map<string, Promise<KeptReply | null>>();
+  private readonly done = new Map<string, KeptReply | null>();
 
   constructor(
     private readonly box: KeptBox,
@@ -145,8 +148,26 @@ export class KeptReplies {
     await this.saveIndex(index);
   }
 
+  /** What a read of the feed has found so far: undefined while none has ended. */
+  readNow(path: string): KeptReply | null | undefined {
+    return this.done.get(path);
+  }
+
   /** The feed's kept reply, or null (none, another user's, damaged: dropped). */
   read(path: string): Promise<KeptReply | null> {
+    const known = this.reads.get(path);
+    if (known) return known;
+    const read = this.readOnce(path);
+    this.reads.set(path, read);
+    void read.then((r) => {
+      if (this.reads.get(path) === read) this.done.set(path, r);
+    });
+    // the next one reads anew: a reply written meanwhile counts
+    void read.finally(() => this.reads.get(path) === read && this.reads.delete(path));
+    return read;
+  }
+
+  private readOnce(path: string): Promise<KeptReply | null> {
     return this.unheld().then(() =>
       this.queue(async () => {
         const index = await this.loadIndex();
@@ -194,6 +215,7 @@ export class KeptReplies {
     if (!p) return Promise.resolve();
     f.pending = null;
     f.writtenAt = this.clock.mono();
+    this.done.delete(path);
     return this.queue(async () => {
       let index = await this.loadIndex();
       const user = await this.user();
@@ -233,6 +255,8 @@ export class KeptReplies {
   /** Removes everything kept, and forgets what waits to be written. */
   wipe(): Promise<void> {
     this.feeds.clear();
+    this.reads.clear();
+    this.done.clear();
     this.index = Promise.resolve({ user: "", entries: [] });
     return this.queue(() => this.clearBox());
   }

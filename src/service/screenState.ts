@@ -347,6 +347,17 @@ export abstract class ScreenState extends ScreenBase {
   }
 
   /**
+   * For a screen's first draw: takes the feed's kept reply at once when start-up has read it
+   * already (the screen's own first request then asks for none). Call it from the constructor.
+   */
+  protected keptAhead(path: string, apply: (reply: JsonObject) => unknown): void {
+    const kept = this.app.session.keptNow?.readNow(path);
+    if (!kept || this.keptAsked.has(path) || this.signedOut) return;
+    this.keptAsked.add(path);
+    if (apply(kept.body) !== false) this.showKept(path, kept.at);
+  }
+
+  /**
    * Draws the feed's reply kept from an earlier run, as a kept copy, unless a live one came
    * first. Only the readers see it: nothing is sent because of it.
    */

@@ -44,6 +44,9 @@ export class SessionStore {
     readonly kept: () => Promise<KeptReplies | null> = async () => null,
   ) {}
 
+  /** The kept replies once their code is in (see `kept`): a screen's first draw may take from them. */
+  keptNow: KeptReplies | null = null;
+
   /** The number of sign-outs begun so far (see `endSessions`). */
   get generation(): number {
     return this.ended;

@@ -250,3 +250,35 @@ describe("TradingScreen", () => {
     expect(screen.getAllByText("P/L 0.00")).toHaveLength(1);
   });
 });
+
+describe("TradingScreen at a signed-in start", () => {
+  it.each([
+    ["read while Home's code loaded: in the first draw", true],
+    ["not read yet: as soon as it is", false],
+  ])("draws the kept balance, marked old, %s; the fresh reply replaces it", async (_n, readAhead) => {
+    vi.setSystemTime(new Date(2026, 0, 5, 8, 15));
+    let answer: (a: Answer) => void = () => {};
+    app = makeFakeApp({
+      "GET /api/dash/mt4": () => new Promise<Answer>((r) => (answer = r)),
+      "GET /api/dash/htx": "hang",
+      "GET /api/dash/hunters": "hang",
+    });
+    app.kept.offer("/api/dash/mt4", {
+      ...MT4,
+      report: { ...MT4.report, account: { ...MT4.report.account, balance: 777 } },
+    });
+    await app.kept.flush();
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 0));
+    // what start-up read ahead is there for the first draw; nothing else is
+    if (readAhead) await app.kept.read("/api/dash/mt4");
+    renderScreen(app, <TradingScreen />);
+    expect(screen.queryByText("777.00") !== null).toBe(readAhead);
+    await run();
+    expect(screen.getByText("777.00")).toBeTruthy();
+    expect(screen.getByText(/^Showing data from \d\d:\d\d — updating…$/)).toBeTruthy();
+    answer(MT4);
+    await run();
+    expect(screen.queryByText("777.00")).toBeNull();
+    expect(screen.queryByText(/Showing data from/)).toBeNull();
+  });
+});

@@ -91,6 +91,10 @@ export class TradingScreenState extends ScreenState {
   ) {
     super(app, rebuild);
     this.assetClass = kept?.get(KEPT_CLASS) ?? ASSET_CLASS.forex;
+    // a signed-in start may have read the kept replies while Home's code loaded: drawn at once
+    this.keptAhead(MT4_FEED, (r) => (this.mt4 = r));
+    this.keptAhead(HTX_FEED, (r) => (this.htx = r));
+    this.keptAhead(HUNTERS_FEED, (r) => (this.hunters = r));
     // The pair and kind selectors live outside the view; a change must redraw the tabs.
     this.unlisten = [this.cryptoPair, this.botPair, this.botKind].map((n) => n.listen(() => this.setState()));
   }
