@@ -2,7 +2,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import type { JsonObject } from "../src/service/json";
 import { parseJson } from "../src/service/jsonParse";
-import { cryptoTab } from "../src/trading/cryptoTab";
+import { cryptoTab } from "../src/trading/htx/cryptoTab";
 import { type Figure, medianApply, mountTrading } from "./harness";
 
 const QUOTES = 50;

@@ -8,6 +8,7 @@ import {
   openDestination,
   seenByDemo,
   setFaults,
+  signIn,
   signInForToken,
 } from "./helpers";
 
@@ -38,12 +39,12 @@ test("a slow feed does not hold back the next ticks: every tick's request reache
 });
 
 test("with MT4 hanging, CRYPTO's figures arrive while MT4 still waits", async ({ page }) => {
-  const token = await signInForToken(page);
-  // MT4 answers after a minute, its requests time out after 15 s: CRYPTO must not wait for either
-  await setFaults(page, token, { "GET /api/dash/mt4": { delayMs: 60_000 } });
-  await page.reload();
+  // every MT4 request waits in the browser for as long as the test runs
+  await page.route("**/api/dash/mt4", () => {});
+  await signIn(page);
   await chip(page, "CRYPTO").click();
-  await expect(page.getByText("HTX online")).toBeVisible();
+  // live, not a kept copy: lit
+  await expect(page.getByText("HTX online")).toHaveClass(/k-chip-active/);
   await expect(page.getByText(/^Equity \d/)).toBeVisible();
 });
 

@@ -70,7 +70,7 @@ test("a held first reply shows the kept figures, marked old, then the fresh ones
 });
 
 test("after a sign-out nothing kept is left, and the next sign-in shows no old figure", async ({ page }) => {
-  const kept = await signInAndKeep(page);
+  await signInAndKeep(page);
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   await expect.poll(() => keptNames(page)).toEqual([]);
@@ -87,7 +87,8 @@ test("after a sign-out nothing kept is left, and the next sign-in shows no old f
   await asked;
   await expect(page.getByRole("navigation", { name: "Destinations" })).toBeVisible();
   await expect(page.getByText(/showing data from/i)).toHaveCount(0);
-  await expect(balance(page)).not.toHaveText(kept);
+  // before the first reply no balance is stated at all, least of all the old one
+  await expect(balance(page)).toHaveCount(0);
   release();
   await expect(balance(page)).toHaveText(/\d/);
 });

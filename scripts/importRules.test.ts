@@ -107,6 +107,45 @@ const probes: [string, Probe][] = [
     "Trading hosts the stock desk",
     { dir: "src/trading", code: lazy("../stocks/StockScreen.tsx"), allowed: true },
   ],
+  // Trading's desks: the shared layers, Trading's own modules, and the desks they show
+  [
+    "a desk reads the layers",
+    { dir: "src/trading/mt4", code: value("card", "../../ui/views"), allowed: true },
+  ],
+  [
+    "a desk reads Trading's state",
+    { dir: "src/trading/hunters", code: type("TradingScreenState", "../TradingScreenState"), allowed: true },
+  ],
+  ["a desk reads app/", { dir: "src/trading/htx", code: type("AppLock", "../../app/lock"), allowed: false }],
+  [
+    "a desk reads gold/",
+    { dir: "src/trading/mt4", code: value("goldView", "../../gold/goldView"), allowed: false },
+  ],
+  [
+    "a desk's code reads test/",
+    { dir: "src/trading/htx", code: value("makeFakeApp", "../../../test/fakeApp"), allowed: false },
+  ],
+  [
+    "a desk's test reads test/",
+    {
+      dir: "src/trading/htx",
+      code: value("makeFakeApp", "../../../test/fakeApp"),
+      allowed: true,
+      test: true,
+    },
+  ],
+  [
+    "crypto shows the hunter card",
+    { dir: "src/trading/htx", code: value("hunterCard", "../hunters/huntersTab"), allowed: true },
+  ],
+  [
+    "MT4 reads the crypto desk",
+    { dir: "src/trading/mt4", code: value("cryptoView", "../htx/cryptoView"), allowed: false },
+  ],
+  [
+    "the hunters read the bot",
+    { dir: "src/trading/hunters", code: value("botView", "../htx/botView"), allowed: false },
+  ],
   [
     "Trading reads gold's views",
     { dir: "src/trading", code: value("goldView", "../gold/goldView"), allowed: false },

@@ -7,11 +7,11 @@ import { signedInToken } from "../src/service/api";
 import { type JsonObject, obj, objList, str } from "../src/service/json";
 import { accountLines, boardRow, quoteLines, walletView } from "../src/stocks/rows";
 import { boardIndex, boardPrice } from "../src/stocks/valuation";
-import { botView } from "../src/trading/botView";
-import { cryptoView } from "../src/trading/cryptoView";
-import { hunterView } from "../src/trading/hunterView";
-import { mt4Row, mt4View } from "../src/trading/mt4View";
-import { scalpMove } from "../src/trading/scalp";
+import { botView } from "../src/trading/htx/botView";
+import { cryptoView } from "../src/trading/htx/cryptoView";
+import { scalpMove } from "../src/trading/htx/scalp";
+import { hunterView } from "../src/trading/hunters/hunterView";
+import { mt4Row, mt4View } from "../src/trading/mt4/mt4View";
 
 /**
  * Every GET endpoint of the service, with what the app reads of its reply: the screens' own view

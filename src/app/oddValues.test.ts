@@ -7,11 +7,11 @@ import type { JsonObject } from "../service/json";
 import { parseJson } from "../service/jsonParse";
 import { boardRow, quoteLine } from "../stocks/rows";
 import { boardIndex, currencySummary, holdingLine, stockRecords, summaryRows } from "../stocks/valuation";
-import { botView } from "../trading/botView";
-import { cryptoView } from "../trading/cryptoView";
-import { hunterView } from "../trading/hunterView";
-import { mt4Row, mt4View } from "../trading/mt4View";
-import { scalpMove } from "../trading/scalp";
+import { botView } from "../trading/htx/botView";
+import { cryptoView } from "../trading/htx/cryptoView";
+import { scalpMove } from "../trading/htx/scalp";
+import { hunterView } from "../trading/hunters/hunterView";
+import { mt4Row, mt4View } from "../trading/mt4/mt4View";
 import {
   changeLine,
   countText,

@@ -50,20 +50,17 @@ afterEach(() => {
 });
 
 describe("RealGoldScreen", () => {
-  it("before the first reply shows the waiting texts and an empty real book", () => {
+  it("before the first reply states no figure: the feed's cards load, the entry form is there", () => {
     mount("hang");
     for (const t of [
-      "Scraped from CIMB Bank — loading…",
-      "Fetching CIMB gold price…",
       "0 g",
       "at CIMB Clicks buy-back price — 0 purchases",
       "No purchases yet — upload a receipt or key one in.",
-      "📅  20.12.2026",
-      "⏰  09:05",
-      "Total: RM 0.00",
     ]) {
-      expect(text(t), t).toBe(true);
+      expect(text(t), t).toBe(false);
     }
+    expect(document.querySelectorAll('.k-card[aria-busy="true"]')).toHaveLength(3);
+    for (const t of ["📅  20.12.2026", "⏰  09:05", "Total: RM 0.00"]) expect(text(t), t).toBe(true);
     expect(screen.getByRole("button", { name: "CIMB REALTIME" }).getAttribute("aria-pressed")).toBe("true");
   });
 

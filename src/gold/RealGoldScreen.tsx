@@ -9,7 +9,7 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { useTallTop, useTight } from "../ui/viewport";
-import { busyAttrs, busyFace, card, chip, chips, heading, note, stats, titleRow } from "../ui/views";
+import { busyAttrs, busyFace, chip, chips, feedCard, heading, note, stats, titleRow } from "../ui/views";
 import { purchaseCard, receiptCard } from "./entryCards";
 import {
   BOOK_TEXTS,
@@ -20,7 +20,7 @@ import {
   summaryView,
 } from "./goldView";
 import { RealGoldScreenState } from "./RealGoldScreenState";
-import { BOOK_KEYS, type BookIndex, type BookKey, recordsOfType } from "./records";
+import { BOOK_KEYS, type BookIndex, type BookKey, GOLD_RECORDS, recordsOfType } from "./records";
 import "./gold.css";
 
 /**
@@ -43,7 +43,7 @@ export function RealGoldScreen(): VNode {
  * into and its SAVE can be brought into view, and the page has one scroll.
  */
 export function realGoldScreen(s: RealGoldScreenState, tight = false, box?: Ref<HTMLDivElement>): VNode {
-  const prices = priceCard(priceView(s.records));
+  const prices = priceCard(s, priceView(s.records));
   const books = (
     <div key="books" class="k-gold-books">
       {subChip(s, BOOK_TEXTS[0].chip, 0)}
@@ -52,7 +52,7 @@ export function realGoldScreen(s: RealGoldScreenState, tight = false, box?: Ref<
   );
   return (
     <div class="k-gold" ref={box}>
-      {staleLine(s)}
+      {staleLine(s.freshness())}
       {tight ? null : <div class="k-gold-top">{prices}</div>}
       {tight ? null : books}
       <PullToRefresh onRefresh={() => s.poll()} label="Refreshing gold prices">
@@ -103,11 +103,18 @@ function historyWrap(entries: string[] | null, more = 0): VNode | null {
   );
 }
 
-function priceCard(p: PriceView): VNode {
-  return card(
+const PRICE_TITLE = "Real Gold — CIMB eGIA (Malaysia)";
+
+/** The cards drawn from the records feed: loading, never reached, or `body`. */
+function goldCard(s: RealGoldScreenState, title: string, body: () => VNode): VNode {
+  return feedCard(s.freshness([GOLD_RECORDS]), title, () => s.retry(), body);
+}
+
+function priceCard(s: RealGoldScreenState, p: PriceView): VNode {
+  return goldCard(s, PRICE_TITLE, () => (
     <div>
       {titleRow(
-        "Real Gold — CIMB eGIA (Malaysia)",
+        PRICE_TITLE,
         <span aria-hidden="true" class="k-gold-medal">
           🥇
         </span>,
@@ -123,8 +130,8 @@ function priceCard(p: PriceView): VNode {
       ) : (
         <div class="k-gold-waiting">Fetching CIMB gold price…</div>
       )}
-    </div>,
-  );
+    </div>
+  ));
 }
 
 /** One of the two book chips; a tap only switches the book. */
@@ -152,14 +159,14 @@ function summaryCard(s: RealGoldScreenState, book: BookIndex): VNode {
     ) : (
       chip("PAPER", false)
     );
-  return card(
+  return goldCard(s, BOOK_TEXTS[book].summary, () => (
     <div>
       {titleRow(BOOK_TEXTS[book].summary, badge)}
       <div class="k-gold-grams">{v.grams}</div>
       {note(v.count, 11.5)}
       <div class="k-gold-stats">{stats(v.rows)}</div>
-    </div>,
-  );
+    </div>
+  ));
 }
 
 /** Record rows have one height, so a long book draws only the rows in view. */
@@ -197,7 +204,7 @@ function recordLine(s: RealGoldScreenState, r: RecordRowView): VNode {
 
 function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNode {
   const records = recordsOfType(s.records, key);
-  return card(
+  return goldCard(s, BOOK_TEXTS[book].records, () => (
     <div>
       {heading(BOOK_TEXTS[book].records)}
       {records.length === 0 ? (
@@ -210,8 +217,8 @@ function recordsCard(s: RealGoldScreenState, key: BookKey, book: BookIndex): VNo
           resetKey: book,
         })
       )}
-    </div>,
-  );
+    </div>
+  ));
 }
 
 /** The scrolling body of one book: summary, receipt upload, entry form, records. */

@@ -3,9 +3,10 @@ import { useScreenState } from "../service/useScreenState";
 import { choiceChip, choiceRow } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { staleLine } from "../ui/staleLine";
+import { pending } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
-import { MarketsScreenState } from "./MarketsScreenState";
+import { MarketsScreenState, PRICE_PATH } from "./MarketsScreenState";
 import "../ui/controls.css";
 import "./markets.css";
 
@@ -62,10 +63,12 @@ export function MarketsScreen(): VNode {
     <div class="k-mk">
       {kindRow(s)}
       <div class="k-mk-board">
-        {staleLine(s)}
+        {staleLine(s.freshness())}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
-            <QuoteList board={s.board} rows={s.shown} filter={s.filter} />
+            {pending(s.freshness([PRICE_PATH]), "Price board", () => s.retry(), 6) ?? (
+              <QuoteList board={s.board} rows={s.shown} filter={s.filter} />
+            )}
           </div>
         </PullToRefresh>
       </div>

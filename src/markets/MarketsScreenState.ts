@@ -2,7 +2,7 @@ import { ScreenState } from "../service/screenState";
 import { ALL, Board, boardOf } from "./board";
 
 const MARKETS_INTERVAL_MS = 20_000;
-const PRICE_PATH = "/price";
+export const PRICE_PATH = "/price";
 
 /** The price board: polled every 20 s, never signs out, filtered by kind on the device. */
 export class MarketsScreenState extends ScreenState {

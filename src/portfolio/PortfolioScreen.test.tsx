@@ -58,11 +58,11 @@ afterEach(() => {
 });
 
 describe("PortfolioScreen", () => {
-  it("shows only the gold spinner before the first reply, then the chips over the forex body", async () => {
+  it("shows the chips over a loading forex body before the first reply, then the forex body", async () => {
     const app = mount(reply({ recent: trades(1) }));
-    expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
-    expect(screen.queryAllByRole("button")).toHaveLength(0);
-    expect(document.querySelector(".k-ptr")).toBeNull();
+    expect(screen.getByRole("button", { pressed: true }).textContent).toBe("FOREX ASSET");
+    expect(document.querySelector('.k-card[aria-busy="true"]')?.textContent).toContain("Forex Asset");
+    expect(text("MT4 online")).toBe(false);
     await run();
     expect(screen.getAllByRole("button", { pressed: false }).map((b) => b.textContent)).toEqual([
       "GOLD",
@@ -107,8 +107,12 @@ describe("PortfolioScreen", () => {
       nested,
     );
     await run();
-    expect(screen.getByRole("status").textContent).toBe("Connection lost");
-    expect(screen.getByRole("progressbar", { name: "Loading portfolio" })).toBeTruthy();
+    // never reached: the body says so and why, the line above has nothing old to date
+    expect(screen.getAllByRole("status").map((s) => s.textContent)).toEqual([
+      "",
+      "Can't reach the service — retrying",
+    ]);
+    expect(text("no network")).toBe(true);
     await run(15_000);
     expect(screen.getByRole("status").textContent).toBe("");
     await run(15_000);

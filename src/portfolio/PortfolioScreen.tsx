@@ -3,9 +3,8 @@ import { useScreenState } from "../service/useScreenState";
 import { choiceRow } from "../ui/choices";
 import { lazyComponent } from "../ui/lazy";
 import { PullToRefresh } from "../ui/PullToRefresh";
-import { Spinner } from "../ui/Spinner";
 import { staleLine } from "../ui/staleLine";
-import { card, heading, note } from "../ui/views";
+import { card, heading, note, pending } from "../ui/views";
 import { pfAssetBody } from "./assetBody";
 import { pfChip } from "./builders";
 import { pfCryptoBody } from "./cryptoBody";
@@ -32,9 +31,22 @@ function noHistory(): VNode {
   );
 }
 
+/** The titles of the bodies the report feeds, by chip. */
+const BODY_TITLES: Partial<Record<number, string>> = {
+  [PF_CHIP.forexAsset]: "Forex Asset",
+  [PF_CHIP.gold]: "Gold",
+  [PF_CHIP.crypto]: "Crypto Asset — HTX",
+};
+
 /** The body of the chosen chip; every chip has its case, so none falls through to another's. */
-function body(s: PortfolioScreenState, nested: NestedScreens, mt4History: boolean): VNode {
+function body(s: PortfolioScreenState, nested: NestedScreens): VNode {
   const toggle = () => s.toggleShowAll();
+  const title = BODY_TITLES[s.selected];
+  // before the report's first reply its bodies load (or say it cannot be reached); the nested
+  // screens have feeds of their own
+  const waiting = title === undefined ? null : pending(s.freshness(), title, () => s.retry(), 5);
+  if (waiting !== null) return waiting;
+  const mt4History = s.frame?.noHistory === false;
   switch (s.selected) {
     case PF_CHIP.forexAsset:
       return mt4History ? pfAssetBody(s.assetView(0), s.showAll, toggle) : noHistory();
@@ -52,16 +64,8 @@ function body(s: PortfolioScreenState, nested: NestedScreens, mt4History: boolea
 
 /** The screen as a function of its state; `screens` supplies the REAL GOLD and STOCK screens. */
 export function portfolioScreen(s: PortfolioScreenState, screens: NestedScreens = NESTED): VNode {
-  const f = s.frame;
-  if (f === null) {
-    return (
-      <div class="k-pf">
-        {staleLine(s)}
-        <Spinner label="Loading portfolio" />
-      </div>
-    );
-  }
-  // without MT4 history only the MT4 bodies have nothing to show: every chip stays reachable
+  // the chips are there from the start, whatever the report: without it, or without MT4
+  // history, only the bodies built from it wait or have nothing to show
   const hosting = s.selected === PF_CHIP.realGold || s.selected === PF_CHIP.stock;
   return (
     <div class="k-pf">
@@ -71,14 +75,14 @@ export function portfolioScreen(s: PortfolioScreenState, screens: NestedScreens 
       )}
       <div class="k-pf-main">
         {/* a nested screen says for itself whether its own data is old */}
-        {hosting ? null : staleLine(s)}
+        {hosting ? null : staleLine(s.freshness())}
         {s.selected === PF_CHIP.realGold ? (
-          body(s, screens, !f.noHistory)
+          body(s, screens)
         ) : (
           // keyed by the chip: another body opens at its top, and STOCK starts anew each time
           <PullToRefresh key={`body-${s.selected}`} onRefresh={() => s.poll()} label="Portfolio">
             <div class={s.selected === PF_CHIP.stock ? "k-pf-pad k-pf-nested" : "k-pf-pad"}>
-              {body(s, screens, !f.noHistory)}
+              {body(s, screens)}
             </div>
           </PullToRefresh>
         )}

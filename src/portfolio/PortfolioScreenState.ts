@@ -37,6 +37,7 @@ function chipAt(index: number): PfChip | null {
  */
 export class PortfolioScreenState extends ScreenState {
   protected readonly intervalMs = PORTFOLIO_INTERVAL_MS;
+  protected override readonly dataFeeds = [PORTFOLIO_FEED];
 
   data: JsonObject | null = null;
   showAll = false;

@@ -110,19 +110,20 @@ describe("StockPortfolioScreen", () => {
     ]);
   });
 
-  it("values every holding at 0 until the boards arrive", async () => {
+  it("values no holding until the boards arrive", async () => {
     mount({ "GET /api/dash/stocks": "hang" });
     await run();
-    expect(
-      within(rowOf("10 sh @ 50.000 → 0.000000 · 05.03.2025")).getByText("-500.00").style.color,
-    ).toContain("--loss-green");
+    expect(screen.queryByText(/sh @/)).toBeNull();
+    expect(document.querySelectorAll('.k-card[aria-busy="true"]')).toHaveLength(2);
   });
 
-  it("shows the empty texts and the loading wallet before any reply", async () => {
+  it("before any reply states no empty ledger: every card of a feed is loading", async () => {
     mount({ "GET /api/dash/gold/records": "hang", "GET /api/dash/moomoo/portfolio": "hang" });
     await run();
-    for (const t of ["Loading…", "No stock holdings yet — add your first below.", "Nothing here yet."]) {
-      expect(screen.getByText(t)).toBeTruthy();
+    expect(screen.getAllByText("Loading…")).toHaveLength(3);
+    expect(document.querySelectorAll('.k-card[aria-busy="true"]')).toHaveLength(3);
+    for (const t of ["No stock holdings yet — add your first below.", "Nothing here yet."]) {
+      expect(screen.queryByText(t)).toBeNull();
     }
   });
 

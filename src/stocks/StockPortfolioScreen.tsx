@@ -5,6 +5,7 @@ import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { heading } from "../ui/views";
 import { type LedgerLook, ledgerCards } from "./ledgerCards";
+import { MOOMOO_PORTFOLIO_FEED } from "./StockLedgerState";
 import { StockPortfolioScreenState } from "./StockPortfolioScreenState";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
@@ -16,6 +17,7 @@ function dayText(ts: number): string {
 
 /** The stock holdings' texts; their rows end in the day of purchase. */
 const HOLDINGS: LedgerLook = {
+  title: "Stock Portfolio — dividend holdings",
   head: () => heading("Stock Portfolio — dividend holdings"),
   note: "Your Bursa + global dividend stock holdings, valued at live prices with trailing dividend income estimates.",
   empty: "No stock holdings yet — add your first below.",
@@ -29,9 +31,9 @@ const HOLDINGS: LedgerLook = {
 function stockPortfolioScreen(s: StockPortfolioScreenState): VNode {
   return (
     <div>
-      {staleLine(s)}
+      {staleLine(s.freshness())}
       <div class="k-st-cards">
-        {moomooWalletCard(s.moomoo)}
+        {moomooWalletCard(s.moomoo, s.freshness([MOOMOO_PORTFOLIO_FEED]), () => s.retry())}
         {ledgerCards(
           s,
           HOLDINGS,

@@ -77,7 +77,7 @@ afterEach(() => {
 });
 
 describe("StockScreen", () => {
-  it("polls the four feeds in turn every minute; a failing one does not stop the next", async () => {
+  it("polls the four feeds side by side every minute; a failing one does not stop the others", async () => {
     mount({ "GET /api/dash/moomoo/portfolio": new Error("down") });
     await run();
     expect(gets()).toEqual(FEEDS.map((p) => `GET ${p}`));
@@ -86,8 +86,10 @@ describe("StockScreen", () => {
     expect(screen.getByRole("status").textContent).toBe("");
     expect(screen.queryByText("Loading…")).toBeNull();
     tap("MOOMOO");
-    expect(screen.getByRole("status").textContent).toBe("");
-    expect(screen.getByText("Loading…")).toBeTruthy();
+    expect(screen.getAllByRole("status")[0]?.textContent).toBe("");
+    // the wallet was never reached: it says so, and why
+    expect(screen.getByText("Can't reach the service — retrying")).toBeTruthy();
+    expect(screen.getByText("unreadable reply")).toBeTruthy();
     expect(screen.getByText("LIVE").className).toContain("k-chip-active");
     expect(screen.getByText("Loading live quotes…")).toBeTruthy();
     await run(59_999);
@@ -160,11 +162,10 @@ describe("StockScreen", () => {
     mount({ "GET /api/dash/stocks": [new Error("down"), STOCKS] });
     await run();
     tap("RAKUTEN");
-    // before the boards arrive every position is worth 0
-    expect(within(rowOf("100 sh @ 9.000 → 0.000000 · MYR")).getByText("-900.00").style.color).toContain(
-      "--loss-green",
-    );
-    expect(screen.getByText("Value now (MYR)").nextElementSibling?.textContent).toBe("0.00");
+    // before the boards arrive nothing is valued: the cards say the boards could not be reached
+    expect(screen.getAllByText("Can't reach the service — retrying")).toHaveLength(2);
+    expect(screen.queryByText(/sh @/)).toBeNull();
+    expect(screen.queryByText("Value now (MYR)")).toBeNull();
     await run(60_000);
     expect(screen.getByText("+100.00").closest(".k-pos")?.textContent).toContain(
       "100 sh @ 9.000 → 10.000 · MYR",

@@ -4,13 +4,14 @@ import { choiceChip } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { caption, card, chip, heading, note, titleRow } from "../ui/views";
+import { caption, card, chip, feedCard, heading, note, pending, titleRow } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import { stockRow } from "./boardRow";
 import { type LedgerLook, ledgerCards } from "./ledgerCards";
 import { rowList } from "./rowList";
 import type { BoardRows } from "./rows";
-import { MARKETS, StockScreenState } from "./StockScreenState";
+import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED } from "./StockLedgerState";
+import { MARKETS, MOOMOO_QUOTES_FEED, StockScreenState } from "./StockScreenState";
 import { recordCurrency } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
@@ -28,6 +29,7 @@ function mktChip(label: string, on: boolean, onTap: () => void): VNode {
 
 /** The Rakuten ledger's texts; its rows end in the record's currency. */
 const RAKUTEN: LedgerLook = {
+  title: "Rakuten Trade — holdings ledger",
   head: () => titleRow("Rakuten Trade — holdings ledger", chip("MANUAL", false, true)),
   note: "Rakuten Trade Malaysia has no public API — key in your positions once; live values and dividend income are estimated from the Bursa/global feed.",
   empty: "No Rakuten holdings yet — add your first below.",
@@ -43,6 +45,8 @@ const ROW_GAP = 10;
 
 function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode {
   const open = (link: string) => s.openMoomoo(link);
+  const waiting = pending(s.freshness([STOCKS_FEED]), BOARD_CAPTIONS[market] ?? "", () => s.retry(), 5);
+  if (waiting !== null) return waiting;
   return (
     <div class="k-st-board">
       {caption(BOARD_CAPTIONS[market] ?? "")}
@@ -75,13 +79,16 @@ function rakutenBody(s: StockScreenState): VNode {
   );
 }
 
+const QUOTES_TITLE = "Moomoo live quotes — global dividend watchlist";
+
 /** The moomoo account: wallet, positions per account, and the live quotes. */
 function moomooBody(s: StockScreenState): VNode {
   const accounts = s.accounts;
   const quotes = s.quoteView;
+  const quotesFresh = s.freshness([MOOMOO_QUOTES_FEED]);
   return (
     <div class="k-st-cards">
-      {moomooWalletCard(s.moomoo)}
+      {moomooWalletCard(s.moomoo, s.freshness([MOOMOO_PORTFOLIO_FEED]), () => s.retry())}
       {accounts.length === 0
         ? null
         : card(
@@ -90,13 +97,18 @@ function moomooBody(s: StockScreenState): VNode {
               {rowList(accounts, (a) => ({ ...a, colour: a.ok ? C.gainRed : C.lossGreen }))}
             </div>,
           )}
-      {card(
-        <div class="k-st-stack">
-          {titleRow("Moomoo live quotes — global dividend watchlist", chip("LIVE", quotes.live))}
-          {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
-          {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
-          {rowList(quotes.lines, (q) => ({ ...q, colour: q.up ? C.gainRed : C.lossGreen }))}
-        </div>,
+      {feedCard(
+        quotesFresh,
+        QUOTES_TITLE,
+        () => s.retry(),
+        () => (
+          <div class="k-st-stack">
+            {titleRow(QUOTES_TITLE, chip("LIVE", quotes.live, false, quotesFresh.old))}
+            {note("Real-time via moomoo OpenAPI (AppKey + Ed25519 signed).")}
+            {quotes.lines.length === 0 ? <div class="k-st-text">Loading live quotes…</div> : null}
+            {rowList(quotes.lines, (q) => ({ ...q, colour: q.up ? C.gainRed : C.lossGreen }))}
+          </div>
+        ),
       )}
     </div>
   );

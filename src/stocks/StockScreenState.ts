@@ -5,7 +5,7 @@ import { perReply } from "../service/perReply";
 import { type AccountLine, accountLines, BoardRows, type QuoteLine, quoteLines } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLedgerState";
 
-const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
+export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
 
 /** The four markets, in chip order. */
 export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;

@@ -1,14 +1,17 @@
 import type { VNode } from "preact";
-import type { LedgerRecord } from "../gold/records";
+import { GOLD_RECORDS, type LedgerRecord } from "../gold/records";
+import type { Freshness } from "../service/screenState";
 import { C } from "../ui/palette";
-import { card, field, heading, note, stats, wideBtn } from "../ui/views";
+import { card, feedCard, field, heading, note, stats, wideBtn } from "../ui/views";
 import type { EntryFields } from "./entry";
 import { rowList } from "./rowList";
-import type { StockLedgerState } from "./StockLedgerState";
+import { STOCKS_FEED, type StockLedgerState } from "./StockLedgerState";
 import { type HoldingLine, holdingLine, summaryRows } from "./valuation";
 
 /** What sets one stock ledger's cards apart from the other's: their texts and the save's colour. */
 export type LedgerLook = {
+  /** The summary card's title, also while it loads. */
+  title: string;
   /** The summary card's heading row (made anew for each drawing). */
   head: () => VNode;
   note: string;
@@ -34,9 +37,12 @@ export function ledgerCards(
 ): VNode {
   const records = s.ledger;
   const index = s.index;
+  // the holdings are valued at the boards' prices: nothing is known before both have answered
+  const f = s.freshness([GOLD_RECORDS, STOCKS_FEED]);
+  const retry = () => s.retry();
   return (
     <>
-      {card(
+      {feedCard(f, look.title, retry, () => (
         <div class="k-st-stack">
           {look.head()}
           {note(look.note)}
@@ -51,8 +57,8 @@ export function ledgerCards(
               <div key={sum.currency}>{stats(summaryRows(sum))}</div>
             ),
           )}
-        </div>,
-      )}
+        </div>
+      ))}
       {stockEntryCard(look.entry.title, s.entry, {
         label: look.entry.save,
         colour: look.entry.colour,
@@ -65,6 +71,8 @@ export function ledgerCards(
         (r) => ({ ...holdingLine(r, index), tail: look.tail(r) }),
         remove,
         (id) => s.removing(id),
+        f,
+        retry,
       )}
     </>
   );
@@ -88,21 +96,26 @@ function stockEntryCard(
   );
 }
 
-/** A ledger's card: its title, "Nothing here yet." or one row per record. */
+/**
+ * A ledger's card: its title, "Nothing here yet." or one row per record; loading or never
+ * reached while `f` (the records and the boards they are valued at) says so.
+ */
 function ledgerCard<R>(
   title: string,
   records: readonly R[],
   line: (r: R) => HoldingLine & { tail: string },
   remove: (id: string) => void,
   removing: (id: string) => boolean,
+  f: Freshness,
+  retry: () => void,
 ): VNode {
-  return card(
+  return feedCard(f, title, retry, () => (
     <div class="k-st-stack">
       {heading(title)}
       {records.length === 0 ? <div class="k-st-text">Nothing here yet.</div> : null}
       {ledgerList(records, line, remove, removing)}
-    </div>,
-  );
+    </div>
+  ));
 }
 
 /**

@@ -52,18 +52,21 @@ afterEach(() => {
 });
 
 describe("TradingScreen", () => {
-  it("shows the empty-feed state before any reply", async () => {
-    mount("hang");
-    await run();
-    for (const t of [
+  it("states nothing before the first reply, and the defaults once a reply lacks the fields", async () => {
+    const defaults = [
       "MT4 offline",
       "EA STOPPED",
       "No open forex positions on the MT4 account.",
       "- · -",
       "1:-",
-    ]) {
-      expect(screen.getByText(t)).toBeTruthy();
-    }
+    ];
+    mount(["hang", {}]);
+    await run();
+    for (const t of defaults) expect(screen.queryByText(t)).toBeNull();
+    expect(screen.queryByRole("switch")).toBeNull();
+    expect(document.querySelectorAll('.k-card[aria-busy="true"]')).toHaveLength(2);
+    await run(5000);
+    for (const t of defaults) expect(screen.getByText(t)).toBeTruthy();
     expect((screen.getByRole("switch") as HTMLInputElement).checked).toBe(false);
     expect(input("Symbol").value).toBe("EURUSDc");
     expect(input("Size (units · 100000 = 1.0 lot)").value).toBe("100000");

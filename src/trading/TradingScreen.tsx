@@ -8,10 +8,10 @@ import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import "../ui/controls.css";
 import "./trading.css";
-import { cryptoTab } from "./cryptoTab";
-import { forexTab } from "./forexTab";
-import { huntersTab } from "./huntersTab";
-import { mt4GoldTab } from "./mt4GoldTab";
+import { cryptoTab } from "./htx/cryptoTab";
+import { huntersTab } from "./hunters/huntersTab";
+import { forexTab } from "./mt4/forexTab";
+import { mt4GoldTab } from "./mt4/mt4GoldTab";
 import { ASSET_CLASS, TradingScreenState } from "./TradingScreenState";
 
 /** The asset-class chips in display order; HUNTERS stands before STOCK. */

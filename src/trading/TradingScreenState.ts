@@ -4,7 +4,7 @@ import type { Outcome } from "../service/outcome";
 import { type Command, isRefusal, type Refusal, ScreenState } from "../service/screenState";
 import { Notifier, TextInput } from "../ui/models";
 import { MT4_FEED } from "./firstFeed";
-import { pairToggle } from "./hunterView";
+import { pairToggle } from "./hunters/hunterView";
 
 export const HTX_FEED = "/api/dash/htx";
 export const HUNTERS_FEED = "/api/dash/hunters";

@@ -1,20 +1,24 @@
 import { render, screen } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
+import type { Freshness } from "../service/screenState";
 import { clockTime, staleLine } from "./staleLine";
 
 describe("stale-data line", () => {
   const at = new Date(2026, 3, 7, 8, 5, 59).getTime();
 
-  it.each([
-    [false, at, false, false, ""],
-    [true, at, false, false, "Connection lost — showing data from 08:05"],
-    [true, null, false, false, "Connection lost"],
-    [true, at, true, false, "Reply too large — showing data from 08:05"],
-    [true, null, true, false, "Reply too large"],
-    [false, at, false, true, "Showing data from 08:05 — updating…"],
-    [true, at, false, true, "Connection lost — showing data from 08:05"],
-  ])("stale %s since %s, too large %s, a kept copy %s: %j", (stale, lastReplyAt, tooLarge, kept, text) => {
-    render(staleLine({ stale, lastReplyAt, tooLarge, kept, old: stale || kept }));
+  it.each<[boolean, number | null, boolean, Partial<Freshness>, string]>([
+    [false, at, false, {}, ""],
+    [true, at, false, {}, "Connection lost — showing data from 08:05"],
+    [true, null, false, {}, "Connection lost"],
+    [true, at, true, {}, "Reply too large — showing data from 08:05"],
+    [true, null, true, {}, "Reply too large"],
+    // never reached: the cards say so, there is nothing old to date
+    [true, null, false, { unreached: "no network" }, ""],
+    // a kept copy while its first live reply is on its way, or failing
+    [false, at, false, { kept: true, old: true }, "Showing data from 08:05 — updating…"],
+    [true, at, false, { kept: true, old: true }, "Connection lost — showing data from 08:05"],
+  ])("stale %s since %s, too large %s, %j: %j", (stale, lastReplyAt, tooLarge, more, text) => {
+    render(staleLine({ stale, lastReplyAt, tooLarge, ...more }));
     expect(screen.getByRole("status").textContent).toBe(text);
   });
 

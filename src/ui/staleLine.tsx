@@ -18,6 +18,8 @@ function staleText(f: Freshness): string | null {
       ? `Showing data from ${clockTime(f.lastReplyAt)} — updating…`
       : null;
   }
+  // nothing old to date: the cards say the service was never reached
+  if (f.unreached && f.lastReplyAt === null) return null;
   // the service answered, but with more than the app reads
   const why = f.tooLarge ? "Reply too large" : "Connection lost";
   return f.lastReplyAt === null ? why : `${why} — showing data from ${clockTime(f.lastReplyAt)}`;

@@ -1,5 +1,6 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import type { Freshness } from "../service/screenState";
 import { FitText } from "./FitText";
 import { grouped } from "./format";
 import type { ChipModel, Notifier, TextInput } from "./models";
@@ -10,6 +11,68 @@ import "./views.css";
 /** A section box: surface fill, line grey border, radius 14, 14 px inside. */
 export function card(child: ComponentChildren): VNode {
   return <div class="k-card">{child}</div>;
+}
+
+/** Grey bars where a card's figures will be, while its first reply is on its way. */
+export function skeleton(rows = 3): VNode {
+  const bars: VNode[] = [];
+  for (let i = 0; i < rows; i++) bars.push(<div key={i} class="k-skeleton-bar" />);
+  return (
+    <div class="k-skeleton" aria-hidden="true">
+      {bars}
+    </div>
+  );
+}
+
+/**
+ * What a card drawn from feeds may state (`f`: their freshness). Before the first reply: its title
+ * and grey bars, busy, "Loading…" to a screen reader. First request failed: its title and "Can't
+ * reach the service — retrying" with the reason, muted, and RETRY, which polls at once. From the
+ * first reply on: `body`, which mutes its states while `f.old`.
+ */
+export function feedCard(
+  f: Freshness,
+  title: string | null,
+  retry: () => void,
+  body: () => ComponentChildren,
+  rows = 3,
+): VNode {
+  return pending(f, title, retry, rows) ?? card(body());
+}
+
+/**
+ * The card that stands in for what feeds will show while nothing of them is known (loading, or
+ * never reached); null once they have answered.
+ */
+export function pending(f: Freshness, title: string | null, retry: () => void, rows = 3): VNode | null {
+  if (f.unreached) return <div class="k-card">{unreached(title, f.unreached, retry)}</div>;
+  if (f.loading) return loadingCard(title, rows);
+  return null;
+}
+
+/** A card whose first reply is on its way: its title, grey bars, busy. */
+export function loadingCard(title: string | null, rows = 3): VNode {
+  return (
+    <div class="k-card" aria-busy="true">
+      {title === null ? null : heading(title)}
+      {skeleton(rows)}
+      <span class="k-sr-only">Loading…</span>
+    </div>
+  );
+}
+
+/** The body of a card never reached: what happened, why, and RETRY. */
+export function unreached(title: string | null, reason: string, retry: () => void): VNode {
+  return (
+    <div class="k-unreached">
+      {title === null ? null : heading(title)}
+      <div class="k-unreached-line" role="status">
+        Can't reach the service — retrying
+      </div>
+      <div class="k-unreached-why">{reason}</div>
+      <div class="k-unreached-retry">{btn("RETRY", C.transparent, retry, true)}</div>
+    </div>
+  );
 }
 
 /**
@@ -251,9 +314,12 @@ export function dropdown(selection: Notifier<string>, options: string[]): VNode 
   return <Dropdown selection={selection} options={options} />;
 }
 
-/** A small status label; no tap action. */
-export function chip(label: string, active: boolean, plain = false): VNode {
-  const kind = plain ? "k-chip-plain" : active ? "k-chip-active" : "k-chip-idle";
+/**
+ * A small status label; no tap action. `old`: it states what held when its data came, which may
+ * no longer be so: drawn muted and unlit, with the same text.
+ */
+export function chip(label: string, active: boolean, plain = false, old = false): VNode {
+  const kind = plain ? "k-chip-plain" : old ? "k-chip-old" : active ? "k-chip-active" : "k-chip-idle";
   return <span class={`k-chip ${kind}`}>{label}</span>;
 }
 
@@ -262,9 +328,9 @@ export function chips(children: ComponentChildren): VNode {
   return <div class="k-chips">{children}</div>;
 }
 
-/** A card's row of status chips, from its view's chip models. */
-export function chipRow(models: ChipModel[]): VNode {
-  return chips(models.map((c) => chip(c.label, c.active, c.plain)));
+/** A card's row of status chips, from its view's chip models; `old` mutes the states (see `chip`). */
+export function chipRow(models: ChipModel[], old = false): VNode {
+  return chips(models.map((c) => chip(c.label, c.active, c.plain, old)));
 }
 
 /** A card's title row: the title takes the room that `side` (a switch, an icon) leaves on its right. */

@@ -1,20 +1,33 @@
 import type { VNode } from "preact";
-import { C } from "../ui/palette";
-import { btn, card, chip, chips, field, stats, titleRow, toggle } from "../ui/views";
+import { C } from "../../ui/palette";
+import { btn, chip, chips, feedCard, field, stats, titleRow, toggle } from "../../ui/views";
+import { MT4_FEED } from "../firstFeed";
+import type { TradingScreenState } from "../TradingScreenState";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Cards";
 import { mt4View, orderStep } from "./mt4View";
-import type { TradingScreenState } from "./TradingScreenState";
 
 const START = { action: "start_ea" };
 const STOP = { action: "stop_ea" };
 const CLOSE_ALL = { action: "close_all" };
 
+const BRIDGE = "MT4 bridge — Tessarok bot";
+
 function bridgeCard(s: TradingScreenState): VNode {
+  const f = s.freshness([MT4_FEED]);
+  return feedCard(
+    f,
+    BRIDGE,
+    () => s.retry(),
+    () => bridgeBody(s, f.old === true),
+  );
+}
+
+function bridgeBody(s: TradingScreenState, old: boolean): VNode {
   const v = mt4View(s.mt4Feed());
-  return card(
+  return (
     <div>
       {titleRow(
-        "MT4 bridge — Tessarok bot",
+        BRIDGE,
         toggle(
           v.running,
           (on) => {
@@ -26,8 +39,8 @@ function bridgeCard(s: TradingScreenState): VNode {
       )}
       <div class="k-tr-sub">
         {chips([
-          chip(v.online ? "MT4 online" : "MT4 offline", v.online),
-          chip(v.running ? "EA RUNNING" : "EA STOPPED", v.running),
+          chip(v.online ? "MT4 online" : "MT4 offline", v.online, false, old),
+          chip(v.running ? "EA RUNNING" : "EA STOPPED", v.running, false, old),
           v.version !== "" ? chip(v.version, false, true) : null,
         ])}
       </div>
@@ -45,7 +58,7 @@ function bridgeCard(s: TradingScreenState): VNode {
           ),
         ])}
       </div>
-    </div>,
+    </div>
   );
 }
 

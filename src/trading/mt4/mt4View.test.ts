@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../service/json";
-import { stringifyJson } from "../service/json";
-import { parseJson } from "../service/jsonParse";
-import { isRefusal } from "../service/screenState";
+import type { JsonObject } from "../../service/json";
+import { stringifyJson } from "../../service/json";
+import { parseJson } from "../../service/jsonParse";
+import { isRefusal } from "../../service/screenState";
 import { isGoldSymbol, mt4Row, mt4View, orderStep } from "./mt4View";
 
 const feed = (text: string) => parseJson(text) as JsonObject;

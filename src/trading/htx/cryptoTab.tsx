@@ -1,15 +1,15 @@
 import type { VNode } from "preact";
-import { FitText } from "../ui/FitText";
-import { fixed, plus, priceStr } from "../ui/format";
-import { posList } from "../ui/PosList";
-import { C, signColour } from "../ui/palette";
-import { btn, caption, card, chipRow, chips, dropdown, field, heading, note } from "../ui/views";
-import { WindowedList } from "../ui/WindowedList";
+import { FitText } from "../../ui/FitText";
+import { fixed, plus, priceStr } from "../../ui/format";
+import { posList } from "../../ui/PosList";
+import { C, signColour } from "../../ui/palette";
+import { btn, caption, chipRow, chips, dropdown, feedCard, field, heading, note } from "../../ui/views";
+import { WindowedList } from "../../ui/WindowedList";
+import { hunterCard } from "../hunters/huntersTab";
+import { CONTROL, HTX_FEED, type TradingScreenState } from "../TradingScreenState";
 import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
-import { hunterCard } from "./huntersTab";
 import { scalpMove } from "./scalp";
-import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 import { targetLine } from "./targetLine";
 
 /**
@@ -92,11 +92,24 @@ function orderBtn(s: TradingScreenState, label: string, colour: string, side: "b
   return btn(label, colour, send, false, s.htxBusy(control));
 }
 
+const HTX_TITLE = "Crypto — HTX exchange";
+
 function htxCard(s: TradingScreenState, v: CryptoView): VNode {
-  return card(
+  const f = s.freshness([HTX_FEED]);
+  return feedCard(
+    f,
+    HTX_TITLE,
+    () => s.retry(),
+    () => htxBody(s, v, f.old === true),
+    4,
+  );
+}
+
+function htxBody(s: TradingScreenState, v: CryptoView, old: boolean): VNode {
+  return (
     <div>
-      {heading("Crypto — HTX exchange")}
-      <div class="k-tr-sub">{chipRow(v.chips)}</div>
+      {heading(HTX_TITLE)}
+      <div class="k-tr-sub">{chipRow(v.chips, old)}</div>
       {quoteTiles(s, v)}
       <div class="k-tr-halves">
         {dropdown(s.cryptoPair, pairOptions(v.symbols, s.cryptoPair.value))}
@@ -124,7 +137,7 @@ function htxCard(s: TradingScreenState, v: CryptoView): VNode {
         };
       })}
       {note(v.footer, 11)}
-    </div>,
+    </div>
   );
 }
 
@@ -133,32 +146,37 @@ function scalpCard(s: TradingScreenState, quote: string): VNode {
   const pair = s.cryptoPair.value;
   const m = scalpMove(s.htxFeed(), pair, s.scalpTarget.value);
   const colour = signColour(m.move);
-  return card(
-    <div>
-      {heading("Scalping monitor")}
-      <div class="k-scalp">
-        <div class="k-tr-grow">
-          <div class="k-scalp-pair">{`${pair}/${quote}`}</div>
-          <div class="k-scalp-price">{`${priceStr(m.price)} · ${m.basis}`}</div>
-        </div>
-        <div class="k-tr-figure">
-          <div class="k-scalp-move" style={{ color: colour }}>
-            {`${plus(m.move)}${fixed(m.move, 2)}%`}
+  return feedCard(
+    s.freshness([HTX_FEED]),
+    "Scalping monitor",
+    () => s.retry(),
+    () => (
+      <div>
+        {heading("Scalping monitor")}
+        <div class="k-scalp">
+          <div class="k-tr-grow">
+            <div class="k-scalp-pair">{`${pair}/${quote}`}</div>
+            <div class="k-scalp-price">{`${priceStr(m.price)} · ${m.basis}`}</div>
           </div>
-          {targetLine(m.hit)}
-        </div>
-      </div>
-      <div class="k-tr-halves k-scalp-inputs">
-        {/* the monitor reads the target at every rebuild, so typing shows at once */}
-        <div onInput={() => s.setState()}>{field("Target %", s.scalpTarget, true)}</div>
-        <div class="k-scalp-status">
-          {caption("STATUS")}
-          <div class="k-scalp-state" style={{ color: m.hit ? C.gainRed : C.muted }}>
-            {m.hit ? "✓ target reached" : "… waiting"}
+          <div class="k-tr-figure">
+            <div class="k-scalp-move" style={{ color: colour }}>
+              {`${plus(m.move)}${fixed(m.move, 2)}%`}
+            </div>
+            {targetLine(m.hit)}
           </div>
         </div>
+        <div class="k-tr-halves k-scalp-inputs">
+          {/* the monitor reads the target at every rebuild, so typing shows at once */}
+          <div onInput={() => s.setState()}>{field("Target %", s.scalpTarget, true)}</div>
+          <div class="k-scalp-status">
+            {caption("STATUS")}
+            <div class="k-scalp-state" style={{ color: m.hit ? C.gainRed : C.muted }}>
+              {m.hit ? "✓ target reached" : "… waiting"}
+            </div>
+          </div>
+        </div>
       </div>
-    </div>,
+    ),
   );
 }
 

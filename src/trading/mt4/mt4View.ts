@@ -9,10 +9,10 @@ import {
   objList,
   str,
   textOf,
-} from "../service/json";
-import { perReply } from "../service/perReply";
-import type { Command, Refusal } from "../service/screenState";
-import { figureText, money, n2, priceStr, shownNumber } from "../ui/format";
+} from "../../service/json";
+import { perReply } from "../../service/perReply";
+import type { Command, Refusal } from "../../service/screenState";
+import { figureText, money, n2, priceStr, shownNumber } from "../../ui/format";
 
 /** What the MT4 feed says, read once per reply with every fallback applied. */
 type Mt4View = {

@@ -1,8 +1,8 @@
-import { entryNumberOr, flag, type JsonObject, objList, str } from "../service/json";
-import { perReply } from "../service/perReply";
-import { changeLine, figureText, fixed, money, n2, plus, priceStr, shownNumber } from "../ui/format";
-import type { ChipModel } from "../ui/models";
-import { signColour } from "../ui/palette";
+import { entryNumberOr, flag, type JsonObject, objList, str } from "../../service/json";
+import { perReply } from "../../service/perReply";
+import { changeLine, figureText, fixed, money, n2, plus, priceStr, shownNumber } from "../../ui/format";
+import type { ChipModel } from "../../ui/models";
+import { signColour } from "../../ui/palette";
 
 export type QuoteTile = {
   sym: string;

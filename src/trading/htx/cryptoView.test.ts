@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../service/json";
-import { stringifyJson } from "../service/json";
-import { parseJson } from "../service/jsonParse";
-import { C } from "../ui/palette";
+import type { JsonObject } from "../../service/json";
+import { stringifyJson } from "../../service/json";
+import { parseJson } from "../../service/jsonParse";
+import { C } from "../../ui/palette";
 import { cryptoOrder, cryptoView } from "./cryptoView";
 
 const feed = (o: object) => parseJson(JSON.stringify(o)) as JsonObject;

@@ -1,8 +1,8 @@
-import { entryNumberOr, flag, type JsonObject, obj, str } from "../service/json";
-import { perReply } from "../service/perReply";
-import { countText, figureText, fixed, money, plus, priceStr, shownNumber } from "../ui/format";
-import type { ChipModel } from "../ui/models";
-import { signColour } from "../ui/palette";
+import { entryNumberOr, flag, type JsonObject, obj, str } from "../../service/json";
+import { perReply } from "../../service/perReply";
+import { countText, figureText, fixed, money, plus, priceStr, shownNumber } from "../../ui/format";
+import type { ChipModel } from "../../ui/models";
+import { signColour } from "../../ui/palette";
 
 export const BOT_KINDS: ReadonlyArray<{ label: string; kind: string }> = [
   { label: "LONG", kind: "long" },

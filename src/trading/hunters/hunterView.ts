@@ -1,9 +1,9 @@
-import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../service/json";
-import { perReply } from "../service/perReply";
-import type { Command, Refusal } from "../service/screenState";
-import { figureText, fixed, money, plus, priceStr, shownJsonNum, wholeText } from "../ui/format";
-import type { ChipModel } from "../ui/models";
-import { signColour } from "../ui/palette";
+import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../../service/json";
+import { perReply } from "../../service/perReply";
+import type { Command, Refusal } from "../../service/screenState";
+import { figureText, fixed, money, plus, priceStr, shownJsonNum, wholeText } from "../../ui/format";
+import type { ChipModel } from "../../ui/models";
+import { signColour } from "../../ui/palette";
 
 type HunterMode = "usdt" | "btc" | "bal";
 

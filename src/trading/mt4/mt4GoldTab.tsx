@@ -1,8 +1,8 @@
 import type { VNode } from "preact";
-import { card, field, note, titleRow } from "../ui/views";
+import { card, field, note, titleRow } from "../../ui/views";
+import type { TradingScreenState } from "../TradingScreenState";
 import { positionsCard, tabColumn, ticketCard } from "./mt4Cards";
 import { mt4View, orderStep } from "./mt4View";
-import type { TradingScreenState } from "./TradingScreenState";
 
 function headingCard(): VNode {
   return card(

@@ -1,11 +1,12 @@
 import type { ComponentChildren, VNode } from "preact";
-import { type JsonObject, str } from "../service/json";
-import type { Command, Refusal } from "../service/screenState";
-import { type PosItem, posList } from "../ui/PosList";
-import { C } from "../ui/palette";
-import { card, heading, note, wideBtn } from "../ui/views";
+import { type JsonObject, str } from "../../service/json";
+import type { Command, Refusal } from "../../service/screenState";
+import { type PosItem, posList } from "../../ui/PosList";
+import { C } from "../../ui/palette";
+import { card, feedCard, heading, note, wideBtn } from "../../ui/views";
+import { MT4_FEED } from "../firstFeed";
+import { CONTROL, type TradingScreenState } from "../TradingScreenState";
 import { mt4Row } from "./mt4View";
-import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
 function sideBtn(s: TradingScreenState, buy: boolean): VNode {
@@ -75,11 +76,16 @@ export function positionsCard(
   positions: JsonObject[],
   empty: string,
 ): VNode {
-  return card(
-    <div>
-      <div class="k-tr-card-title">{heading(title)}</div>
-      {positions.length === 0 ? note(empty) : posList(positions, (p, i) => mt4PositionItem(s, p, i))}
-    </div>,
+  return feedCard(
+    s.freshness([MT4_FEED]),
+    title,
+    () => s.retry(),
+    () => (
+      <div>
+        <div class="k-tr-card-title">{heading(title)}</div>
+        {positions.length === 0 ? note(empty) : posList(positions, (p, i) => mt4PositionItem(s, p, i))}
+      </div>
+    ),
   );
 }
 

@@ -1,19 +1,19 @@
 import type { VNode } from "preact";
-import { obj, str } from "../service/json";
+import { obj, str } from "../../service/json";
 import {
   busyAttrs,
   busyFace,
-  card,
   chipRow,
   dropdown,
+  feedCard,
   field,
   note,
   segmentBtn,
   titleRow,
   toggle,
-} from "../ui/views";
+} from "../../ui/views";
+import { CONTROL, HTX_FEED, type TradingScreenState } from "../TradingScreenState";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
-import { CONTROL, type TradingScreenState } from "./TradingScreenState";
 import { targetLine } from "./targetLine";
 
 /** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
@@ -67,17 +67,29 @@ function kindBtn(s: TradingScreenState, label: string, kind: string): VNode {
 }
 
 /** The crypto bot: state, open deal and settings; `symbols` are the pairs the HTX feed quotes. */
+const BOT_TITLE = "Trading bot — 3Commas style";
+
 export function botCard(s: TradingScreenState, symbols: string[]): VNode {
+  const f = s.freshness([HTX_FEED]);
+  return feedCard(
+    f,
+    BOT_TITLE,
+    () => s.retry(),
+    () => botBody(s, symbols, f.old === true),
+  );
+}
+
+function botBody(s: TradingScreenState, symbols: string[], old: boolean): VNode {
   applyBotFollowUps(s, symbols);
   const v = botView(obj(s.htxFeed().bot));
   const deal = v.deal;
-  return card(
+  return (
     <div>
       {titleRow(
-        "Trading bot — 3Commas style",
+        BOT_TITLE,
         toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot"),
       )}
-      <div class="k-tr-section">{chipRow(v.chips)}</div>
+      <div class="k-tr-section">{chipRow(v.chips, old)}</div>
       {v.note !== "" ? <div class="k-tr-sub">{note(v.note, 11.5)}</div> : null}
       {deal !== null ? (
         <div class="k-bot-deal" style={{ borderColor: deal.colour }}>
@@ -109,6 +121,6 @@ export function botCard(s: TradingScreenState, symbols: string[]): VNode {
         </div>
       ) : null}
       {saveBtn(s, v.enabled)}
-    </div>,
+    </div>
   );
 }

@@ -1,5 +1,5 @@
-import { type JsonObject, numTextOrNull, obj, objList, parseNumberText, str } from "../service/json";
-import { overflowed, shownNumber } from "../ui/format";
+import { type JsonObject, numTextOrNull, obj, objList, parseNumberText, str } from "../../service/json";
+import { overflowed, shownNumber } from "../../ui/format";
 import { liveDeal } from "./botView";
 
 type ScalpMove = {

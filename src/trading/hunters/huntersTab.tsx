@@ -1,10 +1,11 @@
 import type { VNode } from "preact";
-import { jsonInt } from "../service/json";
-import type { Command } from "../service/screenState";
-import { posList } from "../ui/PosList";
-import { C } from "../ui/palette";
-import { SettledSlider } from "../ui/SettledSlider";
-import { btn, caption, card, chipRow, chips, note, segmentBtn, titleRow, toggle } from "../ui/views";
+import { jsonInt } from "../../service/json";
+import type { Command } from "../../service/screenState";
+import { posList } from "../../ui/PosList";
+import { C } from "../../ui/palette";
+import { SettledSlider } from "../../ui/SettledSlider";
+import { btn, caption, chipRow, chips, feedCard, note, segmentBtn, titleRow, toggle } from "../../ui/views";
+import { HUNTERS_FEED, type TradingScreenState } from "../TradingScreenState";
 import {
   HUNTER_MODES,
   type HunterView,
@@ -14,8 +15,7 @@ import {
   SLIDER_MIN,
   switchCommand,
 } from "./hunterView";
-import type { TradingScreenState } from "./TradingScreenState";
-import "../ui/controls.css";
+import "../../ui/controls.css";
 
 function send(s: TradingScreenState, cmd: Command): void {
   void s.hunterCmd(cmd);
@@ -122,14 +122,25 @@ function dealsSection(s: TradingScreenState, v: HunterView): VNode | null {
 /** The hunters' card, shared by the CRYPTO and HUNTERS chips over one state. */
 export function hunterCard(s: TradingScreenState): VNode {
   const v = hunterView(s.huntersFeed(), s.hunterMode, s.allocSlider, s.allocDragging);
-  return card(
+  const f = s.freshness([HUNTERS_FEED]);
+  return feedCard(
+    f,
+    v.title,
+    () => s.retry(),
+    () => hunterBody(s, v, f.old === true),
+    4,
+  );
+}
+
+function hunterBody(s: TradingScreenState, v: HunterView, old: boolean): VNode {
+  return (
     <div>
       {titleRow(
         v.title,
         toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter"),
       )}
       <div class="k-tr-segs">{HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}</div>
-      <div class="k-tr-section">{chipRow(v.chips)}</div>
+      <div class="k-tr-section">{chipRow(v.chips, old)}</div>
       {v.note !== "" ? <div class="k-tr-sub">{note(v.note, 11.5)}</div> : null}
       {v.showPairs ? (
         <div class="k-tr-section">
@@ -156,7 +167,7 @@ export function hunterCard(s: TradingScreenState): VNode {
       </div>
       <div class="k-tr-sub">{note(v.description, 11)}</div>
       {dealsSection(s, v)}
-    </div>,
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { JsonObject } from "../service/json";
-import { parseJson } from "../service/jsonParse";
+import type { JsonObject } from "../../service/json";
+import { parseJson } from "../../service/jsonParse";
 import { scalpMove } from "./scalp";
 
 const feed = (o: object) => parseJson(JSON.stringify(o)) as JsonObject;

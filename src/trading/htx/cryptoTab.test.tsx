@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/preact";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type FakeApp, makeFakeApp } from "../../test/fakeApp";
-import { AppCtx } from "../service/appCtx";
-import { useScreenState } from "../service/useScreenState";
-import { SLIDER_SETTLE_MS } from "../ui/SettledSlider";
+import { type FakeApp, makeFakeApp } from "../../../test/fakeApp";
+import { AppCtx } from "../../service/appCtx";
+import { useScreenState } from "../../service/useScreenState";
+import { SLIDER_SETTLE_MS } from "../../ui/SettledSlider";
+import { huntersTab } from "../hunters/huntersTab";
+import { HTX_COMMAND, HUNTERS_COMMAND, TradingScreenState } from "../TradingScreenState";
 import { cryptoTab } from "./cryptoTab";
-import { huntersTab } from "./huntersTab";
-import { HTX_COMMAND, HUNTERS_COMMAND, TradingScreenState } from "./TradingScreenState";
 
 type Script = Parameters<typeof makeFakeApp>[0];
 
