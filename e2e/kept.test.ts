@@ -94,9 +94,15 @@ test("after a sign-out nothing kept is left, and the next sign-in shows no old f
 });
 
 test("nothing kept is readable as text in localStorage, IndexedDB or Cache Storage", async ({ page }) => {
-  const reply = page.waitForResponse((r) => r.url().endsWith("/api/dash/mt4") && r.status() === 200);
+  // the reply as it reaches the page, taken on its way (a finished response's body may be let go)
+  let body = "";
+  await page.route(MT4, async (route) => {
+    const response = await route.fetch();
+    const text = await response.text();
+    if (response.status() === 200) body ||= text;
+    await route.fulfill({ response, body: text });
+  });
   await signInAndKeep(page);
-  const body = await (await reply).text();
   // words and figures of the reply: its field names and a few of its values
   const telling = [...new Set(body.match(/"[A-Za-z_]{5,}"|\d{4,}\.\d+/g) ?? [])].slice(0, 40);
   expect(telling.length).toBeGreaterThan(5);

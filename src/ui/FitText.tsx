@@ -25,12 +25,8 @@ export function FitText(props: {
       const scale = room > 0 && need > room ? (room - 1) / need : 1;
       if (scale < 1) el.style.transform = `scale(${scale})`;
     };
-    // the observer's first call comes with the frame's own layout, before it is painted: no
-    // layout is forced in the middle of drawing a screen
-    if (typeof ResizeObserver !== "function") {
-      shrink();
-      return;
-    }
+    shrink();
+    if (typeof ResizeObserver !== "function") return;
     const watch = new ResizeObserver(shrink);
     watch.observe(outer);
     // the text's own size changes with the font size too
