@@ -294,15 +294,18 @@ describe("app lock: leaving the app", () => {
     expect(app.bio.asked).toEqual([UNLOCK_REASON]);
   });
 
-  it("with the lock off, leaving changes nothing: no lock, the timers go on", async () => {
+  it("with the lock off, leaving shows no lock; nothing is polled until the app is back", async () => {
     const app = await openOnMarkets(false);
     // nor is the lock's code fetched
     expect(app.host.loaded).toBeNull();
+    const before = app.count("/price");
     await leave();
     expect(lockShown()).toBe(false);
-    await tick(21_000);
-    expect(app.count("/price")).toBe(2);
+    await tick(61_000);
+    expect(app.count("/price")).toBe(before);
     await comeBack();
+    await tick(0);
+    expect(app.count("/price")).toBe(before + 1);
     expect(app.bio.asked).toEqual([]);
   });
 });

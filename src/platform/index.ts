@@ -1,6 +1,7 @@
 import type { Biometrics } from "./biometrics";
 import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
 import type { ImagePicker } from "./imagePicker";
+import type { Notifications } from "./notifications";
 import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
@@ -16,6 +17,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   biometrics: Biometrics;
+  notifications: Notifications;
   back: SystemBack;
 }
 
@@ -42,7 +44,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 /** The features no start-up needs, each in its own chunk. */
 function onDemand(
   native: boolean,
-): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics"> {
+): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics" | "notifications"> {
   const perms = onFirstUse(() =>
     import("./permissions").then((m) => (native ? new m.NativePermissions() : new m.BrowserPermissions())),
   );
@@ -55,7 +57,31 @@ function onDemand(
   const unlock = onFirstUse(() =>
     import("./biometrics").then((m) => (native ? new m.NativeBiometrics() : new m.BrowserBiometrics())),
   );
+  const notes = onFirstUse(() =>
+    import("./notifications").then((m) =>
+      native ? new m.NativeNotifications() : new m.BrowserNotifications(),
+    ),
+  );
   return {
+    notifications: {
+      permission: async () => (await notes()).permission(),
+      ask: async () => (await notes()).ask(),
+      post: async (note) => (await notes()).post(note),
+      onTap: (fn) => {
+        let stop: (() => void) | null = null;
+        let stopped = false;
+        void notes().then(
+          (n) => {
+            if (!stopped) stop = n.onTap(fn);
+          },
+          () => {},
+        );
+        return () => {
+          stopped = true;
+          stop?.();
+        };
+      },
+    },
     permissions: {
       check: async (kind) => (await perms()).check(kind),
       request: async (kind) => (await perms()).request(kind),
