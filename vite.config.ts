@@ -60,6 +60,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/api\//, /\/price(?:[/?]|$)/],
         runtimeCaching: [],
         cleanupOutdatedCaches: true,
+        // a tap on a notification shown through the worker reaches the page
+        importScripts: ["alert-click.js"],
       },
     }),
     // last: it draws the first frame into the final page

@@ -38,7 +38,7 @@ test("a board of 1000 quotes draws only what is in view, scrolls to its end and 
   await signIn(page);
   await openDestination(page, "Markets");
   await expect(page.getByText("Q0", { exact: true })).toBeVisible();
-  await expect(page.getByRole("button", { name: "CRYPTO" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "CRYPTO", exact: true })).toBeVisible();
   expect(await tiles(page).count()).toBeLessThan(40);
 
   // A finger scroll moves the window of tiles along.
@@ -57,8 +57,11 @@ test("a board of 1000 quotes draws only what is in view, scrolls to its end and 
   expect(await tiles(page).count()).toBeLessThan(40);
 
   // Another filter from the bottom of the long board is another list: it opens at its top.
-  await page.getByRole("button", { name: "CRYPTO" }).click();
-  await expect(page.getByRole("button", { name: "CRYPTO" })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: "CRYPTO", exact: true }).click();
+  await expect(page.getByRole("button", { name: "CRYPTO", exact: true })).toHaveAttribute(
+    "aria-pressed",
+    "true",
+  );
   await expect(page.getByText("Q2", { exact: true })).toBeInViewport();
   expect(await list.evaluate((el) => el.scrollTop)).toBe(0);
   const kinds = await page.locator(".k-mk-detail").allTextContents();

@@ -32,6 +32,7 @@ test("small chips and buttons take touches a little outside their drawn edge", a
 
   await openDestination(page, "Settings");
   const grant = page.getByRole("button", { name: "GRANT Camera" });
+  await grant.scrollIntoViewIfNeeded();
   expect(await hitNear(grant, "top", 6)).toBe(true);
 });
 

@@ -167,6 +167,20 @@ const CASES: Case[] = [
     expect: "@aparajita/capacitor-biometric-auth is a dependency but not in capacitor.settings.gradle",
   },
   {
+    name: "(d) the alerts' permission ending at Android 12",
+    file: MANIFEST,
+    from: '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
+    to: '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" android:maxSdkVersion="32" />',
+    expect: "android.permission.POST_NOTIFICATIONS must not end at a maxSdkVersion",
+  },
+  {
+    name: "(d) the local-notification plugin never synced into the app's Gradle build",
+    file: "app/capacitor.build.gradle",
+    from: "implementation project(':capacitor-local-notifications')",
+    to: "",
+    expect: "@capacitor/local-notifications is a dependency but not in app/capacitor.build.gradle",
+  },
+  {
     name: "(d) Capacitor's native HTTP switched on",
     config: { ...capacitorConfig, plugins: { ...capacitorConfig.plugins, CapacitorHttp: { enabled: true } } },
     expect: "plugins.CapacitorHttp.enabled must be false",

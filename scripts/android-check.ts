@@ -17,6 +17,7 @@ import { fileURLToPath } from "node:url";
 import capacitorConfig from "../capacitor.config.ts";
 import { BIOMETRICS_PERMISSION, BIOMETRICS_PLUGIN_PKG } from "../src/platform/biometrics.ts";
 import { HOST_CHANNEL, HOST_METHODS, HOST_PLUGIN } from "../src/platform/hostChannel.ts";
+import { NOTIFICATIONS_METHODS, NOTIFICATIONS_PLUGIN_PKG } from "../src/platform/notifications.ts";
 import {
   PERMISSION_KINDS,
   PERMISSION_STATUSES,
@@ -64,18 +65,18 @@ function nativePlugins(): { pkg: string; gradleName: string; dir: string }[] {
   return out;
 }
 
-/** The device-unlock plugin: the name its web side registers, and where its Android side lives. */
-function biometricsPlugin() {
-  const dir = join(root, "node_modules", BIOMETRICS_PLUGIN_PKG);
+/** A plugin package: the name its web side registers, and where its Android side lives. */
+function libraryPlugin(pkg: string, permission: string) {
+  const dir = join(root, "node_modules", pkg);
   const entry = readFileSync(join(dir, "dist/esm/index.js"), "utf8");
   const m = /registerPlugin\(\s*['"]([^'"]+)['"]/.exec(entry);
-  if (!m) throw new Error(`${BIOMETRICS_PLUGIN_PKG}: the name its web side registers was not found`);
+  if (!m) throw new Error(`${pkg}: the name its web side registers was not found`);
   return {
-    pkg: BIOMETRICS_PLUGIN_PKG,
+    pkg,
     jsName: m[1],
     javaDir: join(dir, "android/src/main/java"),
     manifest: join(dir, "android/src/main/AndroidManifest.xml"),
-    permission: BIOMETRICS_PERMISSION,
+    permission,
   };
 }
 
@@ -98,7 +99,11 @@ export function androidFacts(androidDir: string, config: object = capacitorConfi
     channel: HOST_CHANNEL,
     channelMethods: SYSTEM_ROWS.map((row) => row.method),
     nativePlugins: nativePlugins(),
-    biometrics: biometricsPlugin(),
+    biometrics: libraryPlugin(BIOMETRICS_PLUGIN_PKG, BIOMETRICS_PERMISSION),
+    notifications: {
+      ...libraryPlugin(NOTIFICATIONS_PLUGIN_PKG, "android.permission.POST_NOTIFICATIONS"),
+      methods: NOTIFICATIONS_METHODS,
+    },
   };
 }
 

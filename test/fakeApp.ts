@@ -10,6 +10,7 @@ import type { OutcomeKind } from "../src/service/outcome";
 import { SessionStore } from "../src/service/session";
 import {
   FakeImagePicker,
+  FakeNotifications,
   FakeSystemBack,
   FakeUrlLauncher,
   MemoryKeptBox,
@@ -131,6 +132,8 @@ export type FakeApp = AppContext & {
   picker: FakeImagePicker;
   /** `launcher.opened` lists the links opened. */
   launcher: FakeUrlLauncher;
+  /** `notes.posted` lists the notifications shown. */
+  notes: FakeNotifications;
   /** `back.press()` is the phone's back. */
   back: FakeSystemBack;
   logins: number;
@@ -150,6 +153,7 @@ export function makeFakeApp(
   const recorded = new RecordingMessages();
   const picker = new FakeImagePicker();
   const launcher = new FakeUrlLauncher();
+  const notes = new FakeNotifications();
   const back = new FakeSystemBack();
   const box = new MemoryKeptBox();
   // the app's hold as it stands when asked: a test may give one after making the app
@@ -170,6 +174,7 @@ export function makeFakeApp(
       prefs,
       imagePicker: picker,
       urlLauncher: launcher,
+      notifications: notes,
       back,
       ...opts.platform,
     } as Platform,
@@ -193,6 +198,7 @@ export function makeFakeApp(
     recorded,
     picker,
     launcher,
+    notes,
     back,
     logins: 0,
     homes: 0,

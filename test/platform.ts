@@ -2,6 +2,7 @@
 import { encodeBase64 } from "../src/platform/base64Job";
 import type { ImagePicker, ImageSource, PickedImage } from "../src/platform/imagePicker";
 import type { KeptBox } from "../src/platform/keptBox";
+import type { AlertNote, AlertScreen, Notifications, NotifyPermission } from "../src/platform/notifications";
 import type { Preferences } from "../src/platform/preferences";
 import type { SecureStore } from "../src/platform/secureStore";
 import type { SystemBack } from "../src/platform/systemBack";
@@ -122,6 +123,50 @@ export class FakeUrlLauncher implements UrlLauncher {
     if (safe === null || !this.opens) return false;
     this.opened.push(safe);
     return true;
+  }
+}
+
+/**
+ * Notifications in memory: `posted` lists what was shown, `state` is the permission, `answer` what
+ * asking turns it into; `tap(screen)` plays a tap on a notification.
+ */
+export class FakeNotifications implements Notifications {
+  readonly posted: AlertNote[] = [];
+  state: NotifyPermission = "granted";
+  answer: NotifyPermission = "granted";
+  asked = 0;
+  private readonly taps = new Set<(screen: AlertScreen) => void>();
+
+  async permission(): Promise<NotifyPermission> {
+    return this.state;
+  }
+
+  async ask(): Promise<NotifyPermission> {
+    this.asked++;
+    if (this.state === "prompt") this.state = this.answer;
+    return this.state;
+  }
+
+  async post(note: AlertNote): Promise<void> {
+    this.posted.push(note);
+  }
+
+  onTap(fn: (screen: AlertScreen) => void): () => void {
+    this.taps.add(fn);
+    return () => this.taps.delete(fn);
+  }
+
+  /** How many are listening for taps. */
+  get listening(): number {
+    return this.taps.size;
+  }
+
+  tap(screen: AlertScreen): void {
+    for (const fn of [...this.taps]) fn(screen);
+  }
+
+  titles(): string[] {
+    return this.posted.map((n) => n.title);
   }
 }
 

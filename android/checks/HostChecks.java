@@ -789,6 +789,7 @@ public class HostChecks {
         checkTarget(facts, android, app);
         checkSyncedPlugins(facts, android);
         checkBiometricsPlugin(facts.getJSONObject("biometrics"), android, declared);
+        checkNotificationsPlugin(facts.getJSONObject("notifications"), android, declared);
 
         String gradle = Files.readString(android.resolve("app/build.gradle"));
         if (Pattern.compile("applicationId\\s+[\"']").matcher(gradle).find()) fail("app/build.gradle writes the app id out; it must take it from the Capacitor config");
@@ -801,33 +802,60 @@ public class HostChecks {
      * lists its class among the plugins it loads.
      */
     static void checkBiometricsPlugin(JSONObject bio, Path android, Map<String, Integer> declared) throws Exception {
-        String pkg = bio.getString("pkg");
-        String permission = bio.getString("permission");
-        if (!declared.containsKey(permission)) fail("the manifest does not declare " + permission + ", which the app lock's prompt needs");
+        checkLibraryPlugin(bio, android, declared, "the app lock's prompt");
+    }
+
+    /**
+     * The local-notification plugin, as the device-unlock one, and every method the web side calls
+     * is a public @PluginMethod of its class.
+     */
+    static void checkNotificationsPlugin(JSONObject notes, Path android, Map<String, Integer> declared) throws Exception {
+        String classFile = checkLibraryPlugin(notes, android, declared, "alerts");
+        if (classFile == null) return;
+        String text = Files.readString(Path.of(classFile));
+        Set<String> methods = new TreeSet<>();
+        Matcher m = Pattern.compile("@PluginMethod[^\\n]*\\n\\s*public void (\\w+)\\(").matcher(text);
+        while (m.find()) methods.add(m.group(1));
+        JSONArray called = notes.getJSONArray("methods");
+        for (int i = 0; i < called.length(); i++) {
+            String name = called.getString(i);
+            if (!methods.contains(name)) fail(notes.getString("pkg") + ": " + name + " is called by the web side but is no public @PluginMethod of its plugin");
+        }
+    }
+
+    /** Returns the plugin class's source file, or null when none answers to the web side's name. */
+    static String checkLibraryPlugin(JSONObject plugin, Path android, Map<String, Integer> declared, String need) throws Exception {
+        String pkg = plugin.getString("pkg");
+        String permission = plugin.getString("permission");
+        if (!declared.containsKey(permission)) fail("the manifest does not declare " + permission + ", which " + need + " needs");
         else if (declared.get(permission) != Integer.MAX_VALUE) fail(permission + " must not end at a maxSdkVersion");
 
-        String jsName = bio.getString("jsName");
+        String jsName = plugin.getString("jsName");
         Pattern named = Pattern.compile("@CapacitorPlugin\\(\\s*name\\s*=\\s*\"([^\"]+)\"");
         Pattern pkgLine = Pattern.compile("^package\\s+([\\w.]+);", Pattern.MULTILINE);
         String classpath = null;
-        for (Path file : javaFiles(Path.of(bio.getString("javaDir")))) {
+        String classFile = null;
+        for (Path file : javaFiles(Path.of(plugin.getString("javaDir")))) {
             String text = Files.readString(file);
             Matcher m = named.matcher(text);
             if (!m.find() || !m.group(1).equals(jsName)) continue;
             Matcher p = pkgLine.matcher(text);
             String cls = file.getFileName().toString().replaceFirst("\\.java$", "");
             classpath = (p.find() ? p.group(1) + "." : "") + cls;
+            classFile = file.toString();
         }
         if (classpath == null) {
             fail(pkg + ": no Java class is a @CapacitorPlugin named \"" + jsName + "\", the name its web side registers");
         }
 
-        Document lib = parse(Path.of(bio.getString("manifest")));
+        // a component with an intent filter is open to other apps unless it says it is not
+        Document lib = parse(Path.of(plugin.getString("manifest")));
         for (String tag : List.of("activity", "activity-alias", "service", "receiver", "provider")) {
             NodeList nodes = lib.getElementsByTagName(tag);
             for (int i = 0; i < nodes.getLength(); i++) {
                 Element e = (Element) nodes.item(i);
-                boolean open = e.getAttributeNS(ANDROID_NS, "exported").equals("true") || e.getElementsByTagName("intent-filter").getLength() > 0;
+                String exported = e.getAttributeNS(ANDROID_NS, "exported");
+                boolean open = exported.equals("true") || (!exported.equals("false") && e.getElementsByTagName("intent-filter").getLength() > 0);
                 if (open) fail(pkg + " adds " + tag + " " + e.getAttributeNS(ANDROID_NS, "name") + ", which other apps may start");
             }
         }
@@ -843,6 +871,7 @@ public class HostChecks {
             }
             if (!listed) fail(pkg + " (" + classpath + ") is not in the synced host's plugin list: run `npm run android:sync`");
         }
+        return classFile;
     }
 
     /** Every plugin dependency with an Android side is in the Gradle build, and nothing else is. */

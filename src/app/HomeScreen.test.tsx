@@ -11,6 +11,7 @@ import "../trading/TradingScreen";
 import "../markets/MarketsScreen";
 import "../portfolio/PortfolioScreen";
 import "../settings/SettingsScreen";
+import "../alerts/watcher";
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -19,11 +20,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function start(token: string) {
+function start(token: string, prefs: Record<string, string> = {}) {
   const fake = makeFakeApp(
     { "/api/dash/mt4": {}, "/api/dash/htx": {}, "/api/dash/hunters": {}, "/price": {} },
     { token },
   );
+  for (const [k, v] of Object.entries(prefs)) fake.prefs.data.set(k, v);
   render(
     <KavraApp
       signedIn={token !== ""}
@@ -78,7 +80,7 @@ describe("home frame", () => {
   });
 
   it("back from another destination comes to Trading on the chip it showed, and back on Trading leaves", async () => {
-    const { fake } = start("tok");
+    const { fake } = start("tok", { "kavra-alerts": JSON.stringify({ closed: true }) });
     const crypto = () => screen.getByRole("button", { name: "CRYPTO" });
     fireEvent.click(await screen.findByRole("button", { name: "CRYPTO" }));
     for (const other of ["Markets", "Portfolio", "Settings"]) {
@@ -98,7 +100,7 @@ describe("home frame", () => {
 
   it("a forced sign-out says why until the next sign-in attempt; one the user asked for says nothing", async () => {
     const expired = "Session expired — please sign in again";
-    const { fake } = start("tok");
+    const { fake } = start("tok", { "kavra-alerts": JSON.stringify({ closed: true }) });
     fake.service.on("/api/dash/mt4", { status: 401 });
     await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
     // muted grey, above the form
@@ -178,4 +180,38 @@ describe("home frame", () => {
       expect(screen.getAllByRole("button", { name: "LOG IN" })).toHaveLength(1);
     },
   );
+});
+
+describe("a tapped notification", () => {
+  it("is not listened for, nor its code loaded, while no alert is on", async () => {
+    const { fake } = start("tok");
+    await waitFor(() => expect(screen.getByRole("button", { name: "HUNTERS" })).toBeTruthy());
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(100);
+    });
+    expect(fake.notes.listening).toBe(0);
+  });
+
+  it.each([
+    ["crypto", "Trading", "CRYPTO"],
+    ["hunters", "Trading", "HUNTERS"],
+    ["forex", "Trading", "FOREX"],
+    ["markets", "Markets", null],
+  ] as const)("about %s opens %s there, from any destination", async (about, destination, chip) => {
+    const { fake } = start("tok", { "kavra-alerts": JSON.stringify({ closed: true }) });
+    await waitFor(() => expect(screen.getByRole("button", { name: "HUNTERS" })).toBeTruthy());
+    fireEvent.click(nav("Settings"));
+    await screen.findByRole("button", { name: "LOG OUT" });
+    await waitFor(() => expect(fake.notes.listening).toBe(1));
+    await act(async () => {
+      fake.notes.tap(about);
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    await waitFor(() => expect(nav(destination).getAttribute("aria-current")).toBe("page"));
+    if (chip !== null) {
+      await waitFor(() =>
+        expect(screen.getByRole("button", { name: chip }).getAttribute("aria-pressed")).toBe("true"),
+      );
+    }
+  });
 });

@@ -1,7 +1,14 @@
 import type { ComponentType } from "preact";
-import { useContext, useEffect, useMemo, useState } from "preact/hooks";
+import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { isNative } from "../platform";
+import type { AlertScreen } from "../platform/notifications";
+import { notificationsOnFirstUse } from "../platform/notificationsOnDemand";
+import { AlertStore } from "../service/alertStore";
 import { AppCtx } from "../service/appCtx";
+import type { AppContext } from "../service/context";
+import { FeedTap } from "../service/feedTap";
 import { logout } from "../service/logout";
+import { ShownHold } from "../service/shownHold";
 import { FitText } from "../ui/FitText";
 import { Icon, type IconName } from "../ui/icons";
 import { KeptChoices } from "../ui/keptChoice";
@@ -43,6 +50,58 @@ export function preloadFirstDestination(): Promise<void> {
   return (DESTINATIONS[0]!.screen as LazyComponent).preload();
 }
 
+const MARKETS = 1;
+
+/**
+ * What the screens of a signed-in Home share beyond the app's context: the alert switches, the
+ * feeds they fetch (for the alert watcher), a hold that also stops them while the app is hidden,
+ * and the tab a tapped notification asked for.
+ */
+function signedInContext(
+  app: AppContext,
+  tab: { current: string | null },
+): { app: AppContext; page: ShownHold } {
+  // the app's own context stays beneath, getters included
+  const derived = Object.create(app) as AppContext;
+  derived.platform = {
+    ...app.platform,
+    notifications: app.platform.notifications ?? notificationsOnFirstUse(),
+  };
+  const page = new ShownHold(app.hold);
+  derived.hold = page;
+  derived.alerts = new AlertStore(app.platform.prefs);
+  derived.feedTap = new FeedTap();
+  derived.takeTab = () => {
+    const t = tab.current;
+    tab.current = null;
+    return t;
+  };
+  return { app: derived, page };
+}
+
+/**
+ * Inside the Android app, the activity's own state too: a web view's page is not always told
+ * that the app went to the background. Returns the stop.
+ */
+function watchAppState(page: ShownHold): () => void {
+  if (!isNative()) return () => {};
+  let handle: { remove(): Promise<void> } | null = null;
+  let stopped = false;
+  import("@capacitor/app")
+    .then((m) => m.App.addListener("appStateChange", (s) => page.setActive(s.isActive !== false)))
+    .then(
+      (h) => {
+        handle = h;
+        if (stopped) void h.remove();
+      },
+      () => {},
+    );
+  return () => {
+    stopped = true;
+    void handle?.remove();
+  };
+}
+
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {
   const app = useContext(AppCtx);
@@ -53,6 +112,33 @@ export function HomeScreen() {
   const back = useContext(BackCtx);
   useEffect(() => back?.onStart(() => setIndex(0)), [back]);
   useEffect(() => back?.moved({ destination: index }), [back, index]);
+  // a tapped notification opens its screen afresh, even the one shown
+  const [visit, setVisit] = useState(0);
+  const tab = useRef<string | null>(null);
+  // none when the frame is drawn at build time, with no platform behind it
+  const [inner] = useState(() => (app?.platform ? signedInContext(app, tab) : null));
+  useEffect(() => {
+    if (!inner) return;
+    let live = true;
+    let stop = () => {};
+    const open = (screen: AlertScreen) => {
+      tab.current = screen === "markets" ? null : screen;
+      setIndex(screen === "markets" ? MARKETS : 0);
+      setVisit((v) => v + 1);
+    };
+    import("../alerts/watcher").then(
+      (m) => {
+        if (live) stop = m.startAlerts(inner.app, inner.page, open);
+      },
+      () => {},
+    );
+    const unwatchApp = watchAppState(inner.page);
+    return () => {
+      live = false;
+      stop();
+      unwatchApp();
+    };
+  }, []);
   // the keyboard leaves little room: give it all to the screen being typed into
   const keyboardUp = useKeyboardUp();
   const Screen = DESTINATIONS[index]!.screen;
@@ -74,14 +160,16 @@ export function HomeScreen() {
         </button>
       </header>
       <div class="k-body">
-        <KeyboardUp.Provider value={keyboardUp}>
-          <KeptChoices.Provider value={kept}>
-            <Screen key={index} />
-          </KeptChoices.Provider>
-        </KeyboardUp.Provider>
+        <AppCtx.Provider value={inner?.app ?? app}>
+          <KeyboardUp.Provider value={keyboardUp}>
+            <KeptChoices.Provider value={kept}>
+              <Screen key={`${index}/${visit}`} />
+            </KeptChoices.Provider>
+          </KeyboardUp.Provider>
+        </AppCtx.Provider>
       </div>
       <MessageBar queue={queue} />
-      <nav class="k-nav" aria-label="Destinations">
+      <nav class="k-nav" aria-label="Destinations" data-fit-group>
         {DESTINATIONS.map((d, i) => {
           const selected = i === index;
           return (

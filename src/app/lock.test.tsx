@@ -301,15 +301,18 @@ describe("app lock: leaving the app", () => {
     expect(app.bio.asked).toEqual([UNLOCK_REASON]);
   });
 
-  it("with the lock off, leaving changes nothing: no lock, the timers go on", async () => {
+  it("with the lock off, leaving shows no lock; nothing is polled until the app is back", async () => {
     const app = await openOnMarkets(false);
     // nor is the lock's code fetched
     expect(app.host.loaded).toBeNull();
+    const before = app.count("/price");
     await leave();
     expect(lockShown()).toBe(false);
-    await tick(21_000);
-    expect(app.count("/price")).toBe(2);
+    await tick(61_000);
+    expect(app.count("/price")).toBe(before);
     await comeBack();
+    await tick(0);
+    expect(app.count("/price")).toBe(before + 1);
     expect(app.bio.asked).toEqual([]);
   });
 });
@@ -465,5 +468,34 @@ describe("app lock: a host that comes after the first screen", () => {
     await tick(6_000);
     expect(homeDrawn()).toBe(false);
     expect(fake.service.seen).toEqual([]);
+  });
+});
+
+describe("app lock: alerts behind it", () => {
+  it("keep being watched while locked, and a tapped one opens its screen once unlocked", async () => {
+    const app = await start();
+    app.fake.prefs.data.set("kavra-alerts", JSON.stringify({ stopped: true }));
+    await app.draw();
+    await waitFor(() => expect(homeVisible()).toBe(true));
+    await waitFor(() => expect(app.fake.notes.listening).toBe(1));
+    await leave();
+    await tick(61_000);
+    app.bio.hold = true;
+    await comeBack();
+    expect(lockShown()).toBe(true);
+    // the screens are held; the watcher alone asks for the bot's and hunters' feeds
+    const mt4 = app.count("/api/dash/mt4");
+    const htx = app.count("/api/dash/htx");
+    await tick(10_000);
+    expect(app.count("/api/dash/htx")).toBeGreaterThan(htx);
+    expect(app.count("/api/dash/mt4")).toBe(mt4);
+
+    await act(async () => app.fake.notes.tap("crypto"));
+    expect(lockShown()).toBe(true);
+    await act(async () => app.bio.settle("ok"));
+    await waitFor(() => expect(lockShown()).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "CRYPTO" }).getAttribute("aria-pressed")).toBe("true"),
+    );
   });
 });

@@ -1,6 +1,8 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../../test/fakeApp";
+import type { NotifyPermission } from "../platform/notifications";
+import { AlertStore, PRICE_ALERTS_KEY } from "../service/alertStore";
 import { AppCtx } from "../service/appCtx";
 import { MarketsScreen } from "./MarketsScreen";
 
@@ -15,7 +17,10 @@ function mount(price: Answer | Answer[], opts: { token?: string } = {}): FakeApp
   return app;
 }
 
-const chipNames = () => screen.getAllByRole("button").map((b) => b.textContent);
+const chipNames = () =>
+  within(screen.getByRole("toolbar", { name: "Kinds" }))
+    .getAllByRole("button")
+    .map((b) => b.textContent);
 const symbols = () => Array.from(document.querySelectorAll(".k-mk-symbol")).map((e) => e.textContent);
 
 beforeEach(() => {
@@ -154,5 +159,67 @@ describe("MarketsScreen", () => {
     await run(60_000);
     expect(app.service.seen).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("MarketsScreen: price alerts", () => {
+  function mountWithAlerts(permission: NotifyPermission = "granted"): FakeApp {
+    const app = makeFakeApp({ "/price": { prices: [FX, GOLD] } });
+    app.alerts = new AlertStore(app.prefs);
+    app.notes.state = permission;
+    app.notes.answer = "denied";
+    renderScreen(app, <MarketsScreen />);
+    return app;
+  }
+  const bells = () =>
+    Array.from(document.querySelectorAll(".k-mk-tile"))
+      .filter((t) => t.querySelector(".k-mk-bell"))
+      .map((t) => t.querySelector(".k-mk-symbol")?.textContent);
+  const type = (label: string, text: string) =>
+    fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
+
+  it("a row opens its sheet; SAVE ALERT stores the levels and the row shows a bell", async () => {
+    const app = mountWithAlerts();
+    await run();
+    fireEvent.click(screen.getByText("EURUSD"));
+    const sheet = screen.getByRole("dialog", { name: "Price alert — EURUSD" });
+    expect(within(sheet).getByLabelText("Alert above").getAttribute("inputmode")).toBe("decimal");
+    type("Alert below", "1.0800");
+    fireEvent.click(within(sheet).getByRole("button", { name: "SAVE ALERT" }));
+    await run();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(bells()).toEqual(["EURUSD"]);
+    expect(app.recorded.texts()).toEqual(["Price alert saved"]);
+    expect(JSON.parse(app.prefs.data.get(PRICE_ALERTS_KEY) ?? "[]")).toEqual([
+      { symbol: "EURUSD", side: "below", level: "1.0800" },
+    ]);
+    // opened again, the sheet shows the level set; both emptied, the alert is gone
+    fireEvent.click(screen.getByText("EURUSD"));
+    expect((screen.getByLabelText("Alert below") as HTMLInputElement).value).toBe("1.0800");
+    type("Alert below", "");
+    fireEvent.click(screen.getByRole("button", { name: "SAVE ALERT" }));
+    await run();
+    expect(bells()).toEqual([]);
+  });
+
+  it.each<[string, NotifyPermission, string, string]>([
+    ["a level that is no number", "granted", "abc", "!Level must be a number above 0"],
+    ["a level of 0", "granted", "0", "!Level must be a number above 0"],
+    [
+      "notifications refused",
+      "prompt",
+      "2400",
+      "!Notifications are off for KAVRA-SOLMI — allow them in the phone's settings",
+    ],
+  ])("saves nothing for %s, and says why", async (_, permission, level, message) => {
+    const app = mountWithAlerts(permission);
+    await run();
+    fireEvent.click(screen.getByText("XAUUSD"));
+    type("Alert above", level);
+    fireEvent.click(screen.getByRole("button", { name: "SAVE ALERT" }));
+    await run();
+    expect(app.recorded.texts()).toEqual([message]);
+    expect(app.alerts?.prices).toEqual([]);
+    expect(screen.getByRole("dialog", { name: "Price alert — XAUUSD" })).toBeTruthy();
   });
 });

@@ -1,9 +1,12 @@
+import bell from "@material-symbols/svg-400/outlined/notifications_active-fill.svg?raw";
 import type { VNode } from "preact";
 import { useScreenState } from "../service/useScreenState";
 import { choiceChip, choiceRow } from "../ui/choices";
 import { PullToRefresh } from "../ui/PullToRefresh";
+import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { pending } from "../ui/views";
+import { SymbolIcon } from "../ui/symbolIcon";
+import { btn, field, heading, pending } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
 import { MarketsScreenState, PRICE_PATH } from "./MarketsScreenState";
@@ -24,16 +27,59 @@ function kindRow(s: MarketsScreenState): VNode {
   );
 }
 
-function tile(row: QuoteRow, index: number, top: number): VNode {
+/** A tile opens its symbol's price alert sheet; one with an alert pending shows a bell. */
+function tile(s: MarketsScreenState, row: QuoteRow, index: number, top: number): VNode {
+  const alert = s.hasAlert(row.symbol);
   return (
-    <div class="k-box k-mk-tile" key={index} style={{ top: `${top}px` }} data-row={index}>
-      <div class="k-mk-left">
-        <div class="k-mk-symbol">{row.symbol}</div>
-        <div class="k-mk-detail">{row.detail}</div>
-      </div>
-      <div class="k-mk-right">
-        <div class="k-mk-price">{row.price}</div>
-        <div class={row.up ? "k-mk-change k-mk-up" : "k-mk-change k-mk-down"}>{row.change}</div>
+    <button
+      type="button"
+      class="k-box k-mk-tile k-tap"
+      key={index}
+      style={{ top: `${top}px` }}
+      data-row={index}
+      aria-haspopup="dialog"
+      onClick={() => s.openSheet(row.symbol)}
+    >
+      <span class="k-mk-left">
+        <span class="k-mk-symbol">
+          {alert ? (
+            <span class="k-mk-bell" role="img" aria-label="Price alert set">
+              <SymbolIcon svg={bell} size={14} color="var(--gold)" />
+            </span>
+          ) : null}
+          {row.symbol}
+        </span>
+        <span class="k-mk-detail">{row.detail}</span>
+      </span>
+      <span class="k-mk-right">
+        <span class="k-mk-price">{row.price}</span>
+        <span class={row.up ? "k-mk-change k-mk-up" : "k-mk-change k-mk-down"}>{row.change}</span>
+      </span>
+    </button>
+  );
+}
+
+function alertSheet(s: MarketsScreenState): VNode | null {
+  const sheet = s.sheet;
+  if (!sheet) return null;
+  const title = `Price alert — ${sheet.symbol}`;
+  return (
+    <div class="k-mk-scrim">
+      <div
+        class="k-mk-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label={title}
+        key={sheet.symbol}
+        onKeyDown={(e) => e.key === "Escape" && s.closeSheet()}
+      >
+        {heading(title, 15)}
+        {field("Alert above", sheet.above, true)}
+        {field("Alert below", sheet.below, true)}
+        <div class="k-mk-sheet-actions">
+          {btn("CANCEL", C.transparent, () => s.closeSheet(), true)}
+          {btn("SAVE ALERT", C.gold, () => void s.saveAlert(), false, s.saving)}
+        </div>
       </div>
     </div>
   );
@@ -43,7 +89,17 @@ function tile(row: QuoteRow, index: number, top: number): VNode {
  * The board, drawn only near the view. Another filter is another list, so it starts at its top; a
  * new reply keeps the place.
  */
-function QuoteList({ board, rows, filter }: { board: Board; rows: number[]; filter: string }): VNode {
+function QuoteList({
+  s,
+  board,
+  rows,
+  filter,
+}: {
+  s: MarketsScreenState;
+  board: Board;
+  rows: number[];
+  filter: string;
+}): VNode {
   return (
     <WindowedList
       class="k-mk-list"
@@ -52,7 +108,7 @@ function QuoteList({ board, rows, filter }: { board: Board; rows: number[]; filt
       gap={TILE_GAP}
       items={rows}
       resetKey={filter}
-      row={(i, top) => tile(board.row(rows[i] ?? 0), i, top)}
+      row={(i, top) => tile(s, board.row(rows[i] ?? 0), i, top)}
     />
   );
 }
@@ -67,11 +123,12 @@ export function MarketsScreen(): VNode {
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
             {pending(s.freshness([PRICE_PATH]), "Price board", () => s.retry(), 6) ?? (
-              <QuoteList board={s.board} rows={s.shown} filter={s.filter} />
+              <QuoteList s={s} board={s.board} rows={s.shown} filter={s.filter} />
             )}
           </div>
         </PullToRefresh>
       </div>
+      {alertSheet(s)}
     </div>
   );
 }

@@ -1,5 +1,13 @@
+import { levelValue, notificationsAllowed } from "../service/alertStore";
+import type { AppContext } from "../service/context";
 import { ScreenState } from "../service/screenState";
+import { TextInput } from "../ui/models";
 import { ALL, Board, boardOf } from "./board";
+
+/** The price alert sheet of one symbol, its fields as typed. */
+export type AlertSheet = { symbol: string; above: TextInput; below: TextInput };
+
+export const NOTIFICATIONS_OFF = "Notifications are off for KAVRA-SOLMI — allow them in the phone's settings";
 
 const MARKETS_INTERVAL_MS = 20_000;
 export const PRICE_PATH = "/price";
@@ -15,6 +23,79 @@ export class MarketsScreenState extends ScreenState {
 
   private memo: Board | null = null;
   private memoOf: readonly unknown[] | null = null;
+  /** The open price alert sheet, or null. */
+  sheet: AlertSheet | null = null;
+  saving = false;
+  private readonly unwatchAlerts: () => void;
+
+  constructor(app: AppContext, rebuild: () => void) {
+    super(app, rebuild);
+    this.unwatchAlerts = app.alerts?.subscribe(() => this.setState()) ?? (() => {});
+    void app.alerts?.load();
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unwatchAlerts();
+  }
+
+  /** True when the symbol has a pending price alert (its row shows a bell). */
+  hasAlert(symbol: string): boolean {
+    return this.app.alerts?.prices.some((a) => a.symbol === symbol) === true;
+  }
+
+  /** Opens the sheet of a row, with the levels already set. */
+  openSheet(symbol: string): void {
+    if (!this.app.alerts) return;
+    const set = this.app.alerts.pricesFor(symbol);
+    const level = (side: string) => set.find((a) => a.side === side)?.level ?? "";
+    this.setState(() => {
+      this.sheet = { symbol, above: new TextInput(level("above")), below: new TextInput(level("below")) };
+    });
+  }
+
+  closeSheet(): void {
+    this.setState(() => {
+      this.sheet = null;
+    });
+  }
+
+  /**
+   * SAVE ALERT: each filled level must be a number above 0 (an empty one sets no alert on that
+   * side; both empty removes the symbol's alerts). Asks for the notification permission first.
+   */
+  async saveAlert(): Promise<void> {
+    const sheet = this.sheet;
+    const store = this.app.alerts;
+    if (!sheet || !store || this.saving) return;
+    const above = sheet.above.value.trim();
+    const below = sheet.below.value.trim();
+    if ((above !== "" && levelValue(above) === null) || (below !== "" && levelValue(below) === null)) {
+      this.snack("Level must be a number above 0", "notSent");
+      return;
+    }
+    this.setState(() => {
+      this.saving = true;
+    });
+    const granted =
+      (above === "" && below === "") || (await notificationsAllowed(this.app.platform.notifications));
+    let saved = false;
+    if (granted) {
+      try {
+        await store.setPrices(sheet.symbol, above === "" ? null : above, below === "" ? null : below);
+        saved = true;
+      } catch {
+        saved = false;
+      }
+    }
+    this.setState(() => {
+      this.saving = false;
+      if (saved) this.sheet = null;
+    });
+    if (!granted) this.snack(NOTIFICATIONS_OFF, "notSent");
+    else if (!saved) this.snack("Save failed", "notSent");
+    else this.snack(above === "" && below === "" ? "Price alert removed" : "Price alert saved");
+  }
 
   /** The derived board; it changes only when a reply replaces quotes. */
   get board(): Board {

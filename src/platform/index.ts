@@ -1,6 +1,7 @@
 import type { Biometrics } from "./biometrics";
 import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
 import type { ImagePicker } from "./imagePicker";
+import type { Notifications } from "./notifications";
 import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
@@ -16,6 +17,11 @@ export interface Platform {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   biometrics: Biometrics;
+  /**
+   * Given by a signed-in Home (`notificationsOnFirstUse`), so that none of it is in the start-up
+   * code; absent before.
+   */
+  notifications?: Notifications;
   back: SystemBack;
 }
 
@@ -28,7 +34,7 @@ export function isNative(): boolean {
 }
 
 /** Loads a feature's module on first use, so it stays out of the start-up bundle; a failed load is retried. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
   return () => {
     made ??= load().catch((e: unknown) => {
@@ -59,6 +65,7 @@ function onDemand(
     permissions: {
       check: async (kind) => (await perms()).check(kind),
       request: async (kind) => (await perms()).request(kind),
+      requestable: async (kind) => (await perms()).requestable(kind),
     },
     imagePicker: { pick: async (source) => (await picker()).pick(source) },
     // never rejects, even when its module cannot be loaded

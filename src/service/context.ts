@@ -1,5 +1,7 @@
 import type { Platform } from "../platform";
+import type { AlertStore } from "./alertStore";
 import type { ServiceClient } from "./api";
+import type { FeedTap } from "./feedTap";
 import type { AppLockControl, Hold } from "./lockChoice";
 import type { OutcomeKind } from "./outcome";
 import type { SessionStore } from "./session";
@@ -40,4 +42,10 @@ export interface AppContext {
   hold?: Hold;
   /** The app lock, where the app has one. */
   lock?: AppLockControl;
+  /** The alert switches and price alerts (signed in only). */
+  alerts?: AlertStore;
+  /** Where screens share what they fetch with the alert watcher. */
+  feedTap?: FeedTap;
+  /** The Trading tab a tapped notification asked for, taken once by the screen it opens. */
+  takeTab?: () => string | null;
 }

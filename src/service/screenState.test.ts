@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, flush, makeFakeApp } from "../../test/fakeApp";
 import type { AppContext } from "./context";
+import { FeedTap } from "./feedTap";
 import { type JsonObject, textOf } from "./json";
 import { logout } from "./logout";
 import type { Outcome } from "./outcome";
 import { type Command, type CommandOptions, type Refusal, ScreenState } from "./screenState";
+import { ShownHold } from "./shownHold";
 
 /** A screen with three feeds, like the trading desk. */
 class ThreeFeeds extends ScreenState {
@@ -634,6 +636,57 @@ describe("command", () => {
     ]);
     expect(app.service.paths()).toEqual(["POST /cmd"]);
     s.dispose();
+  });
+});
+
+describe("what a screen shares with the alert watcher", () => {
+  it("tells which feeds it polls until it goes, and each reply it accepted (an equal one unread)", async () => {
+    const app = makeFakeApp({ "/a": [{ v: 1 }, { v: 1 }, { v: 2 }], "/b": {}, "/c": {} });
+    const tap = new FeedTap();
+    app.feedTap = tap;
+    const shared: string[] = [];
+    tap.listen((path, reply) => shared.push(`${path} ${reply === null ? "same" : textOf(reply.v)}`));
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(["/a", "/b", "/c", "/d"].map((p) => tap.polled(p))).toEqual([true, true, true, false]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(shared.filter((x) => x.startsWith("/a"))).toEqual(["/a 1", "/a same", "/a 2"]);
+    s.dispose();
+    expect(tap.polled("/a")).toBe(false);
+  });
+});
+
+describe("a hidden app", () => {
+  it.each([
+    ["the page is hidden", "page"],
+    ["the Android app says it is in the background", "app"],
+  ] as const)("polls nothing while %s, and at once when shown again", async (_, by) => {
+    const page = new (class extends EventTarget {
+      visibilityState: DocumentVisibilityState = "visible";
+    })();
+    const hold = new ShownHold(undefined, page);
+    const show = (next: DocumentVisibilityState) => {
+      if (by === "app") return hold.setActive(next === "visible");
+      page.visibilityState = next;
+      page.dispatchEvent(new Event("visibilitychange"));
+    };
+    const app = makeFakeApp({ "/a": {}, "/b": {}, "/c": {} });
+    app.hold = hold;
+    const s = new ThreeFeeds(app);
+    await s.boot();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.service.seen).toHaveLength(3);
+    show("hidden");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(app.service.seen).toHaveLength(3);
+    show("visible");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(app.service.seen).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.service.seen).toHaveLength(9);
+    s.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -308,6 +308,8 @@ export abstract class ScreenState extends ScreenBase {
     if (this.signedOut) return false;
     // nothing is fetched behind the lock screen; the feed keeps its last reply
     if (this.held) return true;
+    // a poll that outlives its screen polls nothing from now on
+    if (this.mounted) this.app.feedTap?.sent(this, path);
     if (!this.keptAsked.has(path) && this.replyCount(path) === 0) {
       this.keptAsked.add(path);
       void this.drawKept(path, apply);
@@ -340,6 +342,7 @@ export abstract class ScreenState extends ScreenBase {
     if (used) {
       const stamp = got.same ? got.against : got.stamp;
       this.accepted.set(path, { stamp, count: this.replyCount(path) + 1 });
+      this.app.feedTap?.reply(path, got.same ? null : got.body);
       void this.keep(path, got.same ? null : got.body);
     }
     if (!got.same || changed || this.stale) this.setState();
@@ -533,6 +536,7 @@ export abstract class ScreenState extends ScreenBase {
     this.stopTimer();
     this.unhold?.();
     this.unhold = undefined;
+    this.app.feedTap?.gone(this);
     for (const id of this.delays) clearTimeout(id);
     this.delays.clear();
     this.app.messages.dropOwner(this);

@@ -1,13 +1,15 @@
-import { act, fireEvent, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, screen } from "@testing-library/preact";
 import { describe, expect, it, vi } from "vitest";
 import { type FakeApp, flush, makeFakeApp, renderScreen } from "../../test/fakeApp";
 import { BrowserHostChannel, type HostChannel } from "../platform/hostChannel";
+import type { NotifyPermission } from "../platform/notifications";
 import {
   PERMISSION_KINDS,
   type PermissionKind,
   type PermissionStatus,
   type Permissions,
 } from "../platform/permissions";
+import { ALERTS_KEY, AlertStore, PRICE_ALERTS_KEY } from "../service/alertStore";
 import { SettingsScreen } from "./SettingsScreen";
 
 // the rows as the user reads them, top to bottom
@@ -42,6 +44,13 @@ class FakePermissions implements Permissions {
     this.calls.push(`request ${kind}`);
     if (kind === "camera") throw new Error("no camera");
     return this.status[kind] === "granted" ? "granted" : "denied";
+  }
+
+  /** Kinds a request can do nothing for, as in a browser. */
+  readonly missing = new Set<PermissionKind>();
+
+  async requestable(kind: PermissionKind): Promise<boolean> {
+    return !this.missing.has(kind);
   }
 }
 
@@ -169,7 +178,8 @@ describe("SettingsScreen", () => {
       storage: "restricted",
       manageExternalStorage: new Error("unsupported"),
     };
-    expect(ROWS.map(statusOf)).toEqual(Array(6).fill("NOT GRANTED"));
+    // no status is known before the first check has answered
+    expect(ROWS.map(statusOf)).toEqual(Array(6).fill("CHECKING…"));
     await settle();
     expect(perms.calls).toEqual(CHECKS);
     expect(perms.maxInFlight).toBe(1);
@@ -203,19 +213,36 @@ describe("SettingsScreen", () => {
     expect(app.recorded.shown).toEqual([]);
   });
 
-  it("OPEN calls the host method by name; a host that lacks it shows nothing", async () => {
-    const host = new BrowserHostChannel();
-    const invoke = vi.spyOn(host, "invoke");
+  it("OPEN calls the host method by name; a host that fails shows nothing", async () => {
+    const host: HostChannel = { name: "kavra/settings", available: true, invoke: vi.fn(async () => {}) };
+    vi.mocked(host.invoke).mockRejectedValueOnce(new Error("unknown method"));
     const { app, perms } = mount({ host });
     await settle();
     perms.calls.length = 0;
     fireEvent.click(screen.getByRole("button", { name: "OPEN Notification access (full)" }));
     fireEvent.click(screen.getByRole("button", { name: "OPEN Bubble notifications" }));
     await settle();
-    expect(invoke.mock.calls).toEqual([["openNotificationAccess"], ["openAppNotificationSettings"]]);
-    await expect(invoke.mock.results[0]?.value).rejects.toThrow();
+    expect(vi.mocked(host.invoke).mock.calls).toEqual([
+      ["openNotificationAccess"],
+      ["openAppNotificationSettings"],
+    ]);
     expect(app.recorded.shown).toEqual([]);
     expect(perms.calls).toEqual([]);
+  });
+
+  it("in the browser, GRANT and OPEN that can do nothing say so, ask nothing, and the status stays", async () => {
+    const host = new BrowserHostChannel();
+    const invoke = vi.spyOn(host, "invoke");
+    const { app, perms } = mount({ host });
+    perms.missing.add("storage");
+    await settle();
+    perms.calls.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "GRANT Storage" }));
+    fireEvent.click(screen.getByRole("button", { name: "OPEN Bubble notifications" }));
+    await settle();
+    expect(app.recorded.texts()).toEqual(["!Not available in the browser", "!Not available in the browser"]);
+    expect([invoke.mock.calls, perms.calls]).toEqual([[], []]);
+    expect(statusOf("Storage")).toBe("NOT GRANTED");
   });
 
   it("LOG OUT signs out on the service, drops the token, keeps the user name, opens login", async () => {
@@ -229,5 +256,110 @@ describe("SettingsScreen", () => {
     expect(app.secure.data.has("kavra-token")).toBe(false);
     expect(app.prefs.data.get("kavra-user")).toBe("ayla");
     expect(app.logins).toBe(1);
+  });
+});
+
+describe("SettingsScreen: the Alerts card", () => {
+  const REFUSED = "Notifications are off for KAVRA-SOLMI — allow them in the phone's settings";
+  const alertSwitch = (name: string) => screen.getByRole("switch", { name }) as HTMLInputElement;
+
+  function mountAlerts(permission: NotifyPermission, answer: NotifyPermission = "granted") {
+    const host = {
+      name: "kavra/settings",
+      available: true,
+      opened: [] as string[],
+      invoke: async (m: string) => void host.opened.push(m),
+    };
+    const { app } = mount({
+      host,
+      prepare: (a) => {
+        a.alerts = new AlertStore(a.prefs);
+        a.notes.state = permission;
+        a.notes.answer = answer;
+        a.prefs.data.set(
+          PRICE_ALERTS_KEY,
+          JSON.stringify([
+            { symbol: "EURUSD", side: "below", level: "1.0800" },
+            { symbol: "XAUUSD", side: "above", level: "2400" },
+          ]),
+        );
+      },
+    });
+    return { app, host };
+  }
+
+  it("sits below Account, says when alerts arrive and lists the three switches, all off", async () => {
+    mountAlerts("granted");
+    await settle();
+    const headings = Array.from(document.querySelectorAll(".k-heading")).map((h) => h.textContent);
+    expect(headings.slice(0, 3)).toEqual(["Account", "Alerts", "App permissions"]);
+    expect(
+      screen.getByText(
+        "Alerts arrive while KAVRA-SOLMI is open or in the background; Android may stop it after a while.",
+      ),
+    ).toBeTruthy();
+    expect(
+      ["MT4 offline or EA stopped", "Trade closed", "Bot or hunter stopped"].map(
+        (n) => alertSwitch(n).checked,
+      ),
+    ).toEqual([false, false, false]);
+  });
+
+  it.each<[string, NotifyPermission, NotifyPermission, boolean, number]>([
+    ["granted already: on, nothing asked", "granted", "granted", true, 0],
+    ["not asked yet, then allowed: on", "prompt", "granted", true, 1],
+    ["not asked yet, then refused: off, and says where to allow them", "prompt", "denied", false, 1],
+    ["refused before: off without asking", "denied", "denied", false, 0],
+  ])("turning one on, %s", async (_, permission, answer, on, asked) => {
+    const { app, host } = mountAlerts(permission, answer);
+    await settle();
+    fireEvent.click(alertSwitch("Trade closed"));
+    await settle();
+    expect(alertSwitch("Trade closed").checked).toBe(on);
+    expect(app.notes.asked).toBe(asked);
+    expect(JSON.parse(app.prefs.data.get(ALERTS_KEY) ?? "{}").closed === true).toBe(on);
+    expect(screen.queryByText(REFUSED) !== null).toBe(!on);
+    if (!on) {
+      fireEvent.click(screen.getByRole("button", { name: "OPEN notification settings" }));
+      await settle();
+      expect(host.opened).toEqual(["openAppNotificationSettings"]);
+    }
+  });
+
+  it("turns off without asking, and keeps the choice across a new screen (and a sign-out)", async () => {
+    const { app } = mountAlerts("granted");
+    await settle();
+    fireEvent.click(alertSwitch("MT4 offline or EA stopped"));
+    await settle();
+    fireEvent.click(alertSwitch("Bot or hunter stopped"));
+    await settle();
+    fireEvent.click(alertSwitch("MT4 offline or EA stopped"));
+    await settle();
+    expect(JSON.parse(app.prefs.data.get(ALERTS_KEY) ?? "{}")).toEqual({
+      offline: false,
+      closed: false,
+      stopped: true,
+    });
+    cleanup();
+    const again = new AlertStore(app.prefs);
+    await again.load();
+    expect(again.choices.stopped).toBe(true);
+  });
+
+  it("lists the pending price alerts, each removed by its ✕", async () => {
+    const { app } = mountAlerts("granted");
+    await settle();
+    expect(Array.from(document.querySelectorAll(".k-set-price-text")).map((e) => e.textContent)).toEqual([
+      "EURUSD below 1.0800",
+      "XAUUSD above 2400",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "Remove alert EURUSD below 1.0800" }));
+    await settle();
+    expect(Array.from(document.querySelectorAll(".k-set-price-text")).map((e) => e.textContent)).toEqual([
+      "XAUUSD above 2400",
+    ]);
+    expect(JSON.parse(app.prefs.data.get(PRICE_ALERTS_KEY) ?? "[]")).toEqual([
+      { symbol: "XAUUSD", side: "above", level: "2400" },
+    ]);
   });
 });

@@ -1,7 +1,11 @@
 import type { ComponentChildren, VNode } from "preact";
+import { priceAlertText } from "../service/alertStore";
 import { useScreenState } from "../service/useScreenState";
 import { card, chip, heading, note, stats, toggle } from "../ui/views";
 import {
+  ALERT_ROWS,
+  type AlertRow,
+  APP_NOTIFICATION_SETTINGS,
   PERMISSION_ROWS,
   type PermissionRow,
   SettingsScreenState,
@@ -41,7 +45,8 @@ function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
     <div class="k-set-row" key={row.kind} data-kind={row.kind}>
       {rowText(row.title, row.subtitle)}
       <div class="k-set-actions">
-        {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
+        {/* no status is known before the first check has answered */}
+        {s.checked ? chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted) : chip("CHECKING…", false, true)}
         {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
       </div>
     </div>
@@ -86,6 +91,61 @@ function accountCard(s: SettingsScreenState): VNode {
   );
 }
 
+function alertRow(s: SettingsScreenState, row: AlertRow): VNode {
+  return (
+    <div class="k-set-row k-set-alert" key={row.kind} aria-busy={s.alertBusy.has(row.kind)}>
+      {rowText(row.title, row.subtitle)}
+      {toggle(s.alertOn(row.kind), (on) => void s.setAlert(row.kind, on), row.title)}
+    </div>
+  );
+}
+
+function alertsCard(s: SettingsScreenState): VNode {
+  const pending = s.priceAlerts;
+  return card(
+    <>
+      {heading("Alerts", 15)}
+      <div class="k-set-gap4" />
+      {note(
+        "Alerts arrive while KAVRA-SOLMI is open or in the background; Android may stop it after a while.",
+        11.5,
+      )}
+      <div class="k-set-gap12" />
+      {ALERT_ROWS.map((row) => alertRow(s, row))}
+      {s.alertsRefused ? (
+        <div class="k-set-row k-set-refused" role="alert">
+          <div class="k-set-text k-set-title">
+            Notifications are off for KAVRA-SOLMI — allow them in the phone's settings
+          </div>
+          {actionBtn("OPEN", "notification settings", () => void s.openSystem(APP_NOTIFICATION_SETTINGS))}
+        </div>
+      ) : null}
+      <div class="k-set-title k-set-prices">Price alerts</div>
+      {pending.length === 0 ? (
+        note("None: tap a row of the Markets board to set one.", 11.5)
+      ) : (
+        <ul class="k-set-price-list">
+          {pending.map((a) => {
+            const text = priceAlertText(a);
+            return (
+              <li class="k-set-price" key={`${a.symbol} ${a.side}`}>
+                <span class="k-set-price-text">{text}</span>
+                <button
+                  type="button"
+                  class="k-set-remove k-hit"
+                  aria-label={`Remove alert ${text}`}
+                  onClick={() => void s.removePriceAlert(a)}
+                >
+                  ✕
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </>,
+  );
+}
 /** Two permissions are declared though no feature uses them yet: say what they are for. */
 const UNUSED_PERMISSIONS =
   "No feature uses the microphone or all files access yet. The microphone is declared for voice input, all files access for opening and saving files outside the app's own folders; granting either changes nothing today.";
@@ -124,6 +184,7 @@ export function SettingsScreen(): VNode {
     <div class="k-set">
       <div class="k-set-list">
         {accountCard(s)}
+        {s.app.alerts ? alertsCard(s) : null}
         {permissionsCard(s)}
         {linesCard("Data sources", [
           ["Real Gold price", "CIMB Bank eGIA daily gold price (scraped)"],

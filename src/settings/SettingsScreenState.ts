@@ -1,4 +1,6 @@
 import type { PermissionKind, PermissionStatus } from "../platform/permissions";
+import { type AlertKind, notificationsAllowed, type PriceAlert } from "../service/alertStore";
+import type { AppContext } from "../service/context";
 import type { LockChange } from "../service/lockChoice";
 import { logout } from "../service/logout";
 import { ScreenState } from "../service/screenState";
@@ -44,6 +46,32 @@ export const SYSTEM_ROWS: readonly SystemRow[] = [
   },
 ];
 
+/** What GRANT and OPEN say where they can do nothing. */
+export const NOT_IN_BROWSER = "Not available in the browser";
+
+export type AlertRow = { title: string; subtitle: string; kind: AlertKind };
+
+export const ALERT_ROWS: readonly AlertRow[] = [
+  {
+    title: "MT4 offline or EA stopped",
+    subtitle: "the terminal stops reporting or the expert advisor stops running",
+    kind: "offline",
+  },
+  {
+    title: "Trade closed",
+    subtitle: "an MT4 position, a crypto position or a hunter deal closes, with its last P/L",
+    kind: "closed",
+  },
+  {
+    title: "Bot or hunter stopped",
+    subtitle: "a running bot or hunter stops, or the bot goes idle on its own",
+    kind: "stopped",
+  },
+];
+
+/** The host page where the user allows the app's notifications again. */
+export const APP_NOTIFICATION_SETTINGS = "openAppNotificationSettings";
+
 /** Limited access (a selection of photos) is access all the same. */
 function countsGranted(status: PermissionStatus | undefined): boolean {
   return status === "granted" || status === "limited";
@@ -56,10 +84,27 @@ export class SettingsScreenState extends ScreenState {
   /** Null until the preferences store has answered. */
   user: string | null = null;
   readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  /** False until the first check of the permissions has finished: no status is known before. */
+  checked = false;
   /** True once the device has said it can authenticate its user. */
   lockAvailable = false;
   /** A change of the app lock is being asked for. */
   lockBusy = false;
+  /** The alert switches being changed. */
+  readonly alertBusy = new Set<AlertKind>();
+  /** The last switch turned on was refused the notification permission. */
+  alertsRefused = false;
+  private readonly unwatchAlerts: () => void;
+
+  constructor(app: AppContext, rebuild: () => void) {
+    super(app, rebuild);
+    this.unwatchAlerts = app.alerts?.subscribe(() => this.setState()) ?? (() => {});
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.unwatchAlerts();
+  }
 
   override async boot(): Promise<void> {
     let name = "";
@@ -74,6 +119,49 @@ export class SettingsScreenState extends ScreenState {
     });
     void this.checkPerms();
     void this.checkLock();
+    void this.app.alerts?.load();
+  }
+
+  alertOn(kind: AlertKind): boolean {
+    return this.app.alerts?.choices[kind] === true;
+  }
+
+  get priceAlerts(): readonly PriceAlert[] {
+    return this.app.alerts?.prices ?? [];
+  }
+
+  /**
+   * An alert switch. Turning one on asks for the notification permission when it is not granted;
+   * a refusal leaves it off and says where to allow notifications.
+   */
+  async setAlert(kind: AlertKind, on: boolean): Promise<void> {
+    const store = this.app.alerts;
+    if (!store || this.alertBusy.has(kind)) return;
+    this.setState(() => this.alertBusy.add(kind));
+    const granted = !on || (await notificationsAllowed(this.app.platform.notifications));
+    let saved = true;
+    if (granted) {
+      try {
+        await store.setChoice(kind, on);
+      } catch {
+        saved = false;
+      }
+    }
+    this.setState(() => {
+      this.alertBusy.delete(kind);
+      if (on) this.alertsRefused = !granted;
+    });
+    if (!saved) this.snack("Save failed", "notSent");
+    // the permission row shows what the request changed
+    if (on) void this.checkPerms();
+  }
+
+  async removePriceAlert(a: PriceAlert): Promise<void> {
+    try {
+      await this.app.alerts?.removePrices([a]);
+    } catch {
+      this.snack("Save failed", "notSent");
+    }
   }
 
   /** Whether the device can authenticate its user: the app lock's row shows only then. */
@@ -130,6 +218,7 @@ export class SettingsScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.setState(() => {
+      this.checked = true;
       for (const [kind, status] of found) this.statuses.set(kind, status);
     });
   }
@@ -139,6 +228,16 @@ export class SettingsScreenState extends ScreenState {
   }
 
   async req(kind: PermissionKind): Promise<void> {
+    let can = true;
+    try {
+      can = await this.app.platform.permissions.requestable(kind);
+    } catch {
+      // unknown: the request itself will tell
+    }
+    if (!can) {
+      this.snack(NOT_IN_BROWSER, "notSent");
+      return;
+    }
     try {
       await this.app.platform.permissions.request(kind);
     } catch {
@@ -148,6 +247,10 @@ export class SettingsScreenState extends ScreenState {
   }
 
   async openSystem(method: string): Promise<void> {
+    if (!this.app.platform.host.available) {
+      this.snack(NOT_IN_BROWSER, "notSent");
+      return;
+    }
     try {
       await this.app.platform.host.invoke(method);
     } catch {

@@ -1,12 +1,26 @@
 import type { ComponentChildren, VNode } from "preact";
 import { useState } from "preact/hooks";
+import { choiceChip, choiceRow } from "./choices";
 import { fixed, money, n2, plus, priceStr } from "./format";
 import { ICON_NAMES, Icon } from "./icons";
 import { MessageBar, MessageQueue } from "./messages";
 import { Notifier, TextInput } from "./models";
 import { PullToRefresh } from "./PullToRefresh";
 import { alpha, C, signColour } from "./palette";
-import { btn, card, chip, chips, dropdown, field, heading, note, posRow, stats, toggle } from "./views";
+import {
+  btn,
+  card,
+  chip,
+  chips,
+  dropdown,
+  field,
+  heading,
+  note,
+  posRow,
+  stats,
+  toggle,
+  wideBtn,
+} from "./views";
 
 const queue = new MessageQueue();
 const owner = {};
@@ -16,6 +30,9 @@ const pairIn = new Notifier("BTC/USDT");
 const pairOut = new Notifier("XRP/USDT");
 const pairNone = new Notifier("BTC/USDT");
 const PAIRS = ["ETH/USDT", "BTC/USDT", "SOL/USDT"];
+/** A choice row with one chip of each accent the screens use, wider than the phone. */
+const CHOICES = ["FOREX", "HUNTERS", "MARKET", "ALL KINDS", "A LONG CHOICE"] as const;
+const ACCENTS: Record<string, string | undefined> = { HUNTERS: C.lightBlue, MARKET: C.lightGold };
 const LONG = "<b>v4.12.7</b>-build-2024-11-03 with a very long text from the service that goes on";
 
 function Section(props: { title: string; children: ComponentChildren }): VNode {
@@ -57,6 +74,7 @@ function GalleryTitle(): VNode {
 /** The builders that lay out figures: cards, buttons, chips, stats and rows, long texts included. */
 function Builders(): VNode {
   const [taps, setTaps] = useState(0);
+  const [choice, setChoice] = useState<string>(CHOICES[0]);
   const tap = () => setTaps((n) => n + 1);
   return (
     <>
@@ -87,14 +105,22 @@ function Builders(): VNode {
           {btn("BUY", C.gainRed, tap)}
           {btn("SELL", C.lossGreen, tap)}
         </div>
+        {wideBtn("WIDE · PLACE ORDER", C.gainRed, tap, false, "")}
+        {wideBtn("WIDE · BUSY", C.gold, tap, true, "")}
       </Section>
-      <Section title="CHIP">
+      <Section title="CHIP · CHOICE CHIP">
         {chips([
           chip("EA RUNNING", true),
           chip("EA STOPPED", false),
           chip("PLAIN", false, true),
           chip("PLAIN ACTIVE", true, true),
         ])}
+        {choiceRow(
+          "Choices",
+          CHOICES.map((c) =>
+            choiceChip(c, c === choice, () => setChoice(c), { class: "", accent: ACCENTS[c] }),
+          ),
+        )}
       </Section>
       <Section title="STATS">
         {card(
@@ -180,6 +206,7 @@ function Controls(): VNode {
         {chips([
           btn("SUCCESS", C.steel, () => queue.show(owner, "START sent", "done")),
           btn("FAILURE", C.steel, () => queue.show(owner, "Command failed", "refused")),
+          btn("NO REPLY", C.steel, () => queue.show(owner, "Command failed", "unanswered")),
           btn("THREE IN A ROW", C.steel, () => {
             queue.show(owner, "First — 3 s", "done");
             queue.show(owner, "Second — failed", "refused");
