@@ -4,8 +4,11 @@ import { GAIN_RED, WAIVED_FILLS } from "./axe";
 /**
  * Runs in the page: scrolls the screen's main list from top to bottom and, at each stop, notes what
  * a user would see wrong: text drawn over other text, a figure cut by its box or broken over two
- * lines, a word split inside, a control whose taps are not taken over 48×48 px around it, and a
- * control's label below 4.5:1 against its fill (but for the palette's gain red, waived as in axe.ts).
+ * lines, a word split inside, a text cut to an ellipsis, a figure drawn smaller than its likes
+ * beside it, a unit left alone on a line, the labels of two controls touching, a control whose taps
+ * are not taken over the whole 48×48 px square around it (by a bar, a card, a neighbour or its own
+ * row cutting it off), a second scroll beside the screen's list, and a control's label below 4.5:1
+ * against its fill (but for the palette's gain red, waived as in axe.ts).
  * Returns one line per fault, named by the text or control it concerns.
  */
 async function walkFaults([where, waived]: [string, { red: string; fills: string[] }]): Promise<string[]> {
@@ -33,6 +36,19 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
     let box = viewport;
     for (let p: Element | null = self ? el : el.parentElement; p; p = p.parentElement)
       if (clips(p)) box = cut(box, p.getBoundingClientRect());
+    return box;
+  };
+  /** What of the page `el` can be scrolled into: clipped only along the way each parent scrolls. */
+  const scrolledArea = (el: Element): Box => {
+    let box = viewport;
+    for (let p: Element | null = el.parentElement; p; p = p.parentElement) {
+      const s = getComputedStyle(p);
+      const r = p.getBoundingClientRect();
+      if (/auto|scroll/.test(s.overflowX) && p.scrollWidth > p.clientWidth + 1)
+        box = { ...box, left: Math.max(box.left, r.left), right: Math.min(box.right, r.right) };
+      if (/auto|scroll/.test(s.overflowY) && p.scrollHeight > p.clientHeight + 1)
+        box = { ...box, top: Math.max(box.top, r.top), bottom: Math.min(box.bottom, r.bottom) };
+    }
     return box;
   };
   /** The layer text is drawn in: the nearest box taken out of the flow, or the page. */
@@ -86,6 +102,32 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
         if (new Set(rects.map(lineOf)).size > 1)
           faults.add(`${where}: "${m[0]}" breaks over lines (in "${text.trim().slice(0, 40)}")`);
       }
+      // a figure's unit stays on the figure's line: never a last line of its own
+      const words = [...text.matchAll(/\S+/g)].map((m) => {
+        range.setStart(n, m.index);
+        range.setEnd(n, m.index + m[0].length);
+        const r = [...range.getClientRects()].filter((b) => b.width > 0);
+        return { word: m[0], line: r.length ? lineOf(r[r.length - 1]!) : null };
+      });
+      const lines = [...new Set(words.map((w) => w.line).filter((l) => l !== null))];
+      const last = words.filter((w) => w.line !== null && w.line === lines[lines.length - 1]);
+      const unit = last.length === 1 ? words.indexOf(last[0]!) : -1;
+      // a currency or coin after its figure, or after the "·" that follows it
+      const before = words.slice(Math.max(0, unit - 2), unit).map((w) => w.word);
+      if (
+        lines.length > 1 &&
+        unit > 0 &&
+        /^[A-Z]{2,5}$/.test(last[0]!.word) &&
+        before.some((w) => /\d/.test(w))
+      )
+        faults.add(`${where}: "${last[0]!.word}" is left alone on a line (in "${text.trim().slice(0, 40)}")`);
+      // cut to an ellipsis: where text may wrap or its row grow, it is never cut
+      for (let p: Element | null = el; p && p !== document.body; p = p.parentElement) {
+        const ps = getComputedStyle(p);
+        if (ps.textOverflow === "ellipsis" && p.scrollWidth > p.clientWidth + 1)
+          faults.add(`${where}: "${(p.textContent ?? "").trim().slice(0, 40)}" is cut to an ellipsis`);
+        if (ps.display !== "inline") break;
+      }
       range.selectNodeContents(n);
       for (const rect of range.getClientRects()) {
         // what is drawn of it: an ellipsis hides the rest
@@ -106,7 +148,36 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
           h > 0.3 * Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top)
         )
           faults.add(`${where}: "${a.text.slice(0, 30)}" overlaps "${b.text.slice(0, 30)}"`);
+        // the labels of two controls side by side keep a gap a reader sees
+        const ca = a.el.closest(CONTROLS);
+        const cb = b.el.closest(CONTROLS);
+        if (!ca || !cb || ca === cb || ca.contains(cb) || cb.contains(ca)) continue;
+        const gap = Math.max(a.rect.left, b.rect.left) - Math.min(a.rect.right, b.rect.right);
+        // touching: closer than about a space of their text
+        const line = Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top);
+        if (h > 0.5 * line && gap > -2 && gap < 0.3 * line)
+          faults.add(`${where}: "${a.text.slice(0, 30)}" touches "${b.text.slice(0, 30)}"`);
       }
+    }
+    // a figure that shrinks to fit is never drawn smaller than its likes beside it
+    const fitted = [...document.querySelectorAll(".k-fit-inner")]
+      .filter((inner) => seen(inner) && /\d/.test(inner.textContent ?? ""))
+      .map((inner) => {
+        const fit = inner.parentElement!;
+        const scale = Number(/scale\(([\d.]+)\)/.exec((inner as HTMLElement).style.transform)?.[1] ?? 1);
+        return { fit, inner, size: Number.parseFloat(getComputedStyle(inner).fontSize) * scale };
+      });
+    for (const a of fitted) {
+      // its likes: fitted texts of the same class in the same row, grid or list of tiles
+      const group = a.fit.parentElement?.parentElement;
+      const likes = fitted.filter(
+        (b) => b !== a && b.fit.className === a.fit.className && group?.contains(b.fit) && b.size > 0,
+      );
+      const most = Math.max(0, ...likes.map((b) => b.size));
+      if (most > 0 && a.size < most * 0.9)
+        faults.add(
+          `${where}: "${(a.inner.textContent ?? "").trim().slice(0, 30)}" is drawn at ${Math.round((100 * a.size) / most)} % of its neighbours' size`,
+        );
     }
   };
 
@@ -185,9 +256,10 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
       const cx = r.left + r.width / 2;
       const cy = r.top + r.height / 2;
       const square = { left: cx - 24, top: cy - 24, right: cx + 24, bottom: cy + 24 };
-      // judged only where it is wholly in view: a scrolling edge is no fault of the control
-      const room = shownArea(el, false);
-      if (area(cut(square, room)) < area(square) || area(cut(r, room)) < area(r)) continue;
+      // judged only where it is wholly in view: a scrolling edge is no fault of the control, but a
+      // row that cuts its square off across the way it scrolls is
+      if (area(cut(square, scrolledArea(el))) < area(square) || area(cut(r, shownArea(el, false))) < area(r))
+        continue;
       const takes = (x: number, y: number) => {
         const hit = document.elementFromPoint(x, y);
         if (!hit) return false;
@@ -198,19 +270,18 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
       };
       // under a card that stays fixed over the list: not in view
       if (!takes(cx, cy)) continue;
-      // points land on whole pixels: 23 px out from the middle is the edge of a 48 px square
+      // the square's whole edge: points are rounded to whole pixels, so 23 px out from the middle
+      // is the edge of a 48 px square
       const d = 23;
       const misses: string[] = [];
-      for (const [dx, dy] of [
-        [-d, -d],
-        [0, -d],
-        [d, -d],
-        [-d, 0],
-        [d, 0],
-        [-d, d],
-        [0, d],
-        [d, d],
-      ] as const)
+      const along = [-d, -12, 0, 12, d];
+      const edge = along.flatMap((t) => [
+        [t, -d],
+        [t, d],
+        [-d, t],
+        [d, t],
+      ]);
+      for (const [dx, dy] of [...new Map(edge.map((p) => [p.join(), p])).values()] as Array<[number, number]>)
         if (!takes(cx + dx, cy + dy)) {
           const hit = document.elementFromPoint(cx + dx, cy + dy);
           misses.push(
@@ -248,6 +319,10 @@ async function walkFaults([where, waived]: [string, { red: string; fills: string
     (el) => /auto|scroll/.test(getComputedStyle(el).overflowY) && el.scrollHeight > el.clientHeight + 1,
   );
   const list = lists.sort((a, b) => b.clientHeight - a.clientHeight)[0];
+  // one scroll: a box outside the list that scrolls by itself is a second scroll beside it
+  for (const other of lists)
+    if (list && other !== list && !list.contains(other) && !other.contains(list))
+      faults.add(`${where}: "${name(other)}" scrolls by itself beside the screen's list`);
   if (list) list.scrollTop = 0;
   for (let stop = 0; stop < 40; stop++) {
     await frame();

@@ -64,11 +64,11 @@ test("the asset-class row scrolls sideways inside the phone width and the body s
   await signIn(page);
   const row = page.getByRole("toolbar", { name: "Asset classes" });
   const box = await row.boundingBox();
-  // 44 px of the layout: its box reaches 2 px over each neighbour to hold the chips' touch areas
+  // 48 px of the layout, no margin reaching over a neighbour: the chips' touch areas are its own
   expect(box?.height).toBe(48);
   expect(
     await row.evaluate((el) => [getComputedStyle(el).marginTop, getComputedStyle(el).marginBottom]),
-  ).toEqual(["-2px", "-2px"]);
+  ).toEqual(["0px", "0px"]);
   const { scrollWidth, clientWidth } = await row.evaluate((el) => ({
     scrollWidth: el.scrollWidth,
     clientWidth: el.clientWidth,

@@ -138,7 +138,7 @@ export function HomeScreen() {
         </AppCtx.Provider>
       </div>
       <MessageBar queue={queue} />
-      <nav class="k-nav" aria-label="Destinations">
+      <nav class="k-nav" aria-label="Destinations" data-fit-group>
         {DESTINATIONS.map((d, i) => {
           const selected = i === index;
           return (

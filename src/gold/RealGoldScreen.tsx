@@ -1,4 +1,5 @@
-import type { VNode } from "preact";
+import type { Ref, VNode } from "preact";
+import { useRef } from "preact/hooks";
 import { useScreenState } from "../service/useScreenState";
 import { FitText } from "../ui/FitText";
 import { grouped } from "../ui/format";
@@ -7,7 +8,7 @@ import { windowedRows } from "../ui/PosList";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
-import { useTight } from "../ui/viewport";
+import { useTallTop, useTight } from "../ui/viewport";
 import { chip, chips, closeBtn, feedCard, heading, note, stats, titleRow } from "../ui/views";
 import { purchaseCard, receiptCard } from "./entryCards";
 import {
@@ -30,15 +31,18 @@ import "./gold.css";
  */
 export function RealGoldScreen(): VNode {
   const s = useScreenState((app, rebuild) => new RealGoldScreenState(app, rebuild));
-  return realGoldScreen(s, useTight());
+  const box = useRef<HTMLDivElement>(null);
+  const tall = useTallTop(box, ".k-gold-top");
+  return realGoldScreen(s, useTight() || tall, box);
 }
 
 /**
  * The whole screen as a function of its state. The price card stays fixed at the top, except on a
- * short screen or with the keyboard up (`tight`): there it scrolls away with the book, so the book
- * keeps most of the screen and the field being typed into and its SAVE can be brought into view.
+ * short screen, with the keyboard up or when large text makes it taller than its share (`tight`):
+ * there it scrolls away with the book, so the book keeps most of the screen, the field being typed
+ * into and its SAVE can be brought into view, and the page has one scroll.
  */
-export function realGoldScreen(s: RealGoldScreenState, tight = false): VNode {
+export function realGoldScreen(s: RealGoldScreenState, tight = false, box?: Ref<HTMLDivElement>): VNode {
   const prices = priceCard(s, priceView(s.records));
   const books = (
     <div key="books" class="k-gold-books">
@@ -47,7 +51,7 @@ export function realGoldScreen(s: RealGoldScreenState, tight = false): VNode {
     </div>
   );
   return (
-    <div class="k-gold">
+    <div class="k-gold" ref={box}>
       {staleLine(s.freshness())}
       {tight ? null : <div class="k-gold-top">{prices}</div>}
       {tight ? null : books}

@@ -27,7 +27,7 @@ function symbols(v: AssetView): VNode {
   return card(
     <>
       {heading("By symbol")}
-      <div class="k-pf-rows">
+      <div class="k-pf-rows" data-fit-group>
         {v.symbols.map((s, i) => (
           <div class="k-pf-sym" key={i}>
             <FitText class="k-pf-sym-name" text={s.sym} />
@@ -49,13 +49,15 @@ function monthly(v: AssetView): VNode {
   return card(
     <>
       {heading("Monthly returns")}
-      <div class="k-pf-months">
+      <div class="k-pf-months" data-fit-group>
         {v.monthly.map((m, i) => (
           <div class="k-pf-month" key={i}>
             <FitText class="k-pf-month-name" text={m.month} />
             <span class="k-pf-month-trades">{m.trades}</span>
-            <FitText class="k-pf-month-pnl" style={{ color: m.pnlColour }} text={m.pnl} />
-            <FitText class="k-pf-month-pct" style={{ color: m.pctColour }} text={m.pct} />
+            <span class="k-pf-month-figs">
+              <FitText class="k-pf-month-pnl" style={{ color: m.pnlColour }} text={m.pnl} />
+              <FitText class="k-pf-month-pct" style={{ color: m.pctColour }} text={m.pct} />
+            </span>
           </div>
         ))}
       </div>
@@ -135,7 +137,9 @@ export function pfAssetBody(v: AssetView, showAll: boolean, onToggle: () => void
         card(
           <>
             {heading("Statistics")}
-            <div class="k-pf-grid">{v.tiles.map(([label, value]) => statTile(label, value))}</div>
+            <div class="k-pf-grid" data-fit-group>
+              {v.tiles.map(([label, value]) => statTile(label, value))}
+            </div>
           </>,
         ),
       )}

@@ -1,4 +1,5 @@
 import type { VNode } from "preact";
+import { FitText } from "../ui/FitText";
 import { posList } from "../ui/PosList";
 import { card, chip, chips, heading, note } from "../ui/views";
 import { WHOLE_UP_TO } from "./assetBody";
@@ -13,7 +14,7 @@ export function pfCryptoBody(v: CryptoReport): VNode {
         card(
           <>
             {heading("Crypto Asset — HTX")}
-            <div class="k-pf-equity">{v.equity}</div>
+            <FitText class="k-pf-equity" text={v.equity} />
             {note(v.line, 12)}
             <div class="k-pf-chips">{chips(v.chips.map((c) => chip(c, false, true)))}</div>
           </>,

@@ -54,7 +54,11 @@ function mount(script: Record<string, Answer | Answer[]> = {}) {
 
 const type = (label: string, text: string) =>
   fireEvent.input(screen.getByLabelText(label), { target: { value: text } });
-const rowOf = (text: string) => screen.getByText(text).closest(".k-pos") as HTMLElement;
+// a title's last figure and its tail are drawn in a span of their own: match the title whole
+const rowOf = (text: string) =>
+  screen
+    .getByText((_, el) => el?.classList.contains("k-pos-title") === true && el.textContent === text)
+    .closest(".k-pos") as HTMLElement;
 const gets = () => app.service.paths().filter((p) => p.startsWith("GET"));
 const boxes = () =>
   Array.from(document.querySelectorAll(".k-st-box")).map((b) =>

@@ -11,7 +11,7 @@ export function stockRow(row: BoardRow, open: (link: string) => void): VNode {
           <span class="k-st-symbol">{row.symbol}</span>
           {row.div ? <span class="k-st-div">DIV</span> : null}
         </div>
-        <div class="k-st-name k-st-ellipsis">{row.name}</div>
+        <div class="k-st-name">{row.name}</div>
         <div class="k-st-yield" style={{ color: row.paysDividend ? C.lightBlue : C.muted }}>
           {row.yieldLine}
         </div>

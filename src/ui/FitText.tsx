@@ -3,8 +3,30 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import "./FitText.css";
 
 /**
+ * A figure that needs less than this scale is fitted alone: one absurdly long value must not make
+ * every figure beside it unreadable.
+ */
+const ALONE_BELOW = 0.7;
+
+/** The scale each fitted text needs on its own, before its group's smallest is applied. */
+const needs = new WeakMap<HTMLElement, number>();
+
+/** The fitted texts of `inner`'s kind in the same `data-fit-group` box, itself included. */
+function groupOf(inner: HTMLElement): HTMLElement[] {
+  const box = inner.parentElement;
+  const group = box?.closest<HTMLElement>("[data-fit-group]");
+  if (!box || !group) return [inner];
+  const kind = box.getAttribute("class");
+  return [...group.querySelectorAll<HTMLElement>(".k-fit-inner")].filter(
+    (el) => el.parentElement?.getAttribute("class") === kind,
+  );
+}
+
+/**
  * One line of text that shrinks to fit the width it is given, and never grows past its own size:
- * a long figure in a small tile stays whole and readable instead of being cut or wrapped.
+ * a long figure in a small tile stays whole and readable instead of being cut or wrapped. Inside a
+ * box marked `data-fit-group`, the fitted texts of one class all take the smallest scale any of
+ * them needs, so that no figure reads smaller than its likes beside it.
  */
 export function FitText(props: {
   text: string;
@@ -22,8 +44,15 @@ export function FitText(props: {
       // whole pixels are rounded: a pixel less room, so the rounding never cuts the last glyph
       const room = outer.clientWidth;
       const need = el.getBoundingClientRect().width || el.scrollWidth;
-      const scale = room > 0 && need > room ? (room - 1) / need : 1;
-      if (scale < 1) el.style.transform = `scale(${scale})`;
+      needs.set(el, room > 0 && need > room ? (room - 1) / need : 1);
+      const group = groupOf(el);
+      const needOf = (m: HTMLElement) => needs.get(m) ?? 1;
+      const shared = Math.min(1, ...group.map(needOf).filter((n) => n >= ALONE_BELOW));
+      // a transform leaves the layout as it is: setting it wakes no one's observer
+      for (const m of group) {
+        const scale = needOf(m) < ALONE_BELOW ? needOf(m) : shared;
+        m.style.transform = scale < 1 ? `scale(${scale})` : "";
+      }
     };
     shrink();
     if (typeof ResizeObserver !== "function") return;
@@ -31,7 +60,10 @@ export function FitText(props: {
     watch.observe(outer);
     // the text's own size changes with the font size too
     watch.observe(el);
-    return () => watch.disconnect();
+    return () => {
+      watch.disconnect();
+      needs.delete(el);
+    };
   }, [props.text]);
   return (
     <span ref={box} class={`k-fit ${props.class ?? ""}`} style={props.style}>

@@ -1,5 +1,5 @@
-import { createContext } from "preact";
-import { useContext, useEffect, useState } from "preact/hooks";
+import { createContext, type RefObject } from "preact";
+import { useContext, useEffect, useLayoutEffect, useState } from "preact/hooks";
 
 /** Whether the on-screen keyboard is up, as the home frame sees it; false outside the frame. */
 export const KeyboardUp = createContext(false);
@@ -24,4 +24,27 @@ export function useTight(): boolean {
     return () => window.removeEventListener("resize", check);
   }, []);
   return keyboard || short;
+}
+
+/**
+ * True when the fixed top (`top`, a selector inside `box`) at its natural height would take more
+ * than `share` of the box: with large text the top then scrolls away with the list as on a short
+ * screen, rather than become a scroll area inside the scrolling page. Its natural height is the
+ * same fixed or inline, so the answer does not flip as the top moves.
+ */
+export function useTallTop(box: RefObject<HTMLElement>, top: string, share = 0.55): boolean {
+  const [tall, setTall] = useState(false);
+  useLayoutEffect(() => {
+    const root = box.current;
+    const el = root?.querySelector<HTMLElement>(top);
+    if (!root || !el || typeof ResizeObserver !== "function") return;
+    const check = () => setTall(root.clientHeight > 0 && el.scrollHeight > root.clientHeight * share);
+    check();
+    const watch = new ResizeObserver(check);
+    watch.observe(root);
+    // its content: the box it is drawn in keeps its height while a cap holds it
+    for (const child of Array.from(el.children)) watch.observe(child);
+    return () => watch.disconnect();
+  });
+  return tall;
 }

@@ -408,6 +408,23 @@ export function stats(rows: Array<[string, string]>): VNode {
 }
 
 /** One position, order or holding line; the "✕" shows only with `onClose`, busy while it closes. */
+/**
+ * A title ending in " · {currency or date}": that tail is kept on one line with the figure before
+ * it, so a narrow row never leaves "MYR" alone on a line. The text is unchanged.
+ */
+function keepTail(title: string): VNode | string {
+  const dot = title.lastIndexOf(" · ");
+  const before = dot < 0 ? -1 : title.lastIndexOf(" ", dot - 1);
+  // a one-word tail only, and short: a longer run is better broken at its spaces
+  if (before < 0 || title.includes(" ", dot + 3) || title.length - before > 20) return title;
+  return (
+    <>
+      {title.slice(0, before + 1)}
+      <span class="k-keep">{title.slice(before + 1)}</span>
+    </>
+  );
+}
+
 export function posRow(
   tag: string,
   title: string,
@@ -422,7 +439,7 @@ export function posRow(
         {tag}
       </span>
       <div class="k-pos-body">
-        <span class="k-pos-title">{title}</span>
+        <span class="k-pos-title">{keepTail(title)}</span>
         <span class="k-pos-sub" style={{ color: colour }}>
           {subtitle}
         </span>

@@ -53,11 +53,15 @@ function quoteTiles(s: TradingScreenState, v: CryptoView): VNode | null {
   if (v.tileCount <= TILES_WRAPPED) {
     const tiles: VNode[] = [];
     for (let i = 0; i < v.tileCount; i++) tiles.push(quoteTile(s, v.tile(i), i));
-    return <div class="k-quotes">{tiles}</div>;
+    return (
+      <div class="k-quotes" data-fit-group>
+        {tiles}
+      </div>
+    );
   }
   // in a box of its own, so the order form below stays a short scroll away
   return (
-    <section class="k-quotes-scroll" aria-label="Quotes">
+    <section class="k-quotes-scroll" aria-label="Quotes" data-fit-group>
       <WindowedList
         class="k-quotes-windowed"
         count={Math.ceil(v.tileCount / TILES_PER_ROW)}
