@@ -179,6 +179,22 @@ const probes: [string, Probe][] = [
   ],
   ["gold/ reads stocks/", { dir: "src/gold", code: value("stockRows", "../stocks/rows"), allowed: false }],
   [
+    "alerts/ builds on the MT4 view",
+    { dir: "src/alerts", code: value("mt4View", "../trading/mt4/mt4View"), allowed: true },
+  ],
+  [
+    "alerts/ builds on the board",
+    { dir: "src/alerts", code: value("boardOf", "../markets/board"), allowed: true },
+  ],
+  [
+    "alerts/ reads Trading's state",
+    { dir: "src/alerts", code: value("TradingScreenState", "../trading/TradingScreenState"), allowed: false },
+  ],
+  [
+    "a feature reads alerts/",
+    { dir: "src/settings", code: value("neededFeeds", "../alerts/detect"), allowed: false },
+  ],
+  [
     "a new folder reads a feature",
     { dir: NEW_FOLDER, code: lazy("../trading/TradingScreen"), allowed: false },
   ],

@@ -62,6 +62,14 @@ function closed(
   };
 }
 
+/*
+ * A strange reply reads as the defaults (offline, stopped, nothing open), and a default is no news:
+ * an event needs the new reply to say so itself (a JSON false, a list without the entry).
+ */
+const saysOff = (v: unknown) => v === false;
+const isList = (v: unknown) => Array.isArray(v);
+const isMap = (v: unknown) => typeof v === "object" && v !== null && !Array.isArray(v);
+
 /** Open entries by key, each with its symbol and last P/L. */
 type Open = Map<string, { sym: string; pl: number }>;
 
@@ -75,7 +83,8 @@ function mt4Events(prev: JsonObject, next: JsonObject, on: AlertChoices): AlertE
   const out: AlertEvent[] = [];
   const eaSym = line(str(obj(obj(next.report).ea).symbol) || str(obj(obj(prev.report).ea).symbol), 24);
   const named = eaSym === "" ? "" : ` — ${eaSym}`;
-  if (on.offline && a.online && !b.online) {
+  const ea = obj(obj(next.report).ea);
+  if (on.offline && a.online && saysOff(next.online)) {
     out.push({
       kind: "offline",
       title: "MT4 offline",
@@ -83,7 +92,7 @@ function mt4Events(prev: JsonObject, next: JsonObject, on: AlertChoices): AlertE
       publicTitle: "KAVRA-SOLMI — MT4 went offline",
       screen: "forex",
     });
-  } else if (on.offline && a.running && !b.running && b.online) {
+  } else if (on.offline && a.running && saysOff(ea.running) && b.online) {
     out.push({
       kind: "offline",
       title: `EA stopped${named}`,
@@ -93,7 +102,8 @@ function mt4Events(prev: JsonObject, next: JsonObject, on: AlertChoices): AlertE
     });
   }
   // an offline terminal lists no positions: that says nothing of whether they closed
-  if (on.closed && a.online && b.online) {
+  const listed = isList(obj(prev.report).positions) && isList(obj(next.report).positions);
+  if (on.closed && a.online && b.online && listed) {
     const open = (v: ReturnType<typeof mt4View>): Open =>
       new Map(
         [...v.forex, ...v.gold].map((p) => [textOf(p.ticket), { sym: str(p.sym), pl: numText(p.profit, 0) }]),
@@ -110,7 +120,7 @@ function bot(feed: JsonObject) {
 
 function htxEvents(prev: JsonObject, next: JsonObject, on: AlertChoices): AlertEvent[] {
   const out: AlertEvent[] = [];
-  if (on.closed) {
+  if (on.closed && isList(prev.positions) && isList(next.positions)) {
     const quote = str(next.quote, "USDT");
     const open = (feed: JsonObject): Open =>
       new Map(objList(feed.positions).map((p) => [str(p.sym), { sym: str(p.sym), pl: numText(p.pnl, 0) }]));
@@ -120,8 +130,9 @@ function htxEvents(prev: JsonObject, next: JsonObject, on: AlertChoices): AlertE
     const a = bot(prev);
     const b = bot(next);
     const pair = b.pair === "" ? "" : ` — ${line(b.pair, 24)}`;
-    const stopped = a.enabled && !b.enabled;
-    const idle = !stopped && b.enabled && a.phase !== "idle" && b.phase === "idle";
+    const said = obj(next.bot);
+    const stopped = a.enabled && saysOff(said.enabled);
+    const idle = !stopped && b.enabled && a.phase !== "idle" && said.phase === "idle";
     if (stopped || idle) {
       out.push({
         kind: "stopped",
@@ -148,7 +159,8 @@ function huntersEvents(prev: JsonObject, next: JsonObject, on: AlertChoices): Al
   for (const h of HUNTERS) {
     const before = a[h.key];
     const after = b[h.key];
-    if (on.stopped && before.enabled && !after.enabled) {
+    const said = (feed: JsonObject) => obj(obj(feed.hunters)[h.key]);
+    if (on.stopped && before.enabled && saysOff(said(next).enabled)) {
       out.push({
         kind: "stopped",
         title: `${h.name} stopped`,
@@ -157,7 +169,7 @@ function huntersEvents(prev: JsonObject, next: JsonObject, on: AlertChoices): Al
         screen: "hunters",
       });
     }
-    if (on.closed) {
+    if (on.closed && isMap(said(prev).deals) && isMap(said(next).deals)) {
       // a deal counts as open while its phase is not idle (idle entries are pairs waiting for a dip)
       const open = (deals: typeof before.deals): Open =>
         new Map(

@@ -117,6 +117,32 @@ describe("alert detection: each accepted reply against the one before it", () =>
     ],
     ["a switch that is off fires nothing", ["closed"], MT4, [mt4(), mt4({ online: false })], []],
     [
+      "a strange MT4 reply is no news: no offline, no EA stop, no closed trade, either way",
+      ["offline", "closed"],
+      MT4,
+      [
+        mt4({ positions: [EURUSD] }),
+        {},
+        { online: "no", report: { ea: { running: 0 }, positions: "x" } },
+        mt4(),
+      ],
+      [],
+    ],
+    [
+      "a strange HTX reply is no news",
+      ["closed", "stopped"],
+      HTX,
+      [htx({ positions: [BTC_POS], bot: BOT_ON }), { positions: null, bot: "off" }, htx()],
+      [],
+    ],
+    [
+      "a strange hunters reply is no news",
+      ["closed", "stopped"],
+      HUNTERS,
+      [hunters({ usdt: { enabled: true, deals: TRX_DEAL } }), { hunters: [] }, hunters()],
+      [],
+    ],
+    [
       "a feed failing, then back: the change it missed, once",
       ["closed"],
       MT4,
