@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from "vitest";
+import { MAX_IMAGE_B64 } from "./gold";
 import { at, type Row, type Signed, signedIn } from "./testkit";
 
 const CMD = "/api/dash/gold/command";
@@ -113,11 +114,11 @@ describe("gold ledger", () => {
     }
   });
 
-  it("takes a receipt photo of several megabytes", async () => {
+  it.each([6, 20])("takes a receipt photo of %i MiB, as large as the app sends", async (mib) => {
     const s = await signedIn();
     const big = Buffer.concat([
       Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-      Buffer.alloc(6 * 1024 * 1024),
+      Buffer.alloc(mib * 1024 * 1024 - 4),
     ]).toString("base64");
     const r = await s.post(CMD, { action: "receipt", image_b64: big });
     expect(r.status).toBe(200);
@@ -150,8 +151,8 @@ describe("gold ledger", () => {
   });
 
   it.each([
-    ["over the image limit", "A".repeat(16 * 1024 * 1024 + 4), 400],
-    ["over the body limit", "A".repeat(25 * 1024 * 1024), 413],
+    ["over the image limit", "A".repeat(MAX_IMAGE_B64 + 4), 400],
+    ["over the body limit", "A".repeat(MAX_IMAGE_B64 + 128 * 1024), 413],
   ])("answers a receipt %s with a JSON error", async (_label, image_b64, status) => {
     const s = await signedIn();
     const r = await s.post(CMD, { action: "receipt", image_b64 });

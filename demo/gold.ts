@@ -18,7 +18,10 @@ import type { CommandReply } from "./mt4";
 const OZ_GRAMS = 31.1035;
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const MYT_SEC = 8 * 3600;
-const MAX_IMAGE_B64 = 16 * 1024 * 1024;
+/** The largest receipt photo taken: as large as the app lets one go, 20 MiB. */
+const MAX_IMAGE_BYTES = 20 * 1024 * 1024;
+/** That photo in Base64. */
+export const MAX_IMAGE_B64 = Math.ceil(MAX_IMAGE_BYTES / 3) * 4;
 const B64_RE = /^[A-Za-z0-9+/]*={0,2}$/;
 const MAX_RECORDS = 5000;
 /** The scraper reads the bank's page once a minute. */

@@ -10,6 +10,7 @@ import { Auth } from "./auth";
 import { priceBoard } from "./boards";
 import { objectBody, text } from "./body";
 import { installFaults } from "./faults";
+import { MAX_IMAGE_B64 } from "./gold";
 import type { CommandReply } from "./mt4";
 import { portfolioReport } from "./portfolio";
 import { World } from "./world";
@@ -49,8 +50,8 @@ export const DEFAULT_ORIGINS: (string | RegExp)[] = [
 ];
 
 const LOGIN_PATH = "/api/auth/login";
-/** Receipt photos travel as Base64 inside the gold command. */
-const RECEIPT_BODY_LIMIT = 24 * 1024 * 1024;
+/** Receipt photos travel as Base64 inside the gold command, with room for the rest of the body. */
+const RECEIPT_BODY_LIMIT = MAX_IMAGE_B64 + 64 * 1024;
 
 declare module "fastify" {
   interface FastifyRequest {

@@ -26,7 +26,7 @@ for (const [name, control] of [
   });
 }
 
-test("the browser's own permissions show as they stand; the rest stay not granted without errors", async ({
+test("the browser's own permissions show as they stand; GRANT and OPEN that can do nothing say so", async ({
   page,
   context,
 }) => {
@@ -37,9 +37,9 @@ test("the browser's own permissions show as they stand; the rest stay not grante
   await expect(row("Gallery / photos & videos")).toContainText("NOT GRANTED");
 
   await page.getByRole("button", { name: "GRANT Storage" }).click();
+  await expect(page.locator(".k-snack")).toHaveText("Not available in the browser");
   await page.getByRole("button", { name: "OPEN Notification access (full)" }).click();
   await page.getByRole("button", { name: "OPEN Bubble notifications" }).click();
   await expect(row("Storage")).toContainText("NOT GRANTED");
-  await expect(page.locator(".k-snack")).toHaveCount(0);
   await expect(page.getByRole("button", { name: "Settings" })).toHaveAttribute("aria-current", "page");
 });

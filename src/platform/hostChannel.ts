@@ -3,6 +3,8 @@ export const HOST_CHANNEL = "kavra/settings";
 
 export interface HostChannel {
   readonly name: string;
+  /** False where there is no host app to open a page (a browser). */
+  readonly available: boolean;
   /** Calls a host method without arguments; rejects when the host does not know it or fails. */
   invoke(method: string): Promise<void>;
 }
@@ -24,6 +26,7 @@ type SettingsPlugin = Record<
 
 export class NativeHostChannel implements HostChannel {
   readonly name = HOST_CHANNEL;
+  readonly available = true;
   // Wrapped in an object: a plugin proxy answers "then" too, so a promise must not resolve to it.
   private readonly plugin = import("@capacitor/core").then((m) => ({
     p: m.registerPlugin<SettingsPlugin>(HOST_PLUGIN),
@@ -38,6 +41,7 @@ export class NativeHostChannel implements HostChannel {
 /** A browser has no host app: every method is unknown. */
 export class BrowserHostChannel implements HostChannel {
   readonly name = HOST_CHANNEL;
+  readonly available = false;
 
   async invoke(method: string): Promise<void> {
     throw new Error(`${this.name}: ${method} is not available here`);

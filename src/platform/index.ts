@@ -85,6 +85,7 @@ function onDemand(
     permissions: {
       check: async (kind) => (await perms()).check(kind),
       request: async (kind) => (await perms()).request(kind),
+      requestable: async (kind) => (await perms()).requestable(kind),
     },
     imagePicker: { pick: async (source) => (await picker()).pick(source) },
     // never rejects, even when its module cannot be loaded

@@ -1,6 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { BrowserHostChannel } from "./hostChannel";
-import { type BrowserPermissionEnv, BrowserPermissions, type PermissionKind, statusOf } from "./permissions";
+import {
+  type BrowserPermissionEnv,
+  BrowserPermissions,
+  PERMISSION_KINDS,
+  type PermissionKind,
+  statusOf,
+} from "./permissions";
 
 function fakeEnv(opts: {
   notification?: string;
@@ -114,6 +120,16 @@ describe("BrowserPermissions", () => {
     },
   );
 
+  it("says which kinds a request can do anything for", async () => {
+    const kinds = PERMISSION_KINDS;
+    const full = new BrowserPermissions(fakeEnv({}).env);
+    const bare = new BrowserPermissions({});
+    expect(await Promise.all(kinds.map((k) => full.requestable(k)))).toEqual(
+      kinds.map((k) => k === "notifications" || k === "camera" || k === "microphone"),
+    );
+    expect(await Promise.all(kinds.map((k) => bare.requestable(k)))).toEqual(kinds.map(() => false));
+  });
+
   it("a browser without these features reads denied and requests nothing", async () => {
     const p = new BrowserPermissions({});
     for (const kind of ["notifications", "camera", "microphone"] as const) {
@@ -144,7 +160,7 @@ describe("native statuses", () => {
 describe("BrowserHostChannel", () => {
   it('is named "kavra/settings" and knows no method', async () => {
     const host = new BrowserHostChannel();
-    expect(host.name).toBe("kavra/settings");
+    expect([host.name, host.available]).toEqual(["kavra/settings", false]);
     await expect(host.invoke("openNotificationAccess")).rejects.toThrow();
   });
 });

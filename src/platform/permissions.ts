@@ -25,6 +25,8 @@ export interface Permissions {
   check(kind: PermissionKind): Promise<PermissionStatus>;
   /** Asks the user where the system still allows it; resolves with the status afterwards. */
   request(kind: PermissionKind): Promise<PermissionStatus>;
+  /** False where a request of this kind can do nothing at all (a browser has no such permission). */
+  requestable(kind: PermissionKind): Promise<boolean>;
 }
 
 /** A status from the native side; anything unknown reads as denied. */
@@ -62,6 +64,10 @@ export class NativePermissions implements Permissions {
   async request(kind: PermissionKind): Promise<PermissionStatus> {
     const { p } = await this.plugin;
     return statusOf((await p.request({ kind }))?.status);
+  }
+
+  async requestable(): Promise<boolean> {
+    return true;
   }
 }
 
@@ -130,6 +136,12 @@ export class BrowserPermissions implements Permissions {
       return this.mediaStatus(kind);
     }
     return now;
+  }
+
+  async requestable(kind: PermissionKind): Promise<boolean> {
+    if (kind === "notifications") return this.env.Notification !== undefined;
+    if (kind === "camera" || kind === "microphone") return this.env.mediaDevices !== undefined;
+    return false;
   }
 
   private async mediaStatus(kind: "camera" | "microphone"): Promise<PermissionStatus> {

@@ -45,6 +45,13 @@ class FakePermissions implements Permissions {
     if (kind === "camera") throw new Error("no camera");
     return this.status[kind] === "granted" ? "granted" : "denied";
   }
+
+  /** Kinds a request can do nothing for, as in a browser. */
+  readonly missing = new Set<PermissionKind>();
+
+  async requestable(kind: PermissionKind): Promise<boolean> {
+    return !this.missing.has(kind);
+  }
 }
 
 function mount(opts: { user?: string; host?: HostChannel; prepare?: (app: FakeApp) => void } = {}): {
@@ -171,7 +178,8 @@ describe("SettingsScreen", () => {
       storage: "restricted",
       manageExternalStorage: new Error("unsupported"),
     };
-    expect(ROWS.map(statusOf)).toEqual(Array(6).fill("NOT GRANTED"));
+    // no status is known before the first check has answered
+    expect(ROWS.map(statusOf)).toEqual(Array(6).fill("CHECKING…"));
     await settle();
     expect(perms.calls).toEqual(CHECKS);
     expect(perms.maxInFlight).toBe(1);
@@ -205,19 +213,36 @@ describe("SettingsScreen", () => {
     expect(app.recorded.shown).toEqual([]);
   });
 
-  it("OPEN calls the host method by name; a host that lacks it shows nothing", async () => {
-    const host = new BrowserHostChannel();
-    const invoke = vi.spyOn(host, "invoke");
+  it("OPEN calls the host method by name; a host that fails shows nothing", async () => {
+    const host: HostChannel = { name: "kavra/settings", available: true, invoke: vi.fn(async () => {}) };
+    vi.mocked(host.invoke).mockRejectedValueOnce(new Error("unknown method"));
     const { app, perms } = mount({ host });
     await settle();
     perms.calls.length = 0;
     fireEvent.click(screen.getByRole("button", { name: "OPEN Notification access (full)" }));
     fireEvent.click(screen.getByRole("button", { name: "OPEN Bubble notifications" }));
     await settle();
-    expect(invoke.mock.calls).toEqual([["openNotificationAccess"], ["openAppNotificationSettings"]]);
-    await expect(invoke.mock.results[0]?.value).rejects.toThrow();
+    expect(vi.mocked(host.invoke).mock.calls).toEqual([
+      ["openNotificationAccess"],
+      ["openAppNotificationSettings"],
+    ]);
     expect(app.recorded.shown).toEqual([]);
     expect(perms.calls).toEqual([]);
+  });
+
+  it("in the browser, GRANT and OPEN that can do nothing say so, ask nothing, and the status stays", async () => {
+    const host = new BrowserHostChannel();
+    const invoke = vi.spyOn(host, "invoke");
+    const { app, perms } = mount({ host });
+    perms.missing.add("storage");
+    await settle();
+    perms.calls.length = 0;
+    fireEvent.click(screen.getByRole("button", { name: "GRANT Storage" }));
+    fireEvent.click(screen.getByRole("button", { name: "OPEN Bubble notifications" }));
+    await settle();
+    expect(app.recorded.texts()).toEqual(["!Not available in the browser", "!Not available in the browser"]);
+    expect([invoke.mock.calls, perms.calls]).toEqual([[], []]);
+    expect(statusOf("Storage")).toBe("NOT GRANTED");
   });
 
   it("LOG OUT signs out on the service, drops the token, keeps the user name, opens login", async () => {
@@ -241,6 +266,7 @@ describe("SettingsScreen: the Alerts card", () => {
   function mountAlerts(permission: NotifyPermission, answer: NotifyPermission = "granted") {
     const host = {
       name: "kavra/settings",
+      available: true,
       opened: [] as string[],
       invoke: async (m: string) => void host.opened.push(m),
     };

@@ -45,7 +45,8 @@ function permissionRow(s: SettingsScreenState, row: PermissionRow): VNode {
     <div class="k-set-row" key={row.kind} data-kind={row.kind}>
       {rowText(row.title, row.subtitle)}
       <div class="k-set-actions">
-        {chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted)}
+        {/* no status is known before the first check has answered */}
+        {s.checked ? chip(granted ? "GRANTED ✓" : "NOT GRANTED", granted) : chip("CHECKING…", false, true)}
         {actionBtn("GRANT", row.title, () => void s.req(row.kind))}
       </div>
     </div>

@@ -46,6 +46,9 @@ export const SYSTEM_ROWS: readonly SystemRow[] = [
   },
 ];
 
+/** What GRANT and OPEN say where they can do nothing. */
+export const NOT_IN_BROWSER = "Not available in the browser";
+
 export type AlertRow = { title: string; subtitle: string; kind: AlertKind };
 
 export const ALERT_ROWS: readonly AlertRow[] = [
@@ -81,6 +84,8 @@ export class SettingsScreenState extends ScreenState {
   /** Null until the preferences store has answered. */
   user: string | null = null;
   readonly statuses = new Map<PermissionKind, PermissionStatus>();
+  /** False until the first check of the permissions has finished: no status is known before. */
+  checked = false;
   /** True once the device has said it can authenticate its user. */
   lockAvailable = false;
   /** A change of the app lock is being asked for. */
@@ -223,6 +228,7 @@ export class SettingsScreenState extends ScreenState {
     }
     if (!this.mounted) return;
     this.setState(() => {
+      this.checked = true;
       for (const [kind, status] of found) this.statuses.set(kind, status);
     });
   }
@@ -232,6 +238,16 @@ export class SettingsScreenState extends ScreenState {
   }
 
   async req(kind: PermissionKind): Promise<void> {
+    let can = true;
+    try {
+      can = await this.app.platform.permissions.requestable(kind);
+    } catch {
+      // unknown: the request itself will tell
+    }
+    if (!can) {
+      this.snack(NOT_IN_BROWSER, "notSent");
+      return;
+    }
     try {
       await this.app.platform.permissions.request(kind);
     } catch {
@@ -241,6 +257,10 @@ export class SettingsScreenState extends ScreenState {
   }
 
   async openSystem(method: string): Promise<void> {
+    if (!this.app.platform.host.available) {
+      this.snack(NOT_IN_BROWSER, "notSent");
+      return;
+    }
     try {
       await this.app.platform.host.invoke(method);
     } catch {
