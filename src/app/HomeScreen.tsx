@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import type { AlertScreen } from "../platform/notifications";
+import { notificationsOnFirstUse } from "../platform/notificationsOnDemand";
 import { AlertStore } from "../service/alertStore";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext } from "../service/context";
@@ -61,6 +62,10 @@ function signedInContext(
 ): { app: AppContext; page: ShownHold } {
   // the app's own context stays beneath, getters included
   const derived = Object.create(app) as AppContext;
+  derived.platform = {
+    ...app.platform,
+    notifications: app.platform.notifications ?? notificationsOnFirstUse(),
+  };
   const page = new ShownHold(app.hold);
   derived.hold = page;
   derived.alerts = new AlertStore(app.platform.prefs);
