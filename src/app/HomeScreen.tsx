@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { isNative } from "../platform";
 import type { AlertScreen } from "../platform/notifications";
 import { notificationsOnFirstUse } from "../platform/notificationsOnDemand";
 import { AlertStore } from "../service/alertStore";
@@ -78,6 +79,29 @@ function signedInContext(
   return { app: derived, page };
 }
 
+/**
+ * Inside the Android app, the activity's own state too: a web view's page is not always told
+ * that the app went to the background. Returns the stop.
+ */
+function watchAppState(page: ShownHold): () => void {
+  if (!isNative()) return () => {};
+  let handle: { remove(): Promise<void> } | null = null;
+  let stopped = false;
+  import("@capacitor/app")
+    .then((m) => m.App.addListener("appStateChange", (s) => page.setActive(s.isActive !== false)))
+    .then(
+      (h) => {
+        handle = h;
+        if (stopped) void h.remove();
+      },
+      () => {},
+    );
+  return () => {
+    stopped = true;
+    void handle?.remove();
+  };
+}
+
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
 export function HomeScreen() {
   const app = useContext(AppCtx);
@@ -108,9 +132,11 @@ export function HomeScreen() {
       },
       () => {},
     );
+    const unwatchApp = watchAppState(inner.page);
     return () => {
       live = false;
       stop();
+      unwatchApp();
     };
   }, []);
   // the keyboard leaves little room: give it all to the screen being typed into
