@@ -25,6 +25,13 @@ const probes: [string, Probe][] = [
   ["demo/ reads scripts/", { dir: "demo", code: value("envPort", "../scripts/ports"), allowed: false }],
   ["demo/ reads test/", { dir: "demo", code: value("makeFakeApp", "../test/fakeApp"), allowed: false }],
   ["demo/ reads itself", { dir: "demo", code: value("buildDemo", "./server"), allowed: true }],
+  // the tools above both
+  [
+    "scripts/ reads demo/",
+    { dir: "scripts", code: value("DEFAULT_DEMO_PORT", "../demo/port"), allowed: true },
+  ],
+  ["e2e/ reads src/", { dir: "e2e", code: value("str", "../src/service/json"), allowed: true }],
+  ["bench/ reads src/", { dir: "bench", code: value("fixed", "../src/ui/format"), allowed: true }],
   // a file at the top of src/
   ["src/ file reads demo/", { dir: "src", code: value("buildDemo", "../demo/server"), allowed: false }],
   ["src/ file reads test/", { dir: "src", code: value("makeFakeApp", "../test/fakeApp"), allowed: false }],

@@ -149,7 +149,7 @@ export class AlertWatcher {
   private post(e: AlertEvent): void {
     const { kind: _, ...note } = e;
     this.nextId = (this.nextId + 1) % 2_000_000_000;
-    void this.app.platform.notifications.post({ id: this.nextId, ...note }).catch(() => {});
+    void this.app.platform.notifications?.post({ id: this.nextId, ...note }).catch(() => {});
   }
 }
 
@@ -168,7 +168,7 @@ export function startAlerts(
   const watcher = new AlertWatcher(app, store, tap, page);
   let untap: (() => void) | null = null;
   const listen = () => {
-    if (untap === null && store.anyOn) untap = app.platform.notifications.onTap(open);
+    if (untap === null && store.anyOn) untap = app.platform.notifications?.onTap(open) ?? null;
   };
   const unwatch = store.subscribe(listen);
   let live = true;

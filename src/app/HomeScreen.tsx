@@ -1,6 +1,8 @@
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
+import { isNative } from "../platform";
 import type { AlertScreen } from "../platform/notifications";
+import { notificationsOnFirstUse } from "../platform/notificationsOnDemand";
 import { AlertStore } from "../service/alertStore";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext } from "../service/context";
@@ -61,6 +63,10 @@ function signedInContext(
 ): { app: AppContext; page: ShownHold } {
   // the app's own context stays beneath, getters included
   const derived = Object.create(app) as AppContext;
+  derived.platform = {
+    ...app.platform,
+    notifications: app.platform.notifications ?? notificationsOnFirstUse(),
+  };
   const page = new ShownHold(app.hold);
   derived.hold = page;
   derived.alerts = new AlertStore(app.platform.prefs);
@@ -71,6 +77,29 @@ function signedInContext(
     return t;
   };
   return { app: derived, page };
+}
+
+/**
+ * Inside the Android app, the activity's own state too: a web view's page is not always told
+ * that the app went to the background. Returns the stop.
+ */
+function watchAppState(page: ShownHold): () => void {
+  if (!isNative()) return () => {};
+  let handle: { remove(): Promise<void> } | null = null;
+  let stopped = false;
+  import("@capacitor/app")
+    .then((m) => m.App.addListener("appStateChange", (s) => page.setActive(s.isActive !== false)))
+    .then(
+      (h) => {
+        handle = h;
+        if (stopped) void h.remove();
+      },
+      () => {},
+    );
+  return () => {
+    stopped = true;
+    void handle?.remove();
+  };
 }
 
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */
@@ -103,9 +132,11 @@ export function HomeScreen() {
       },
       () => {},
     );
+    const unwatchApp = watchAppState(inner.page);
     return () => {
       live = false;
       stop();
+      unwatchApp();
     };
   }, []);
   // the keyboard leaves little room: give it all to the screen being typed into

@@ -463,3 +463,32 @@ describe("app lock: a host that comes after the first screen", () => {
     expect(fake.service.seen).toEqual([]);
   });
 });
+
+describe("app lock: alerts behind it", () => {
+  it("keep being watched while locked, and a tapped one opens its screen once unlocked", async () => {
+    const app = await start();
+    app.fake.prefs.data.set("kavra-alerts", JSON.stringify({ stopped: true }));
+    await app.draw();
+    await waitFor(() => expect(homeVisible()).toBe(true));
+    await waitFor(() => expect(app.fake.notes.listening).toBe(1));
+    await leave();
+    await tick(61_000);
+    app.bio.hold = true;
+    await comeBack();
+    expect(lockShown()).toBe(true);
+    // the screens are held; the watcher alone asks for the bot's and hunters' feeds
+    const mt4 = app.count("/api/dash/mt4");
+    const htx = app.count("/api/dash/htx");
+    await tick(10_000);
+    expect(app.count("/api/dash/htx")).toBeGreaterThan(htx);
+    expect(app.count("/api/dash/mt4")).toBe(mt4);
+
+    await act(async () => app.fake.notes.tap("crypto"));
+    expect(lockShown()).toBe(true);
+    await act(async () => app.bio.settle("ok"));
+    await waitFor(() => expect(lockShown()).toBe(false));
+    await waitFor(() =>
+      expect(screen.getByRole("button", { name: "CRYPTO" }).getAttribute("aria-pressed")).toBe("true"),
+    );
+  });
+});

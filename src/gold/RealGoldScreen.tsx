@@ -9,7 +9,7 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { useTallTop, useTight } from "../ui/viewport";
-import { busyAttrs, busyFace, chip, chips, feedCard, heading, note, stats, titleRow } from "../ui/views";
+import { chip, chips, closeBtn, feedCard, heading, note, stats, titleRow } from "../ui/views";
 import { purchaseCard, receiptCard } from "./entryCards";
 import {
   BOOK_TEXTS,
@@ -186,17 +186,7 @@ function recordLine(s: RealGoldScreenState, r: RecordRowView): VNode {
       </div>
       <div class="k-gold-record-end">
         <div class="k-gold-record-total">{r.total}</div>
-        <button
-          type="button"
-          class={busy ? "k-pos-close k-gold-record-delete k-busy" : "k-pos-close k-gold-record-delete"}
-          aria-label={`Delete ${r.title}`}
-          {...busyAttrs(busy, `Delete ${r.title}`)}
-          onClick={() => {
-            if (!busy) void s.delete(r.id);
-          }}
-        >
-          {busyFace("✕", busy)}
-        </button>
+        {closeBtn(`Delete ${r.title}`, () => void s.delete(r.id), busy, "k-gold-record-delete")}
       </div>
     </div>
   );

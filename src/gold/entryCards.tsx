@@ -4,7 +4,7 @@ import { str } from "../service/json";
 import { FitText } from "../ui/FitText";
 import { pad2 } from "../ui/format";
 import { C } from "../ui/palette";
-import { btn, busyAttrs, busyFace, card, field, heading, note } from "../ui/views";
+import { btn, card, field, heading, note, wideBtn } from "../ui/views";
 import { BOOK_TEXTS, fmtDt, totalLine } from "./goldView";
 import type { RealGoldScreenState } from "./RealGoldScreenState";
 import type { BookIndex } from "./records";
@@ -161,16 +161,7 @@ export function purchaseCard(s: RealGoldScreenState, book: BookIndex): VNode {
         />
       </div>
       <TypedPurchase s={s} />
-      <button
-        type="button"
-        class={busy ? "k-btn k-gold-save k-busy" : "k-btn k-gold-save"}
-        {...busyAttrs(busy, BOOK_TEXTS[book].save)}
-        onClick={() => {
-          if (!busy) void s.save();
-        }}
-      >
-        {busyFace(BOOK_TEXTS[book].save, busy)}
-      </button>
+      {wideBtn(BOOK_TEXTS[book].save, C.lightGold, () => void s.save(), busy, "k-gold-save")}
     </div>,
   );
 }

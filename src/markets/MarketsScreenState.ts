@@ -1,4 +1,4 @@
-import { levelValue } from "../service/alertStore";
+import { levelValue, notificationsAllowed } from "../service/alertStore";
 import type { AppContext } from "../service/context";
 import { ScreenState } from "../service/screenState";
 import { TextInput } from "../ui/models";
@@ -77,17 +77,8 @@ export class MarketsScreenState extends ScreenState {
     this.setState(() => {
       this.saving = true;
     });
-    let granted = true;
-    if (above !== "" || below !== "") {
-      const notes = this.app.platform.notifications;
-      try {
-        let state = await notes.permission();
-        if (state === "prompt") state = await notes.ask();
-        granted = state === "granted";
-      } catch {
-        granted = false;
-      }
-    }
+    const granted =
+      (above === "" && below === "") || (await notificationsAllowed(this.app.platform.notifications));
     let saved = false;
     if (granted) {
       try {

@@ -18,3 +18,13 @@ describe("createPlatform in a browser", () => {
     );
   });
 });
+
+describe("notificationsOnFirstUse in a browser", () => {
+  it("loads the browser form on first use and answers through it", async () => {
+    const { notificationsOnFirstUse } = await import("./notificationsOnDemand");
+    const notes = notificationsOnFirstUse(false);
+    expect(await notes.permission()).toMatch(/^(granted|denied|prompt)$/);
+    const stop = notes.onTap(() => {});
+    stop();
+  });
+});

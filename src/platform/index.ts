@@ -17,7 +17,11 @@ export interface Platform {
   imagePicker: ImagePicker;
   urlLauncher: UrlLauncher;
   biometrics: Biometrics;
-  notifications: Notifications;
+  /**
+   * Given by a signed-in Home (`notificationsOnFirstUse`), so that none of it is in the start-up
+   * code; absent before.
+   */
+  notifications?: Notifications;
   back: SystemBack;
 }
 
@@ -30,7 +34,7 @@ export function isNative(): boolean {
 }
 
 /** Loads a feature's module on first use, so it stays out of the start-up bundle; a failed load is retried. */
-function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let made: Promise<T> | undefined;
   return () => {
     made ??= load().catch((e: unknown) => {
@@ -44,7 +48,7 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 /** The features no start-up needs, each in its own chunk. */
 function onDemand(
   native: boolean,
-): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics" | "notifications"> {
+): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics"> {
   const perms = onFirstUse(() =>
     import("./permissions").then((m) => (native ? new m.NativePermissions() : new m.BrowserPermissions())),
   );
@@ -57,31 +61,7 @@ function onDemand(
   const unlock = onFirstUse(() =>
     import("./biometrics").then((m) => (native ? new m.NativeBiometrics() : new m.BrowserBiometrics())),
   );
-  const notes = onFirstUse(() =>
-    import("./notifications").then((m) =>
-      native ? new m.NativeNotifications() : new m.BrowserNotifications(),
-    ),
-  );
   return {
-    notifications: {
-      permission: async () => (await notes()).permission(),
-      ask: async () => (await notes()).ask(),
-      post: async (note) => (await notes()).post(note),
-      onTap: (fn) => {
-        let stop: (() => void) | null = null;
-        let stopped = false;
-        void notes().then(
-          (n) => {
-            if (!stopped) stop = n.onTap(fn);
-          },
-          () => {},
-        );
-        return () => {
-          stopped = true;
-          stop?.();
-        };
-      },
-    },
     permissions: {
       check: async (kind) => (await perms()).check(kind),
       request: async (kind) => (await perms()).request(kind),

@@ -64,6 +64,11 @@ export class NativeNotifications implements Notifications {
   }));
   private channel: Promise<void> | null = null;
 
+  constructor() {
+    // the channel is in place before the first notification, and the plugin's own one gone
+    void this.ready().catch(() => {});
+  }
+
   private async ready(): Promise<Plugin> {
     const { p } = await this.plugin;
     this.channel ??= (async () => {

@@ -1,3 +1,4 @@
+import type { Notifications } from "../platform/notifications";
 import type { Preferences } from "../platform/preferences";
 import { parseNumberText } from "./json";
 
@@ -16,6 +17,21 @@ export type PriceAlert = { symbol: string; side: "above" | "below"; level: strin
 export function levelValue(text: string): number | null {
   const n = parseNumberText(text.trim());
   return n !== null && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/**
+ * Whether notifications may be shown, asking first where the user has not been asked yet. A device
+ * without them, or a failure, counts as a refusal.
+ */
+export async function notificationsAllowed(notes: Notifications | undefined): Promise<boolean> {
+  if (!notes) return false;
+  try {
+    let state = await notes.permission();
+    if (state === "prompt") state = await notes.ask();
+    return state === "granted";
+  } catch {
+    return false;
+  }
 }
 
 /** Preferences entries; not secrets, kept on sign-out. */

@@ -658,16 +658,21 @@ describe("what a screen shares with the alert watcher", () => {
 });
 
 describe("a hidden app", () => {
-  it("polls nothing while hidden, and at once when shown again", async () => {
+  it.each([
+    ["the page is hidden", "page"],
+    ["the Android app says it is in the background", "app"],
+  ] as const)("polls nothing while %s, and at once when shown again", async (_, by) => {
     const page = new (class extends EventTarget {
       visibilityState: DocumentVisibilityState = "visible";
     })();
+    const hold = new ShownHold(undefined, page);
     const show = (next: DocumentVisibilityState) => {
+      if (by === "app") return hold.setActive(next === "visible");
       page.visibilityState = next;
       page.dispatchEvent(new Event("visibilitychange"));
     };
     const app = makeFakeApp({ "/a": {}, "/b": {}, "/c": {} });
-    app.hold = new ShownHold(undefined, page);
+    app.hold = hold;
     const s = new ThreeFeeds(app);
     await s.boot();
     await vi.advanceTimersByTimeAsync(0);

@@ -7,13 +7,24 @@ type Page = Pick<Document, "visibilityState" | "addEventListener" | "removeEvent
  * screen): no screen polls then, and each polls at once when the app is shown again.
  */
 export class ShownHold implements Hold {
+  /** False while the Android app is in the background, as its own events tell. */
+  private active = true;
+  private readonly listeners = new Set<() => void>();
+
   constructor(
     private readonly inner: Hold | undefined,
     private readonly page: Page = document,
   ) {}
 
   get hidden(): boolean {
-    return this.page.visibilityState === "hidden";
+    return this.page.visibilityState === "hidden" || !this.active;
+  }
+
+  /** The app's own word (Android's activity state), for a web view whose page may not be told. */
+  setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    for (const fn of [...this.listeners]) fn();
   }
 
   get held(): boolean {
@@ -23,9 +34,11 @@ export class ShownHold implements Hold {
   subscribe(fn: () => void): () => void {
     const onChange = () => fn();
     this.page.addEventListener("visibilitychange", onChange);
+    this.listeners.add(onChange);
     const unInner = this.inner?.subscribe(fn);
     return () => {
       this.page.removeEventListener("visibilitychange", onChange);
+      this.listeners.delete(onChange);
       unInner?.();
     };
   }

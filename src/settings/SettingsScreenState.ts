@@ -1,5 +1,5 @@
 import type { PermissionKind, PermissionStatus } from "../platform/permissions";
-import type { AlertKind, PriceAlert } from "../service/alertStore";
+import { type AlertKind, notificationsAllowed, type PriceAlert } from "../service/alertStore";
 import type { AppContext } from "../service/context";
 import type { LockChange } from "../service/lockChoice";
 import { logout } from "../service/logout";
@@ -138,17 +138,7 @@ export class SettingsScreenState extends ScreenState {
     const store = this.app.alerts;
     if (!store || this.alertBusy.has(kind)) return;
     this.setState(() => this.alertBusy.add(kind));
-    let granted = true;
-    if (on) {
-      const notes = this.app.platform.notifications;
-      try {
-        let state = await notes.permission();
-        if (state === "prompt") state = await notes.ask();
-        granted = state === "granted";
-      } catch {
-        granted = false;
-      }
-    }
+    const granted = !on || (await notificationsAllowed(this.app.platform.notifications));
     let saved = true;
     if (granted) {
       try {

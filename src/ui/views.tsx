@@ -444,20 +444,29 @@ export function posRow(
           {subtitle}
         </span>
       </div>
-      {onClose ? (
-        <button
-          type="button"
-          class={closeBusy ? "k-pos-close k-busy" : "k-pos-close"}
-          {...busyAttrs(closeBusy, `Close ${title}`)}
-          aria-label={`Close ${title}`}
-          onClick={() => {
-            if (!closeBusy) onClose();
-          }}
-        >
-          {busyFace("✕", closeBusy)}
-        </button>
-      ) : null}
+      {onClose ? closeBtn(`Close ${title}`, onClose, closeBusy) : null}
     </div>
+  );
+}
+
+/**
+ * A row's "✕" (a position's close, a record's delete), named `name` for assistive technology and
+ * busy while its command is in flight; `look` adds the screen's class.
+ */
+export function closeBtn(name: string, onTap: () => void, busy: boolean, look = ""): VNode {
+  const cls = look ? `k-pos-close ${look}` : "k-pos-close";
+  return (
+    <button
+      type="button"
+      class={busy ? `${cls} k-busy` : cls}
+      {...busyAttrs(busy, name)}
+      aria-label={name}
+      onClick={() => {
+        if (!busy) onTap();
+      }}
+    >
+      {busyFace("✕", busy)}
+    </button>
   );
 }
 

@@ -1,8 +1,7 @@
 import type { VNode } from "preact";
 import { obj, str } from "../../service/json";
+import { C } from "../../ui/palette";
 import {
-  busyAttrs,
-  busyFace,
   chipRow,
   dropdown,
   feedCard,
@@ -11,6 +10,7 @@ import {
   segmentBtn,
   titleRow,
   toggle,
+  wideBtn,
 } from "../../ui/views";
 import { CONTROL, HTX_FEED, type TradingScreenState } from "../TradingScreenState";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
@@ -18,31 +18,20 @@ import { targetLine } from "./targetLine";
 
 /** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
 function saveBtn(s: TradingScreenState, enabled: boolean): VNode {
-  const busy = s.htxBusy(CONTROL.botSave);
-  return (
-    <button
-      type="button"
-      class={busy ? "k-tap k-bot-save k-busy" : "k-tap k-bot-save"}
-      {...busyAttrs(busy, "SAVE BOT SETTINGS")}
-      onClick={() => {
-        if (busy) return;
-        void s.botSet(
-          botSettings(enabled, {
-            pair: s.botPair.value,
-            kind: s.botKind.value,
-            size: s.botSize.value,
-            takeProfit: s.botTakeProfit.value,
-            stopLoss: s.botStopLoss.value,
-            safetyOrders: s.botSafetyOrders.value,
-            safetyStep: s.botSafetyStep.value,
-          }),
-          CONTROL.botSave,
-        );
-      }}
-    >
-      {busyFace("SAVE BOT SETTINGS", busy)}
-    </button>
-  );
+  const save = () =>
+    void s.botSet(
+      botSettings(enabled, {
+        pair: s.botPair.value,
+        kind: s.botKind.value,
+        size: s.botSize.value,
+        takeProfit: s.botTakeProfit.value,
+        stopLoss: s.botStopLoss.value,
+        safetyOrders: s.botSafetyOrders.value,
+        safetyStep: s.botSafetyStep.value,
+      }),
+      CONTROL.botSave,
+    );
+  return wideBtn("SAVE BOT SETTINGS", C.gold, save, s.htxBusy(CONTROL.botSave), "k-bot-save");
 }
 
 /**
