@@ -1,6 +1,7 @@
 import type { ComponentType } from "preact";
 import { useContext, useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { isNative } from "../platform";
+import { listenLater } from "../platform/listenLater";
 import type { AlertScreen } from "../platform/notifications";
 import { notificationsOnFirstUse } from "../platform/notificationsOnDemand";
 import { AlertStore } from "../service/alertStore";
@@ -85,21 +86,11 @@ function signedInContext(
  */
 function watchAppState(page: ShownHold): () => void {
   if (!isNative()) return () => {};
-  let handle: { remove(): Promise<void> } | null = null;
-  let stopped = false;
-  import("@capacitor/app")
-    .then((m) => m.App.addListener("appStateChange", (s) => page.setActive(s.isActive !== false)))
-    .then(
-      (h) => {
-        handle = h;
-        if (stopped) void h.remove();
-      },
-      () => {},
-    );
-  return () => {
-    stopped = true;
-    void handle?.remove();
-  };
+  return listenLater(() =>
+    import("@capacitor/app").then((m) =>
+      m.App.addListener("appStateChange", (s) => page.setActive(s.isActive !== false)),
+    ),
+  );
 }
 
 /** The signed-in frame: top bar, the selected destination, bottom navigation. */

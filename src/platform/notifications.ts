@@ -1,3 +1,5 @@
+import { listenLater } from "./listenLater";
+
 /** The screens a notification can open. */
 export const ALERT_SCREENS = ["forex", "crypto", "hunters", "markets"] as const;
 export type AlertScreen = (typeof ALERT_SCREENS)[number];
@@ -116,26 +118,14 @@ export class NativeNotifications implements Notifications {
   }
 
   onTap(fn: (screen: AlertScreen) => void): () => void {
-    let stopped = false;
-    let handle: { remove(): Promise<void> } | null = null;
-    void this.plugin
-      .then(({ p }) =>
+    return listenLater(() =>
+      this.plugin.then(({ p }) =>
         p.addListener("localNotificationActionPerformed", (action) => {
           const screen = alertScreen((action.notification.extra as { screen?: unknown } | undefined)?.screen);
           if (screen !== null) fn(screen);
         }),
-      )
-      .then(
-        (h) => {
-          handle = h;
-          if (stopped) void h.remove();
-        },
-        () => {},
-      );
-    return () => {
-      stopped = true;
-      void handle?.remove();
-    };
+      ),
+    );
   }
 }
 
