@@ -101,19 +101,26 @@ const homeDrawn = () => document.querySelector(".k-home") !== null;
 const homeVisible = () => homeDrawn() && document.querySelector(".k-locked") === null;
 
 describe("app lock: a signed-in cold start", () => {
-  it("shows the lock and asks at once; nothing of Home is drawn or polled until it opens", async () => {
+  it("shows the lock and asks at once; nothing of Home is drawn, polled or opened from what was kept until it opens", async () => {
     const app = await start();
+    // a reply kept from the run before, under the same hold as the lock's
+    app.fake.kept.offer("/api/dash/mt4", { online: true });
+    await app.fake.kept.flush();
+    app.fake.hold = app.host.hold;
+    app.fake.box.opened.length = 0;
     await app.draw(true);
     expect(lockShown()).toBe(true);
     expect(app.bio.asked).toEqual([UNLOCK_REASON]);
     await tick(12_000);
     expect(homeDrawn()).toBe(false);
     expect(app.fake.service.seen).toEqual([]);
+    expect(app.fake.box.opened).toEqual([]);
 
     await act(async () => app.bio.settle("ok"));
     await waitFor(() => expect(app.count("/api/dash/mt4")).toBe(1));
     expect(lockShown()).toBe(false);
     expect(homeVisible()).toBe(true);
+    await waitFor(() => expect(app.fake.box.opened).toContain("reply /api/dash/mt4"));
   });
 
   it.each([

@@ -99,6 +99,16 @@ describe("the lock choice", () => {
     expect(await new LockChoice(session, prefs, storage()).read()).toBe(true);
   });
 
+  it("a start with the lock off writes nothing, signed in or out", async () => {
+    for (const entry of [undefined, "tok"]) {
+      const { secure, prefs, session } = stores(entry);
+      let writes = 0;
+      secure.set = async () => void writes++;
+      expect(await new LockChoice(session, prefs, storage()).read()).toBe(false);
+      expect(writes).toBe(0);
+    }
+  });
+
   it("stays sealed over a sign-out, for the next sign-in", async () => {
     const { secure, prefs, session } = stores(JSON.stringify({ token: "tok", lock: true }));
     await session.removeToken();

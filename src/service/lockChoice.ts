@@ -59,14 +59,15 @@ export class LockChoice {
 
   /**
    * On when the sealed choice or the plain hint says so. An entry with nothing sealed yet takes the
-   * hint's word once, and seals it.
+   * hint's "on" once, and seals it; off is what nothing says, so a start with the lock off writes
+   * nothing (a signed-out start makes no key for it).
    */
   async read(): Promise<boolean> {
     const hint = await this.hinted();
     let sealed: boolean | null = null;
     try {
       sealed = await this.sealed.readLock();
-      if (sealed === null) await this.sealed.writeLock(hint);
+      if (sealed === null && hint) await this.sealed.writeLock(true);
     } catch {
       // an unreadable store: the hint alone decides, and the start is signed out anyway
     }
