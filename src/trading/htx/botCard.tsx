@@ -15,6 +15,7 @@ import {
 import { CONTROL, HTX_FEED, type TradingScreenState } from "../TradingScreenState";
 import { BOT_KINDS, botFollowUps, botSettings, botView } from "./botView";
 import { targetLine } from "./targetLine";
+import "./htx.css";
 
 /** SAVE BOT SETTINGS, busy while the bot's settings are being saved. */
 function saveBtn(s: TradingScreenState, enabled: boolean): VNode {

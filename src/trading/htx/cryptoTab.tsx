@@ -11,6 +11,7 @@ import { botCard } from "./botCard";
 import { type CryptoView, cryptoOrder, cryptoView, type QuoteTile } from "./cryptoView";
 import { scalpMove } from "./scalp";
 import { targetLine } from "./targetLine";
+import "./htx.css";
 
 /**
  * The pair selector also lists the pair BUY and SELL will send when the quotes no longer carry it,

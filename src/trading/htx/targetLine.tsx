@@ -1,5 +1,6 @@
 import type { VNode } from "preact";
 import { C } from "../../ui/palette";
+import "./htx.css";
 
 /** Whether a deal or a move has reached its target, under its percent figure. */
 export function targetLine(hit: boolean): VNode {

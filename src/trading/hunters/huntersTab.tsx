@@ -16,6 +16,7 @@ import {
   switchCommand,
 } from "./hunterView";
 import "../../ui/controls.css";
+import "./hunters.css";
 
 function send(s: TradingScreenState, cmd: Command): void {
   void s.hunterCmd(cmd);

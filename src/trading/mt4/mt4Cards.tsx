@@ -7,6 +7,7 @@ import { card, feedCard, heading, note, wideBtn } from "../../ui/views";
 import { MT4_FEED } from "../firstFeed";
 import { CONTROL, type TradingScreenState } from "../TradingScreenState";
 import { mt4Row } from "./mt4View";
+import "./mt4.css";
 
 /** BUY (true) or SELL (false) of the MT4 tickets; one flag serves the forex and the gold tab. */
 function sideBtn(s: TradingScreenState, buy: boolean): VNode {
