@@ -363,3 +363,27 @@ describe("SettingsScreen: the Alerts card", () => {
     ]);
   });
 });
+
+describe("SettingsScreen: alerts on while notifications are off", () => {
+  it.each([
+    ["granted", false],
+    ["denied", true],
+    ["prompt", true],
+  ] as const)("with the permission %s, the card says they are off: %s", async (permission, says) => {
+    mount({
+      prepare: (a) => {
+        a.alerts = new AlertStore(a.prefs);
+        a.notes.state = permission;
+        a.prefs.data.set(ALERTS_KEY, JSON.stringify({ offline: true }));
+      },
+    });
+    await settle();
+    expect(
+      (screen.getByRole("switch", { name: "MT4 offline or EA stopped" }) as HTMLInputElement).checked,
+    ).toBe(true);
+    expect(
+      screen.queryByText("Notifications are off for KAVRA-SOLMI — allow them in the phone's settings") !==
+        null,
+    ).toBe(says);
+  });
+});

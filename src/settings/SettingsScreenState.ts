@@ -119,7 +119,29 @@ export class SettingsScreenState extends ScreenState {
     });
     void this.checkPerms();
     void this.checkLock();
-    void this.app.alerts?.load();
+    void this.checkAlerts();
+  }
+
+  /**
+   * Alerts that are on while the phone no longer lets the app show notifications (turned off in
+   * its settings since) would never arrive: the card says so.
+   */
+  async checkAlerts(): Promise<void> {
+    const store = this.app.alerts;
+    if (!store) return;
+    await store.load();
+    const notes = this.app.platform.notifications;
+    if (!store.anyOn || !notes) return;
+    let allowed = false;
+    try {
+      allowed = (await notes.permission()) === "granted";
+    } catch {
+      allowed = false;
+    }
+    if (!this.mounted || allowed) return;
+    this.setState(() => {
+      this.alertsRefused = true;
+    });
   }
 
   alertOn(kind: AlertKind): boolean {
@@ -150,6 +172,8 @@ export class SettingsScreenState extends ScreenState {
     this.setState(() => {
       this.alertBusy.delete(kind);
       if (on) this.alertsRefused = !granted;
+      // with nothing left on, nothing waits for the permission
+      else if (!store.anyOn) this.alertsRefused = false;
     });
     if (!saved) this.snack("Save failed", "notSent");
     // the permission row shows what the request changed
