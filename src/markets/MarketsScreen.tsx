@@ -122,7 +122,7 @@ export function MarketsScreen(): VNode {
         {staleLine(s.freshness())}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
-            {pending(s.freshness([PRICE_PATH]), "Price board", () => s.retry(), 6) ?? (
+            {pending(s.freshness([PRICE_PATH]), null, () => s.retry(), 6) ?? (
               <QuoteList s={s} board={s.board} rows={s.shown} filter={s.filter} />
             )}
           </div>

@@ -127,6 +127,24 @@ describe("PortfolioScreen", () => {
     expect(screen.getByRole("status").textContent).toBe("");
   });
 
+  it("a report that never came keeps every chip: its own bodies say so, the nested screens open", async () => {
+    const { nested } = standIns();
+    mount(new TypeError("Failed to fetch"), nested);
+    await run();
+    for (const chip of ["FOREX ASSET", "GOLD", "CRYPTO"]) {
+      tap(chip);
+      expect([chip, text("Can't reach the service — retrying"), text("no network")]).toEqual([
+        chip,
+        true,
+        true,
+      ]);
+    }
+    tap("REAL GOLD");
+    expect([text("realGold screen"), text("Can't reach the service — retrying")]).toEqual([true, false]);
+    tap("STOCK");
+    expect([text("stock screen"), text("Can't reach the service — retrying")]).toEqual([true, false]);
+  });
+
   it.each([
     ["null", { online: true, portfolio: null, report: {} }],
     ["missing", { online: true }],

@@ -45,22 +45,24 @@ const ROW_GAP = 10;
 
 function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode {
   const open = (link: string) => s.openMoomoo(link);
-  const waiting = pending(s.freshness([STOCKS_FEED]), BOARD_CAPTIONS[market] ?? "", () => s.retry(), 5);
-  if (waiting !== null) return waiting;
+  // the board has no title of its own: its caption stays over the card that stands in for it
+  const waiting = pending(s.freshness([STOCKS_FEED]), null, () => s.retry(), 5);
   return (
     <div class="k-st-board">
       {caption(BOARD_CAPTIONS[market] ?? "")}
-      <WindowedList
-        count={rows.size}
-        pitch={ROW_HEIGHT + ROW_GAP}
-        gap={ROW_GAP}
-        items={rows}
-        row={(i, top) => (
-          <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
-            {stockRow(rows.row(i), open)}
-          </div>
-        )}
-      />
+      {waiting ?? (
+        <WindowedList
+          count={rows.size}
+          pitch={ROW_HEIGHT + ROW_GAP}
+          gap={ROW_GAP}
+          items={rows}
+          row={(i, top) => (
+            <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
+              {stockRow(rows.row(i), open)}
+            </div>
+          )}
+        />
+      )}
     </div>
   );
 }
