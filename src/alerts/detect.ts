@@ -3,7 +3,7 @@ import type { AlertNote, AlertScreen } from "../platform/notifications";
 import { type AlertChoices, type AlertKind, levelValue, type PriceAlert } from "../service/alertStore";
 import { flag, type JsonObject, numText, obj, objList, str, textOf } from "../service/json";
 import { readHunters } from "../trading/hunters/hunterView";
-import { mt4View } from "../trading/mt4/mt4View";
+import { isGoldSymbol, mt4View } from "../trading/mt4/mt4View";
 import { money, plus, priceStr } from "../ui/format";
 
 /** The feeds alerts read, and which alerts need each. */
@@ -108,7 +108,9 @@ function mt4Events(prev: JsonObject, next: JsonObject, on: AlertChoices): AlertE
       new Map(
         [...v.forex, ...v.gold].map((p) => [textOf(p.ticket), { sym: str(p.sym), pl: numText(p.profit, 0) }]),
       );
-    for (const p of gone(open(a), open(b))) out.push(closed(p.sym, p.pl, "", "forex"));
+    // a gold position is shown on the GOLD tab
+    for (const p of gone(open(a), open(b)))
+      out.push(closed(p.sym, p.pl, "", isGoldSymbol(p.sym) ? "gold" : "forex"));
   }
   return out;
 }

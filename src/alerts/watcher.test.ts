@@ -197,12 +197,13 @@ describe("alert detection: each accepted reply against the one before it", () =>
     expect(texts).not.toContain("tok");
   });
 
-  it("puts no figure on the lock screen: the public title names the event only", async () => {
-    live = await watch({ [MT4]: [mt4({ positions: [EURUSD] }), mt4()] }, ["closed"]);
+  it("puts no figure on the lock screen, and opens the tab that shows the position", async () => {
+    live = await watch({ [MT4]: [mt4({ positions: [EURUSD, GOLD] }), mt4()] }, ["closed"]);
     await run(0);
     await run(SHOWN_MS);
     expect(live.app.notes.posted.map((n) => [n.publicTitle, n.screen])).toEqual([
       ["KAVRA-SOLMI — a trade closed", "forex"],
+      ["KAVRA-SOLMI — a trade closed", "gold"],
     ]);
   });
 });

@@ -196,6 +196,7 @@ describe("a tapped notification", () => {
     ["crypto", "Trading", "CRYPTO"],
     ["hunters", "Trading", "HUNTERS"],
     ["forex", "Trading", "FOREX"],
+    ["gold", "Trading", "GOLD"],
     ["markets", "Markets", null],
   ] as const)("about %s opens %s there, from any destination", async (about, destination, chip) => {
     const { fake } = start("tok", { "kavra-alerts": JSON.stringify({ closed: true }) });

@@ -1,7 +1,7 @@
 import { listenLater } from "./listenLater";
 
 /** The screens a notification can open. */
-export const ALERT_SCREENS = ["forex", "crypto", "hunters", "markets"] as const;
+export const ALERT_SCREENS = ["forex", "gold", "crypto", "hunters", "markets"] as const;
 export type AlertScreen = (typeof ALERT_SCREENS)[number];
 
 /** A screen named by a tapped notification; anything else is no screen. */

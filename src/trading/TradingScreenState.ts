@@ -93,7 +93,8 @@ export class TradingScreenState extends ScreenState {
     this.assetClass = kept?.get(KEPT_CLASS) ?? ASSET_CLASS.forex;
     // a tapped notification opens the tab it is about
     const tab = app.takeTab?.();
-    if (tab === "forex" || tab === "crypto" || tab === "hunters") this.assetClass = ASSET_CLASS[tab];
+    if (tab === "forex" || tab === "gold" || tab === "crypto" || tab === "hunters")
+      this.assetClass = ASSET_CLASS[tab];
     // a signed-in start may have read the kept replies while Home's code loaded: drawn at once
     this.keptAhead(MT4_FEED, (r) => (this.mt4 = r));
     this.keptAhead(HTX_FEED, (r) => (this.htx = r));
