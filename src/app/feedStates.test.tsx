@@ -18,7 +18,7 @@ const LIVE_REPLIES: Record<string, object> = {
   "/api/dash/stocks": { my: [], global: [] },
   "/api/dash/moomoo/portfolio": { wallet: { ok: true } },
   "/api/dash/moomoo/quotes": { ok: true, quotes: [] },
-  "/api/dash/portfolio": { online: true, portfolio: {} },
+  "/api/dash/portfolio": { online: true, portfolio: { forex: { gain: { abs: 1 } } } },
   "/price": { quotes: [] },
 };
 
@@ -67,7 +67,7 @@ const CASES: Case[] = [
     feeds: ["/api/dash/gold/records", "/api/dash/stocks", "/api/dash/moomoo/portfolio"],
     states: true,
   },
-  { name: "FOREX ASSET", screen: () => <PortfolioScreen />, feeds: ["/api/dash/portfolio"] },
+  { name: "FOREX ASSET", screen: () => <PortfolioScreen />, feeds: ["/api/dash/portfolio"], states: true },
   { name: "Portfolio GOLD", screen: () => <PortfolioScreen />, feeds: ["/api/dash/portfolio"], chip: "GOLD" },
   { name: "Markets", screen: () => <MarketsScreen />, feeds: ["/price"] },
 ];

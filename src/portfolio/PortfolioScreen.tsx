@@ -47,11 +47,12 @@ function body(s: PortfolioScreenState, nested: NestedScreens): VNode {
   const waiting = title === undefined ? null : pending(s.freshness(), title, () => s.retry(), 5);
   if (waiting !== null) return waiting;
   const mt4History = s.frame?.noHistory === false;
+  const old = s.freshness().old === true;
   switch (s.selected) {
     case PF_CHIP.forexAsset:
-      return mt4History ? pfAssetBody(s.assetView(0), s.showAll, toggle) : noHistory();
+      return mt4History ? pfAssetBody(s.assetView(0), s.showAll, toggle, old) : noHistory();
     case PF_CHIP.gold:
-      return mt4History ? pfAssetBody(s.assetView(1), s.showAll, toggle) : noHistory();
+      return mt4History ? pfAssetBody(s.assetView(1), s.showAll, toggle, old) : noHistory();
     case PF_CHIP.realGold:
       // its own scrolling and pull-to-refresh; keyed so that each choice starts it anew
       return <nested.realGold key="nested-real-gold" />;

@@ -10,10 +10,13 @@ import "../ui/controls.css";
 /** Closed trades listed until "Show all 50" is tapped. */
 const RECENT_SHOWN = 10;
 
-function headline(v: AssetView): VNode {
+function headline(v: AssetView, old: boolean): VNode {
   return card(
     <>
-      {titleRow(`Asset Portfolio — ${v.title}`, chip(v.online ? "MT4 online" : "MT4 offline", v.online))}
+      {titleRow(
+        `Asset Portfolio — ${v.title}`,
+        chip(v.online ? "MT4 online" : "MT4 offline", v.online, false, old),
+      )}
       <div class="k-pf-growth" style={{ color: v.growth.colour }}>
         {v.growth.text}
       </div>
@@ -88,8 +91,11 @@ function closedTrades(v: AssetView, showAll: boolean, onToggle: () => void): VNo
   );
 }
 
-/** The performance report of one MT4 asset class (FOREX ASSET or GOLD). */
-export function pfAssetBody(v: AssetView, showAll: boolean, onToggle: () => void): VNode {
+/**
+ * The performance report of one MT4 asset class (FOREX ASSET or GOLD); `old`: the report is old,
+ * so the MT4 state it gives is drawn unlit.
+ */
+export function pfAssetBody(v: AssetView, showAll: boolean, onToggle: () => void, old = false): VNode {
   if (v.empty) {
     return (
       <div class="k-pf-body">
@@ -107,7 +113,7 @@ export function pfAssetBody(v: AssetView, showAll: boolean, onToggle: () => void
   }
   return (
     <div class="k-pf-body">
-      {slot(headline(v))}
+      {slot(headline(v, old))}
       {slot(
         v.curve
           ? card(
