@@ -84,8 +84,10 @@ export function WindowedList(props: {
     target.addEventListener("scroll", measure, { passive: true });
     window.addEventListener("resize", measure);
     const resize = typeof ResizeObserver === "function" ? new ResizeObserver(measure) : null;
+    // measured with the frame's own layout (the observer's first call), not by forcing one now
+    resize?.observe(el);
     if (scroller) resize?.observe(scroller);
-    measure();
+    if (!resize) measure();
     return () => {
       target.removeEventListener("scroll", measure);
       window.removeEventListener("resize", measure);
@@ -93,8 +95,14 @@ export function WindowedList(props: {
     };
   }, []);
 
-  // Before paint: a shorter list may have moved the scroll position under the same view.
+  // Before paint: a shorter list may have moved the scroll position under the same view. The
+  // first draw is measured by the observer above.
+  const drawnOnce = useRef(false);
   useLayoutEffect(() => {
+    if (!drawnOnce.current && typeof ResizeObserver === "function") {
+      drawnOnce.current = true;
+      return;
+    }
     if (shownKey.current !== resetKey) {
       shownKey.current = resetKey;
       if (scrollerRef.current) scrollerRef.current.scrollTop = 0;
@@ -112,8 +120,11 @@ export function WindowedList(props: {
       for (const r of rows) most = Math.max(most, r.offsetHeight);
       setTallest((old) => Math.max(most, old));
     };
-    read();
-    if (typeof ResizeObserver !== "function") return;
+    // the observer's first call reads them with the frame's own layout
+    if (typeof ResizeObserver !== "function") {
+      read();
+      return;
+    }
     const watch = new ResizeObserver(read);
     for (const r of rows) watch.observe(r);
     return () => watch.disconnect();
