@@ -11,7 +11,7 @@ import { type LedgerLook, ledgerCards } from "./ledgerCards";
 import { rowList } from "./rowList";
 import type { BoardRows } from "./rows";
 import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED } from "./StockLedgerState";
-import { MARKETS, MOOMOO_QUOTES_FEED, StockScreenState } from "./StockScreenState";
+import { MARKET, MARKETS, MOOMOO_QUOTES_FEED, StockScreenState } from "./StockScreenState";
 import { recordCurrency } from "./valuation";
 import { moomooWalletCard } from "./wallet";
 import "./stocks.css";
@@ -116,14 +116,15 @@ function moomooBody(s: StockScreenState): VNode {
   );
 }
 
+/** The chosen market's body; every market has its case, so none falls through to another's. */
 function marketBody(s: StockScreenState): VNode {
   switch (s.market) {
-    case 0:
-    case 1:
+    case MARKET.bursa:
+    case MARKET.global:
       return boardList(s, s.boardRows(s.market), s.market);
-    case 2:
+    case MARKET.moomoo:
       return moomooBody(s);
-    default:
+    case MARKET.rakuten:
       return rakutenBody(s);
   }
 }
@@ -133,7 +134,7 @@ export function stockScreen(s: StockScreenState): VNode {
   return (
     <div class="k-st">
       <div class="k-st-mkts" role="toolbar" aria-label="Markets">
-        {MARKETS.map((label, i) => mktChip(label, s.market === i, () => s.selectMarket(i)))}
+        {MARKETS.map((m) => mktChip(m.label, s.market === m.market, () => s.selectMarket(m.market)))}
       </div>
       {staleLine(s.freshness(s.shownFeeds()))}
       {/* keyed by market, so another market opens at its top */}

@@ -7,8 +7,17 @@ import { MOOMOO_PORTFOLIO_FEED, STOCKS_FEED, StockLedgerState } from "./StockLed
 
 export const MOOMOO_QUOTES_FEED = "/api/dash/moomoo/quotes";
 
-/** The four markets, in chip order. */
-export const MARKETS = ["BURSA MY", "GLOBAL", "MOOMOO", "RAKUTEN"] as const;
+/** The markets by name: each stands for the value of `market` that chooses it. */
+export const MARKET = { bursa: 0, global: 1, moomoo: 2, rakuten: 3 } as const;
+export type Market = (typeof MARKET)[keyof typeof MARKET];
+
+/** The four market chips, in display order. */
+export const MARKETS: readonly { label: string; market: Market }[] = [
+  { label: "BURSA MY", market: MARKET.bursa },
+  { label: "GLOBAL", market: MARKET.global },
+  { label: "MOOMOO", market: MARKET.moomoo },
+  { label: "RAKUTEN", market: MARKET.rakuten },
+];
 
 /**
  * The stock desk: the two dividend boards, the moomoo account and quotes, and the Rakuten ledger
@@ -19,7 +28,7 @@ export class StockScreenState extends StockLedgerState {
   protected readonly rakutenLedger = true;
 
   quotes: JsonObject | null = null;
-  market = 0;
+  market: Market = MARKET.bursa;
 
   // the board lists need no index: only the valuation looks symbols up
   private readonly rowsOf = perReply((stocks: JsonObject | null) => {
@@ -47,15 +56,16 @@ export class StockScreenState extends StockLedgerState {
   }
 
   /** The rows of the Bursa (0) or the global (1) board, formatted as they are drawn. */
-  boardRows(market: number): BoardRows {
+  boardRows(market: typeof MARKET.bursa | typeof MARKET.global): BoardRows {
     const [my, global] = this.rowsOf(this.stocks);
-    return (market === 1 ? global : my) as BoardRows;
+    return (market === MARKET.global ? global : my) as BoardRows;
   }
 
   /** The four feeds side by side, the shown market's first; only the boards can sign out. */
   async poll(): Promise<void> {
     if (!this.canPoll()) return;
-    const shown = this.market === 2 ? [MOOMOO_PORTFOLIO_FEED, MOOMOO_QUOTES_FEED] : this.shownFeeds();
+    const shown =
+      this.market === MARKET.moomoo ? [MOOMOO_PORTFOLIO_FEED, MOOMOO_QUOTES_FEED] : this.shownFeeds();
     await this.fetchFeeds(
       [
         { path: STOCKS_FEED, apply: (r) => (this.stocks = r), onUnauthorized: "kick-continue" },
@@ -72,14 +82,16 @@ export class StockScreenState extends StockLedgerState {
    * and its cards say so themselves, so its feeds never raise the line.
    */
   shownFeeds(): readonly string[] {
-    if (this.market === 2) return [];
-    return this.market === 3 ? [STOCKS_FEED, GOLD_RECORDS] : [STOCKS_FEED];
+    if (this.market === MARKET.moomoo) return [];
+    return this.market === MARKET.rakuten ? [STOCKS_FEED, GOLD_RECORDS] : [STOCKS_FEED];
   }
 
-  /** Shows another market; nothing is fetched. */
+  /** Shows another market; nothing is fetched, and a value that is no market changes nothing. */
   selectMarket(index: number): void {
+    const chosen = MARKETS.find((m) => m.market === index)?.market;
+    if (chosen === undefined) return;
     this.setState(() => {
-      this.market = index;
+      this.market = chosen;
     });
   }
 
