@@ -4,6 +4,7 @@ import { isNative } from "../platform";
 import { listenLater } from "../platform/listenLater";
 import type { AlertScreen } from "../platform/notifications";
 import { notificationsOnFirstUse } from "../platform/notificationsOnDemand";
+import { deviceBack } from "../platform/systemBack";
 import { AlertStore } from "../service/alertStore";
 import { AppCtx } from "../service/appCtx";
 import type { AppContext } from "../service/context";
@@ -16,8 +17,9 @@ import { KeptChoices } from "../ui/keptChoice";
 import { type LazyComponent, lazyComponent } from "../ui/lazy";
 import { MessageBar } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
-import { BackCtx } from "./back";
+import { BackCtx, BackHost } from "./back";
 import { useKeyboardUp } from "./keyboard";
+import { loadFieldIcons } from "./LoginScreen";
 import { QueueCtx } from "./queueCtx";
 import "./home.css";
 
@@ -99,9 +101,27 @@ export function HomeScreen() {
   const queue = useContext(QueueCtx);
   const [index, setIndex] = useState(0);
   const kept = useMemo(() => new Map<string, number>(), []);
-  // back from any other destination comes to Trading, the first, on the chip it showed
-  const back = useContext(BackCtx);
+  // Back from any other destination comes to Trading, the first, on the chip it showed. The lock's
+  // hold is up exactly while the lock screen covers Home, and back there leaves the app.
+  // Nothing answers back in the frame drawn at build time, with no platform behind it.
+  const [back] = useState(() =>
+    app?.platform ? new BackHost(app.platform.back ?? deviceBack(isNative())) : null,
+  );
+  useEffect(() => {
+    if (!back) return;
+    const stop = back.start();
+    const hold = app.hold;
+    const sync = () => back.moved({ page: hold?.held ? "locked" : "home" });
+    sync();
+    const unwatch = hold?.subscribe(sync);
+    return () => {
+      unwatch?.();
+      stop();
+    };
+  }, [back]);
   useEffect(() => back?.onStart(() => setIndex(0)), [back]);
+  // the login page drawn by a sign-out finds its symbols in
+  useEffect(() => void loadFieldIcons(), []);
   useEffect(() => back?.moved({ destination: index }), [back, index]);
   // a tapped notification opens its screen afresh, even the one shown
   const [visit, setVisit] = useState(0);
@@ -134,58 +154,60 @@ export function HomeScreen() {
   const keyboardUp = useKeyboardUp();
   const Screen = DESTINATIONS[index]!.screen;
   return (
-    <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
-      <header class="k-topbar">
-        <div class="k-topbar-title">
-          <span class="k-badge">KAVRA</span>
-          <FitText class="k-title" text="KAVRA-SOLMI" />
+    <BackCtx.Provider value={back}>
+      <div class={keyboardUp ? "k-home k-keyboard" : "k-home"}>
+        <header class="k-topbar">
+          <div class="k-topbar-title">
+            <span class="k-badge">KAVRA</span>
+            <FitText class="k-title" text="KAVRA-SOLMI" />
+          </div>
+          <button
+            type="button"
+            class="k-iconbtn"
+            aria-label="Sign out"
+            title="Sign out"
+            onClick={() => void logout(app, app.pageGuard())}
+          >
+            <Icon name="logout" size={24} color="var(--gain-red)" />
+          </button>
+        </header>
+        <div class="k-body">
+          <AppCtx.Provider value={inner?.app ?? app}>
+            <KeyboardUp.Provider value={keyboardUp}>
+              <KeptChoices.Provider value={kept}>
+                <Screen key={`${index}/${visit}`} />
+              </KeptChoices.Provider>
+            </KeyboardUp.Provider>
+          </AppCtx.Provider>
         </div>
-        <button
-          type="button"
-          class="k-iconbtn"
-          aria-label="Sign out"
-          title="Sign out"
-          onClick={() => void logout(app, app.pageGuard())}
-        >
-          <Icon name="logout" size={24} color="var(--gain-red)" />
-        </button>
-      </header>
-      <div class="k-body">
-        <AppCtx.Provider value={inner?.app ?? app}>
-          <KeyboardUp.Provider value={keyboardUp}>
-            <KeptChoices.Provider value={kept}>
-              <Screen key={`${index}/${visit}`} />
-            </KeptChoices.Provider>
-          </KeyboardUp.Provider>
-        </AppCtx.Provider>
+        <MessageBar queue={queue} />
+        <nav class="k-nav" aria-label="Destinations" data-fit-group>
+          {DESTINATIONS.map((d, i) => {
+            const selected = i === index;
+            return (
+              <button
+                type="button"
+                key={d.label}
+                class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
+                aria-current={selected ? "page" : undefined}
+                onClick={() => {
+                  if (!selected) setIndex(i);
+                }}
+              >
+                <span class="k-nav-pill">
+                  <Icon
+                    name={d.icon}
+                    filled={selected}
+                    size={24}
+                    color={selected ? "var(--gold)" : undefined}
+                  />
+                </span>
+                <FitText class="k-nav-label" text={d.label} />
+              </button>
+            );
+          })}
+        </nav>
       </div>
-      <MessageBar queue={queue} />
-      <nav class="k-nav" aria-label="Destinations" data-fit-group>
-        {DESTINATIONS.map((d, i) => {
-          const selected = i === index;
-          return (
-            <button
-              type="button"
-              key={d.label}
-              class={selected ? "k-nav-item k-nav-on" : "k-nav-item"}
-              aria-current={selected ? "page" : undefined}
-              onClick={() => {
-                if (!selected) setIndex(i);
-              }}
-            >
-              <span class="k-nav-pill">
-                <Icon
-                  name={d.icon}
-                  filled={selected}
-                  size={24}
-                  color={selected ? "var(--gold)" : undefined}
-                />
-              </span>
-              <FitText class="k-nav-label" text={d.label} />
-            </button>
-          );
-        })}
-      </nav>
-    </div>
+    </BackCtx.Provider>
   );
 }

@@ -6,7 +6,6 @@ import type { AppContext, ServiceApi } from "../service/context";
 import { SessionStore } from "../service/session";
 import { lazyComponent } from "../ui/lazy";
 import { MessageQueue } from "../ui/messageQueue";
-import { BackCtx, BackHost } from "./back";
 import { LoginScreen } from "./LoginScreen";
 import type { LockHost, LockLater } from "./lockHost";
 import { Navigator } from "./navigator";
@@ -132,29 +131,22 @@ export function KavraApp(props: KavraAppProps) {
   const LockScreen = loaded?.module.LockScreen;
   const locked = lock !== undefined && page.kind === "home" && lock.covered;
   const homeDrawn = page.kind === "home" && (host ? host.homeAllowed : !later?.locked);
-  // the pre-drawn frame is drawn without a platform: nothing answers back there
-  const back = useMemo(() => (props.platform?.back ? new BackHost(props.platform.back) : null), []);
-  useEffect(() => back?.start(), [back]);
-  const standing = page.kind === "login" ? "login" : homeDrawn && !locked ? "home" : "locked";
-  useEffect(() => back?.moved({ page: standing }), [back, standing]);
   return (
     <AppCtx.Provider value={app}>
       <QueueCtx.Provider value={queue}>
-        <BackCtx.Provider value={back}>
-          <div class={locked ? "k-root k-locked" : "k-root"}>
-            {page.kind === "home" ? (
-              <>
-                {homeDrawn ? <HomeScreen key={page.id} /> : null}
-                {locked && LockScreen ? <LockScreen lock={lock} /> : null}
-              </>
-            ) : (
-              <>
-                <LoginScreen key={page.id} expired={page.expired === true} />
-                <LaterBar queue={queue} />
-              </>
-            )}
-          </div>
-        </BackCtx.Provider>
+        <div class={locked ? "k-root k-locked" : "k-root"}>
+          {page.kind === "home" ? (
+            <>
+              {homeDrawn ? <HomeScreen key={page.id} /> : null}
+              {locked && LockScreen ? <LockScreen lock={lock} /> : null}
+            </>
+          ) : (
+            <>
+              <LoginScreen key={page.id} expired={page.expired === true} />
+              <LaterBar queue={queue} />
+            </>
+          )}
+        </div>
       </QueueCtx.Provider>
     </AppCtx.Provider>
   );

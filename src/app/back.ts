@@ -23,7 +23,8 @@ export function backStep(place: BackPlace): BackStep {
 }
 
 /**
- * Follows where the user stands and answers the phone's back by `backStep`. Presses reach the
+ * Made by a signed-in Home: follows where the user stands and answers the phone's back by
+ * `backStep`. Presses reach the
  * app only while there is somewhere to go back to; otherwise the system takes them, so leaving
  * looks and animates as in any app.
  */
@@ -35,11 +36,15 @@ export class BackHost {
 
   constructor(private readonly back: SystemBack) {}
 
-  /** Starts answering presses; returns what stops it. */
+  /** Starts answering presses; returns what stops it and lets the system take back again. */
   start(): () => void {
     const stop = this.back.listen(() => this.pressed());
     this.sync();
-    return stop;
+    return () => {
+      stop();
+      if (this.caught) this.back.catchPresses(false);
+      this.caught = null;
+    };
   }
 
   /** The page or destination changed. */
@@ -96,5 +101,8 @@ export class BackHost {
   }
 }
 
-/** The app's back host; none where nothing answers back (the pre-drawn frame, some tests). */
+/**
+ * Home's back host, for what opens over it; none where nothing answers back (the pre-drawn frame).
+ * The login page has none: its back is the system's, which leaves the app.
+ */
 export const BackCtx = createContext<BackHost | null>(null);

@@ -241,6 +241,24 @@ describe("app lock: leaving the app", () => {
     await waitFor(() => expect(app.count("/price")).toBe(2));
   });
 
+  it("the phone's back leaves the app from the lock screen, and from the login page after a sign-out", async () => {
+    const app = await openOnMarkets();
+    const back = app.fake.back;
+    // Markets: back goes to Trading
+    await waitFor(() => expect(back.caught).toBe(true));
+    await leave();
+    expect(back.caught).toBe(false);
+    back.press();
+    expect([back.left, lockShown()]).toEqual([1, true]);
+    await comeBack();
+    expect(back.caught).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "LOG IN" })).toBeTruthy());
+    expect(back.caught).toBe(false);
+    back.press();
+    expect(back.left).toBe(2);
+  });
+
   it("back after 90 s it asks, and opens where it was", async () => {
     const app = await openOnMarkets();
     app.bio.hold = true;

@@ -5,7 +5,7 @@ import type { Notifications } from "./notifications";
 import type { Permissions } from "./permissions";
 import { BrowserPreferences, NativePreferences, type Preferences } from "./preferences";
 import { BrowserSecureStore, NativeSecureStore, type SecureStore } from "./secureStore";
-import { BrowserSystemBack, NativeSystemBack, type SystemBack } from "./systemBack";
+import type { SystemBack } from "./systemBack";
 import type { UrlLauncher } from "./urlLauncher";
 
 /** The device features the app uses, each behind a small interface. */
@@ -22,7 +22,8 @@ export interface Platform {
    * code; absent before.
    */
   notifications?: Notifications;
-  back: SystemBack;
+  /** Likewise given by a signed-in Home (`deviceBack`): back on the login page is the system's. */
+  back?: SystemBack;
 }
 
 type CapacitorGlobal = { isNativePlatform?: () => boolean };
@@ -100,7 +101,6 @@ export function createPlatform(): Platform {
       secure: new NativeSecureStore(),
       prefs: new NativePreferences(),
       host: new NativeHostChannel(),
-      back: new NativeSystemBack(),
       ...lazy,
     };
   }
@@ -108,7 +108,6 @@ export function createPlatform(): Platform {
     secure: new BrowserSecureStore(),
     prefs: new BrowserPreferences(),
     host: new BrowserHostChannel(),
-    back: new BrowserSystemBack(),
     ...lazy,
   };
 }

@@ -66,3 +66,27 @@ describe("reading an entry again", () => {
     expect(await theirs.get("kavra-token")).toBe("third");
   });
 });
+
+describe("entries kept by an earlier version", () => {
+  it("are IV then AES-GCM ciphertext with no additional data, Base64, both ways", async () => {
+    const key = await aesKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const text = new TextEncoder().encode("old-token");
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: "AES-GCM", iv }, key, text));
+    localStorage.setItem("kavra-secure:kavra-token", btoa(String.fromCharCode(...iv, ...sealed)));
+    early().kavraEarly = { storedKey: Promise.resolve(key) };
+    const store = new BrowserSecureStore(localStorage);
+    expect(await store.get("kavra-token")).toBe("old-token");
+
+    await store.set("kavra-token", "new-token");
+    const bytes = Uint8Array.from(atob(localStorage.getItem("kavra-secure:kavra-token")!), (c) =>
+      c.charCodeAt(0),
+    );
+    const plain = await crypto.subtle.decrypt(
+      { name: "AES-GCM", iv: bytes.subarray(0, 12) },
+      key,
+      bytes.subarray(12),
+    );
+    expect(new TextDecoder().decode(plain)).toBe("new-token");
+  });
+});

@@ -181,25 +181,14 @@ export class BrowserSecureStore implements SecureStore {
     if (stored === null) return null;
     const known = this.opened.get(key);
     if (known?.sealed === stored) return known.text;
-    const bytes = fromBase64(stored);
-    const iv = bytes.subarray(0, 12);
-    const data = bytes.subarray(12);
-    const plain = await crypto.subtle.decrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), data);
-    const text = new TextDecoder().decode(plain);
+    // an entry is sealed under no label, which AES-GCM takes as an empty one
+    const text = new TextDecoder().decode(await this.openBytes("", fromBase64(stored)));
     this.opened.set(key, { sealed: stored, text });
     return text;
   }
 
   async set(key: string, value: string): Promise<void> {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = new TextEncoder().encode(value);
-    const sealed = new Uint8Array(
-      await crypto.subtle.encrypt({ name: "AES-GCM", iv }, await this.cryptoKey(), data),
-    );
-    const out = new Uint8Array(iv.length + sealed.length);
-    out.set(iv, 0);
-    out.set(sealed, iv.length);
-    const stored = toBase64(out);
+    const stored = toBase64(await this.sealBytes("", new TextEncoder().encode(value)));
     this.storage.setItem(PREFIX + key, stored);
     this.opened.set(key, { sealed: stored, text: value });
   }

@@ -82,3 +82,14 @@ export class BrowserSystemBack implements SystemBack {
 
   leave(): void {}
 }
+
+let made: SystemBack | undefined;
+
+/**
+ * The device's back, made by the first signed-in Home rather than at start-up, so none of it is in
+ * the start-up code; one for the run, so the handler's switches keep their order across pages.
+ */
+export function deviceBack(native: boolean): SystemBack {
+  made ??= native ? new NativeSystemBack() : new BrowserSystemBack();
+  return made;
+}
