@@ -18,6 +18,15 @@ import {
 const HINT = "kavra-session";
 const hint = (page: Page) => page.evaluate((key) => localStorage.getItem(key), HINT);
 const nav = (page: Page) => page.getByRole("navigation", { name: "Destinations" });
+/** The login fields' symbols as drawn, and as their files have them. */
+const fieldPaths = (page: Page) =>
+  page.locator(".k-login-field path").evaluateAll((paths) => paths.map((p) => p.getAttribute("d")));
+const FIELD_PATHS = ["person", "lock"].map(
+  (name) =>
+    /\sd="([^"]+)"/.exec(
+      readFileSync(`node_modules/@material-symbols/svg-400/outlined/${name}.svg`, "utf8"),
+    )![1],
+);
 
 /** Holds every request to `url` back until `release()`. */
 async function holdBack(page: Page, url: RegExp): Promise<() => void> {
@@ -110,6 +119,8 @@ test("a signed-in start never shows the login form, not even for a frame; sign-o
   await page.getByRole("button", { name: "Sign out" }).click();
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   expect(await hint(page)).toBeNull();
+  // the form drawn by the app, not the build, has its symbols too
+  await expect.poll(() => fieldPaths(page)).toEqual(FIELD_PATHS);
 
   await signIn(page);
   await page.route("**/api/dash/mt4", (route) =>
@@ -236,10 +247,14 @@ test("the login page is painted whole at once: the logo word does not jump, noth
 }) => {
   await watchFrames(page);
   const form = await watchForm(page);
+  const releaseIcons = await holdBack(page, /\/assets\/loginIcons-[^/]+\.js$/);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "LOG IN" })).toBeVisible();
   // past the takeover and the page's load, and a few frames drawn since
   await form.takenOver();
+  // the pre-drawn symbols are taken over as they stand, before their files are in
+  expect(await fieldPaths(page)).toEqual(FIELD_PATHS);
+  releaseIcons();
   await page.waitForLoadState("load");
   const since = (await framesSeen(page)).word.length;
   await expect.poll(async () => (await framesSeen(page)).word.length).toBeGreaterThan(since + 3);

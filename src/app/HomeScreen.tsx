@@ -19,6 +19,7 @@ import { MessageBar } from "../ui/messages";
 import { KeyboardUp } from "../ui/viewport";
 import { BackCtx, BackHost } from "./back";
 import { useKeyboardUp } from "./keyboard";
+import { loadFieldIcons } from "./LoginScreen";
 import { QueueCtx } from "./queueCtx";
 import "./home.css";
 
@@ -119,6 +120,8 @@ export function HomeScreen() {
     };
   }, [back]);
   useEffect(() => back?.onStart(() => setIndex(0)), [back]);
+  // the login page drawn by a sign-out finds its symbols in
+  useEffect(() => void loadFieldIcons(), []);
   useEffect(() => back?.moved({ destination: index }), [back, index]);
   // a tapped notification opens its screen afresh, even the one shown
   const [visit, setVisit] = useState(0);

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { makeFakeApp, renderScreen } from "../../test/fakeApp";
 import { openEntry } from "../service/session";
 import { LoginScreen } from "./LoginScreen";
+import { FIELD_ICONS } from "./loginIcons";
 
 function show(script: Parameters<typeof makeFakeApp>[0]) {
   const app = makeFakeApp(script, { token: "" });
@@ -26,6 +27,13 @@ describe("LoginScreen", () => {
     expect(app.service.seen[0]!.headers).toEqual({ "content-type": "application/json" });
     expect(openEntry(app.secure.data.get("kavra-token")!).token).toBe("t-123");
     expect(app.prefs.data.get("kavra-user")).toBe("amy");
+  });
+
+  it("draws each field's symbol from its file, which loads after the form is up", async () => {
+    show({});
+    const drawn = () => [...document.querySelectorAll(".k-login-field path")].map((p) => p.getAttribute("d"));
+    const files = [FIELD_ICONS.person, FIELD_ICONS.lock].map((svg) => /\sd="([^"]+)"/.exec(svg)![1]);
+    await waitFor(() => expect(drawn()).toEqual(files));
   });
 
   it("stores a numeric token as its decimal text", async () => {

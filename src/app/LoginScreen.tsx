@@ -1,10 +1,9 @@
-import lock from "@material-symbols/svg-400/outlined/lock.svg?raw";
-import person from "@material-symbols/svg-400/outlined/person.svg?raw";
-import { useLayoutEffect, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ScreenBase } from "../service/screenBase";
 import { useScreenState } from "../service/useScreenState";
 import { SymbolIcon } from "../ui/symbolIcon";
 import { fitLogoWord } from "./early";
+import type { FieldIcons } from "./loginIcons";
 import "./login.css";
 
 const INVALID = "Invalid username or password";
@@ -50,6 +49,37 @@ class LoginScreenState extends ScreenBase {
       this.busy = false;
     });
   }
+}
+
+let fieldIcons: FieldIcons | null = null;
+let iconsIn: Promise<void> | undefined;
+
+/** Gives the form its symbol files, as loaded or (at build time) imported. */
+export function takeFieldIcons(icons: FieldIcons): void {
+  fieldIcons = icons;
+}
+
+/**
+ * Loads the form's symbol files once; a failed load is tried again on the next call. Never rejects.
+ * The first draw needs none of it: the pre-drawn form has them drawn, and a signed-in Home asks
+ * for them ahead of a sign-out.
+ */
+export function loadFieldIcons(): Promise<void> {
+  iconsIn ??= import("./loginIcons").then(
+    (m) => takeFieldIcons(m.FIELD_ICONS),
+    () => {
+      iconsIn = undefined;
+    },
+  );
+  return iconsIn;
+}
+
+function FieldIcon({ name }: { name: keyof FieldIcons }) {
+  const [icons, setIcons] = useState(() => fieldIcons);
+  useEffect(() => {
+    if (!icons) void loadFieldIcons().then(() => setIcons(fieldIcons));
+  }, []);
+  return <SymbolIcon svg={icons?.[name] ?? null} size={22} />;
 }
 
 /** The logo's word, shrunk only when the device's font draws it wider than the box. */
@@ -100,7 +130,7 @@ export function LoginScreen({ expired = false }: { expired?: boolean }) {
           </p>
         ) : null}
         <label class="k-box k-login-field k-login-first">
-          <SymbolIcon svg={person} size={22} />
+          <FieldIcon name="person" />
           <span class="k-login-input">
             <span class="k-login-label">Username</span>
             <input
@@ -121,7 +151,7 @@ export function LoginScreen({ expired = false }: { expired?: boolean }) {
           </span>
         </label>
         <label class="k-box k-login-field k-login-next">
-          <SymbolIcon svg={lock} size={22} />
+          <FieldIcon name="lock" />
           <span class="k-login-input">
             <span class="k-login-label">Password</span>
             <input

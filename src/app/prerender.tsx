@@ -22,6 +22,8 @@ import {
 } from "./early";
 import { HomeScreen } from "./HomeScreen";
 import { KavraApp } from "./KavraApp";
+import { takeFieldIcons } from "./LoginScreen";
+import { FIELD_ICONS } from "./loginIcons";
 import { QueueCtx } from "./queueCtx";
 
 export type FirstFrame = {
@@ -71,6 +73,7 @@ export function firstFrame(
   }
   // nothing of the service, the platform or the stores is used to draw the form
   const unused = {} as never;
+  takeFieldIcons(FIELD_ICONS);
   const app = renderToString(
     <KavraApp signedIn={false} client={unused} platform={unused} session={unused} host={check.host} />,
   );

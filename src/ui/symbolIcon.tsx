@@ -16,8 +16,10 @@ function pathsOf(svg: string): string[] {
 /**
  * One Material Symbol from its file's text, in `color` (default: the text colour). Screens that
  * must stay small (the login screen) import just their own symbol files and draw them with this.
+ * A null `svg` (a one-path symbol whose file is still loading) draws one empty path: a pre-drawn
+ * one is taken over as it stands, as hydration leaves attributes alone.
  */
-export function SymbolIcon(props: { svg: string; size?: number; color?: string }): VNode {
+export function SymbolIcon(props: { svg: string | null; size?: number; color?: string }): VNode {
   const { svg, size = 24, color = "currentColor" } = props;
   return (
     <svg
@@ -30,7 +32,7 @@ export function SymbolIcon(props: { svg: string; size?: number; color?: string }
       aria-hidden="true"
       focusable="false"
     >
-      {pathsOf(svg).map((d) => (
+      {(svg === null ? [""] : pathsOf(svg)).map((d) => (
         <path key={d} d={d} />
       ))}
     </svg>
