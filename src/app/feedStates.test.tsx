@@ -5,6 +5,7 @@ import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../..
 import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { MarketsScreen } from "../markets/MarketsScreen";
 import { PortfolioScreen } from "../portfolio/PortfolioScreen";
+import type { JsonObject } from "../service/json";
 import { StockPortfolioScreen } from "../stocks/StockPortfolioScreen";
 import { StockScreen } from "../stocks/StockScreen";
 import { TradingScreen } from "../trading/TradingScreen";
@@ -78,12 +79,20 @@ let app: FakeApp;
  * Draws the case's screen with its own feeds answering `answer` (of the feed's live reply), every
  * other feed live, and moves the clock on by `ms`.
  */
-async function show(c: Case, answer: (live: object) => Answer | Answer[], ms = 0): Promise<void> {
+async function show(
+  c: Case,
+  answer: (live: object) => Answer | Answer[],
+  ms = 0,
+  kept = false,
+): Promise<void> {
   const script: Record<string, Answer | Answer[]> = {};
   for (const [path, reply] of Object.entries(LIVE_REPLIES)) {
     script[`GET ${path}`] = c.feeds.includes(path) ? answer(reply) : reply;
   }
   app = makeFakeApp(script);
+  // kept from an earlier run: the case's feeds have their live replies in the box
+  if (kept) for (const path of c.feeds) app.kept.offer(path, LIVE_REPLIES[path] as JsonObject);
+  await app.kept.read("/none");
   renderScreen(app, c.screen());
   await run();
   if (c.chip) fireEvent.click(screen.getByRole("button", { name: c.chip }));
@@ -125,6 +134,13 @@ describe.each(CASES)("$name", (c) => {
     expect(document.querySelectorAll('.k-card[aria-busy="true"]')).toHaveLength(0);
     expect(screen.queryByText("Can't reach the service — retrying")).toBeNull();
     // no chip of an old feed may still look lit
+    expect(document.querySelectorAll(".k-chip-active")).toHaveLength(0);
+    if (c.states) expect(document.querySelectorAll(".k-chip-old").length).toBeGreaterThan(0);
+  });
+
+  it("a kept copy while the first reply is on its way: its states drawn muted and unlit", async () => {
+    await show(c, () => "hang", 0, true);
+    expect(screen.getByText(/^Showing data from \d\d:\d\d — updating…$/)).toBeTruthy();
     expect(document.querySelectorAll(".k-chip-active")).toHaveLength(0);
     if (c.states) expect(document.querySelectorAll(".k-chip-old").length).toBeGreaterThan(0);
   });

@@ -79,10 +79,14 @@ export class StockScreenState extends StockLedgerState {
 
   /**
    * The feeds whose failure makes the selected market's data old. The moomoo link is often down
-   * and its cards say so themselves, so its feeds never raise the line.
+   * and its cards say so themselves, so its feeds raise the line only while they show a kept copy,
+   * whose time nothing else would tell.
    */
   shownFeeds(): readonly string[] {
-    if (this.market === MARKET.moomoo) return [];
+    if (this.market === MARKET.moomoo) {
+      const moomoo = [MOOMOO_PORTFOLIO_FEED, MOOMOO_QUOTES_FEED];
+      return this.freshness(moomoo).kept ? moomoo : [];
+    }
     return this.market === MARKET.rakuten ? [STOCKS_FEED, GOLD_RECORDS] : [STOCKS_FEED];
   }
 
