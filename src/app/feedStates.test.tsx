@@ -5,6 +5,7 @@ import { type Answer, type FakeApp, makeFakeApp, renderScreen, run } from "../..
 import { RealGoldScreen } from "../gold/RealGoldScreen";
 import { MarketsScreen } from "../markets/MarketsScreen";
 import { PortfolioScreen } from "../portfolio/PortfolioScreen";
+import type { JsonObject } from "../service/json";
 import { StockPortfolioScreen } from "../stocks/StockPortfolioScreen";
 import { StockScreen } from "../stocks/StockScreen";
 import { TradingScreen } from "../trading/TradingScreen";
@@ -91,7 +92,7 @@ async function show(
   app = makeFakeApp(script);
   if (kept) {
     // the case's feeds' live replies, kept from an earlier run
-    for (const path of c.feeds) app.kept.offer(path, LIVE_REPLIES[path]!);
+    for (const path of c.feeds) app.kept.offer(path, LIVE_REPLIES[path] as JsonObject);
     await app.kept.flush();
   }
   renderScreen(app, c.screen());
