@@ -37,12 +37,13 @@ function dated(why: string, at: number | null): string {
  */
 export function staleLine(f: Freshness, signIn?: () => void): VNode {
   const text = staleText(f);
+  const act = f.expired === true && signIn !== undefined;
   return (
     <div class="k-stale-host" role="status" aria-live="polite">
       {text === null ? null : (
-        <div class="k-stale">
+        <div class={act ? "k-stale k-stale-acts" : "k-stale"}>
           {text}
-          {f.expired && signIn ? (
+          {act ? (
             <button type="button" class="k-stale-action" onClick={signIn}>
               SIGN IN
             </button>
