@@ -16,7 +16,7 @@ export const WAIVED_FILLS = [
   "#281213", // active chip on the page (gain red at 14 %)
   "#301a1d", // active chip on a card
   "#2c1314", // position badge (gain red at 16 %)
-  "#28241b", // the selected quote tile (gold at 10 %)
+  "#201c11", // the selected quote tile (gold at 10 % on the page)
 ];
 const PALETTE_PAIRS = new Set(WAIVED_FILLS.map((bg) => `${GAIN_RED} on ${bg}`));
 

@@ -28,7 +28,21 @@ const WALK: Array<{ destination: "Trading" | "Markets" | "Portfolio" | "Settings
   { destination: "Settings", chips: [[]] },
 ];
 
+/**
+ * The widest case a quote can take: the selected (first) pair falling by a two-digit move, so its
+ * tile draws the loss colour on the selected fill and the monitor its longest figure.
+ */
+async function firstPairFalling(page: Page): Promise<void> {
+  await page.route("**/api/dash/htx", async (route) => {
+    const reply = await route.fetch();
+    const body = (await reply.json()) as { quotes?: Array<{ change_pct: number }> };
+    if (body.quotes?.[0]) body.quotes[0].change_pct = -12.34;
+    await route.fulfill({ response: reply, json: body });
+  });
+}
+
 async function walkAll(page: Page): Promise<string[]> {
+  await firstPairFalling(page);
   await signIn(page);
   const found: string[] = [];
   for (const { destination, chips } of WALK) {
@@ -63,5 +77,15 @@ test.describe("every screen with the phone's font size at 200 %", () => {
     test.setTimeout(90_000);
     await zoomTextFromStart(page, 2);
     expect(await walkAll(page)).toEqual([]);
+  });
+  test.describe("on a small phone", () => {
+    test.use({ viewport: { width: 360, height: 640 } });
+    test("no text over text, no word or name cut, and every control takes taps over 48×48 px", async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await zoomTextFromStart(page, 2);
+      expect(await walkAll(page)).toEqual([]);
+    });
   });
 });

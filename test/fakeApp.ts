@@ -164,7 +164,13 @@ export function makeFakeApp(
     subscribe: (fn: () => void) => app.hold?.subscribe(fn) ?? (() => true),
   };
   const session: SessionStore = new SessionStore(secure, prefs, undefined, async () => kept);
-  const kept = new KeptReplies(box, () => session.readUser(), hold);
+  const kept = new KeptReplies(
+    box,
+    () => session.readUser(),
+    hold,
+    undefined,
+    () => session.generation,
+  );
   session.keptNow = kept;
   const app: FakeApp = {
     client: new ServiceClient("https://dash.example.test", service.fetch),

@@ -18,7 +18,13 @@ export function startKept(
   box = keptBox(secure),
   native = isNative(),
 ): KeptReplies {
-  const replies = new KeptReplies(box, () => session.readUser(), hold);
+  const replies = new KeptReplies(
+    box,
+    () => session.readUser(),
+    hold,
+    undefined,
+    () => session.generation,
+  );
   document.addEventListener("visibilitychange", () => document.hidden && void replies.flush());
   if (native)
     listenLater(() =>

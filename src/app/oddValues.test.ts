@@ -48,7 +48,7 @@ function everyView(n: string): string[] {
     "positions": [{"sym": "BTC", "qty": ${n}, "entry": ${n}, "last": ${n}, "pnl": ${n}, "pnl_pct": ${n}}],
     "bot": {"phase": "in_deal", "pair": "BTC", "wins": ${n}, "losses": ${n}, "pnl": ${n}, "live": ${live}}}`);
   const deal = `{"phase": "open", "entry": ${n}, "last": ${n}, "upl": ${n}, "upl_pct": ${n}, "qty": ${n}}`;
-  const hunter = `{"enabled": true, "tp_pct": ${n}, "sl_pct": ${n}, "wins": ${n}, "losses": ${n}, "pnl": ${n},
+  const hunter = `{"enabled": true, "alloc_pct": ${n}, "tp_pct": ${n}, "sl_pct": ${n}, "wins": ${n}, "losses": ${n}, "pnl": ${n},
     "btc_pnl": ${n}, "pairs": ["BTC"], "deals": {"BTC": ${deal}}}`;
   const hunters = json(
     `{"cash": ${n}, "btc_held": ${n}, "btc_price": ${n}, "hunters": {"usdt": ${hunter}, "btc": ${hunter}}}`,
@@ -66,7 +66,8 @@ function everyView(n: string): string[] {
   const cls = json(`{"gain": {"abs": ${n}, "pct": ${n}, "deposits": ${n}}, "balance": ${n}, "equity": ${n},
     "floating": ${n}, "drawdown": {"max_pct": ${n}}, "curve": [{"bal": ${n}}],
     "stats": {"trades": ${n}, "win_rate": ${n}, "profit_factor": ${n}, "max_consec_wins": ${n}, "sharpe": ${n}},
-    "by_symbol": [{"sym": "X", "wins": ${n}, "trades": ${n}, "pnl": ${n}}],
+    "symbols": [{"sym": "X", "wins": ${n}, "trades": ${n}, "pnl": ${n}}],
+    "longs": {"trades": ${n}, "win_rate": ${n}, "pnl": ${n}}, "shorts": {"trades": ${n}, "win_rate": ${n}, "pnl": ${n}},
     "monthly": [{"month": "Jan", "pnl": ${n}, "pct": ${n}, "trades": ${n}}],
     "recent": [{"sym": "X", "side": "buy", "lots": ${n}, "net": ${n}, "ct": ${n}}]}`);
   const crypto = json(`{"equity": ${n}, "cash": ${n}, "stats": {"pnl": ${n}, "win_rate": ${n}},

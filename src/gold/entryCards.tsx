@@ -113,7 +113,7 @@ export function receiptCard(s: RealGoldScreenState): VNode {
           12,
         )}
       </div>
-      <div class="k-gold-pair">
+      <div class="k-gold-pair k-gold-sources">
         {btn("📷 CAMERA", C.gainRed, () => void s.pickReceipt("camera"))}
         {btn("📁 GALLERY", C.steel, () => void s.pickReceipt("gallery"))}
       </div>

@@ -113,6 +113,18 @@ describe("MarketsScreen", () => {
     expect(app.box.data.has("reply /price")).toBe(false);
   });
 
+  it.each<[string, Answer]>([
+    ["no list at all", {}],
+    ["an empty list", { prices: [] }],
+  ])("a reply with %s says there are no prices, until a board comes", async (_name, empty) => {
+    mount([empty, { prices: [FX] }]);
+    await run();
+    expect(screen.getByText("No prices in the service's reply")).toBeTruthy();
+    await run(20_000);
+    expect(screen.queryByText("No prices in the service's reply")).toBeNull();
+    expect(symbols()).toEqual(["EURUSD"]);
+  });
+
   it("polls with an empty token, at once and every 20 s", async () => {
     const app = mount({ prices: [FX] }, { token: "" });
     await run();

@@ -6,7 +6,7 @@ import { PullToRefresh } from "../ui/PullToRefresh";
 import { C } from "../ui/palette";
 import { staleLine } from "../ui/staleLine";
 import { SymbolIcon } from "../ui/symbolIcon";
-import { btn, field, heading, pending } from "../ui/views";
+import { btn, field, heading, note, pending } from "../ui/views";
 import { WindowedList } from "../ui/WindowedList";
 import type { Board, QuoteRow } from "./board";
 import { MarketsScreenState, PRICE_PATH } from "./MarketsScreenState";
@@ -113,6 +113,8 @@ function QuoteList({
   );
 }
 
+const NO_PRICES = "No prices in the service's reply";
+
 export function MarketsScreen(): VNode {
   const s = useScreenState((app, rebuild) => new MarketsScreenState(app, rebuild));
   return (
@@ -122,9 +124,13 @@ export function MarketsScreen(): VNode {
         {staleLine(s.freshness(), () => void s.signInAgain())}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
-            {pending(s.freshness([PRICE_PATH]), null, () => s.retry(), 6) ?? (
-              <QuoteList s={s} board={s.board} rows={s.shown} filter={s.filter} />
-            )}
+            {pending(s.freshness([PRICE_PATH]), null, () => s.retry(), 6) ??
+              // a reply with no quotes at all is said, never left as a blank board
+              (s.board.size === 0 ? (
+                note(NO_PRICES)
+              ) : (
+                <QuoteList s={s} board={s.board} rows={s.shown} filter={s.filter} />
+              ))}
           </div>
         </PullToRefresh>
       </div>

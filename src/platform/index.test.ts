@@ -16,6 +16,10 @@ describe("createPlatform in a browser", () => {
     expect(await platform.permissions.check("notifications")).toMatch(
       /granted|denied|restricted|limited|permanentlyDenied/,
     );
+    // a browser has no host app: the channel says so, and a call through it fails
+    const { HOST_CHANNEL } = await import("./hostChannel");
+    expect([platform.host.name, platform.host.available]).toEqual([HOST_CHANNEL, false]);
+    await expect(platform.host.invoke("openAppNotificationSettings")).rejects.toThrow();
   });
 });
 

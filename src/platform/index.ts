@@ -1,5 +1,5 @@
 import type { Biometrics } from "./biometrics";
-import { BrowserHostChannel, type HostChannel, NativeHostChannel } from "./hostChannel";
+import type { HostChannel } from "./hostChannel";
 import type { ImagePicker } from "./imagePicker";
 import type { Notifications } from "./notifications";
 import type { Permissions } from "./permissions";
@@ -49,7 +49,7 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 /** The features no start-up needs, each in its own chunk. */
 function onDemand(
   native: boolean,
-): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics"> {
+): Pick<Platform, "permissions" | "imagePicker" | "urlLauncher" | "biometrics" | "host"> {
   const perms = onFirstUse(() =>
     import("./permissions").then((m) => (native ? new m.NativePermissions() : new m.BrowserPermissions())),
   );
@@ -58,6 +58,9 @@ function onDemand(
   );
   const launcher = onFirstUse(() =>
     import("./urlLauncher").then((m) => (native ? new m.NativeUrlLauncher() : new m.BrowserUrlLauncher())),
+  );
+  const channel = onFirstUse(() =>
+    import("./hostChannel").then((m) => (native ? new m.NativeHostChannel() : new m.BrowserHostChannel())),
   );
   const unlock = onFirstUse(() =>
     import("./biometrics").then((m) => (native ? new m.NativeBiometrics() : new m.BrowserBiometrics())),
@@ -69,6 +72,12 @@ function onDemand(
       requestable: async (kind) => (await perms()).requestable(kind),
     },
     imagePicker: { pick: async (source) => (await picker()).pick(source) },
+    // the name is the module's HOST_CHANNEL; only the Android app has a host to answer
+    host: {
+      name: "kavra/settings",
+      available: native,
+      invoke: async (method) => (await channel()).invoke(method),
+    },
     // never rejects, even when its module cannot be loaded
     urlLauncher: {
       open: (url) =>
@@ -95,19 +104,9 @@ function onDemand(
 
 export function createPlatform(): Platform {
   const native = isNative();
-  const lazy = onDemand(native);
-  if (native) {
-    return {
-      secure: new NativeSecureStore(),
-      prefs: new NativePreferences(),
-      host: new NativeHostChannel(),
-      ...lazy,
-    };
-  }
   return {
-    secure: new BrowserSecureStore(),
-    prefs: new BrowserPreferences(),
-    host: new BrowserHostChannel(),
-    ...lazy,
+    secure: native ? new NativeSecureStore() : new BrowserSecureStore(),
+    prefs: native ? new NativePreferences() : new BrowserPreferences(),
+    ...onDemand(native),
   };
 }

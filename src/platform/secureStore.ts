@@ -7,7 +7,6 @@ export interface SecureStore {
 
 /** Where the browser's store keeps its key: database, object store and the key's id. */
 export const KEY_PLACE = ["kavra-keys", "keys", "secure-store-key"] as const;
-const [DB_NAME, DB_STORE, KEY_ID] = KEY_PLACE;
 /** What the browser's store puts before a key's name for its entry in localStorage. */
 export const PREFIX = "kavra-secure:";
 
@@ -49,31 +48,6 @@ function takeEarlyKey(): Promise<unknown> | undefined {
   const read = early?.storedKey;
   if (early) early.storedKey = undefined;
   return read;
-}
-
-function openDb(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = indexedDB.open(DB_NAME, 1);
-    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
-    req.onblocked = () => reject(new Error("IndexedDB open blocked"));
-  });
-}
-
-/** Runs one request; settles when its transaction has completed, so a written key is really kept. */
-function idb<T>(
-  db: IDBDatabase,
-  mode: IDBTransactionMode,
-  run: (s: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const tx = db.transaction(DB_STORE, mode);
-    const req = run(tx.objectStore(DB_STORE));
-    tx.oncomplete = () => resolve(req.result as T);
-    tx.onerror = () => reject(tx.error ?? req.error ?? new Error("IndexedDB request failed"));
-    tx.onabort = () => reject(tx.error ?? new Error("IndexedDB request aborted"));
-  });
 }
 
 function isKey(value: unknown): value is CryptoKey {
@@ -118,31 +92,9 @@ export class BrowserSecureStore implements SecureStore {
       this.key = (async () => {
         const early = await takeEarlyKey();
         if (isKey(early)) return early;
-        const db = await openDb();
-        try {
-          const found = await idb<unknown>(db, "readonly", (s) => s.get(KEY_ID));
-          if (isKey(found)) return found;
-          const made = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-            "encrypt",
-            "decrypt",
-          ]);
-          if (found !== undefined) {
-            // Not a key (a damaged entry): replace it, or the store could never be written again.
-            await idb(db, "readwrite", (s) => s.put(made, KEY_ID));
-            return made;
-          }
-          try {
-            await idb(db, "readwrite", (s) => s.add(made, KEY_ID));
-            return made;
-          } catch (e) {
-            // Another tab stored its key first; both must use the same one.
-            const theirs = await idb<unknown>(db, "readonly", (s) => s.get(KEY_ID));
-            if (isKey(theirs)) return theirs;
-            throw e;
-          }
-        } finally {
-          db.close();
-        }
+        // the database's code is needed only where the first script did not read the key
+        const { keyFromDatabase } = await import("./storeKey");
+        return keyFromDatabase(KEY_PLACE, isKey);
       })();
       this.key.catch(() => {
         this.key = null;

@@ -3,6 +3,7 @@ import {
   figureText,
   fixed,
   money,
+  ODD,
   pad2,
   priceStr,
   shownNumber,
@@ -105,10 +106,12 @@ function symbolView(entry: JsonObject): SymbolView {
   const trades = shownNumber(entry.trades, 1);
   const pnl = shownNumber(entry.pnl, 0);
   // no trades gives no rate: a dash and an empty bar rather than "NaN%"
-  const rate = trades === 0 ? null : wins / trades;
+  const [won, of] = [wholeText(wins), wholeText(trades)];
+  // counts no double holds exactly give no rate either
+  const rate = trades === 0 || won === ODD || of === ODD ? null : wins / trades;
   return {
     sym: textOf(entry.sym),
-    line: `${Math.trunc(wins)}/${Math.trunc(trades)} won (${rate === null ? "—" : `${fixed(rate * 100, 0)}%`})`,
+    line: `${won}/${of} won (${rate === null ? ODD : `${fixed(rate * 100, 0)}%`})`,
     fraction: rate === null ? 0 : Math.max(0, Math.min(1, rate)),
     pnl: signed(pnl),
     colour: signColour(pnl),

@@ -27,7 +27,7 @@ type Feed = {
   /** The text kept for it, and the reply it was made from, to know an equal one. */
   text: string | null;
   body: JsonObject | null;
-  pending: { body: JsonObject; at: number } | null;
+  pending: { body: JsonObject; at: number; session: number } | null;
 };
 
 function readIndex(text: string | null): Index {
@@ -74,6 +74,8 @@ export class KeptReplies {
   /** Each feed's read in flight, and what it read, for a screen's first draw (`readNow`). */
   private readonly reads = new Map<string, Promise<KeptReply | null>>();
   private readonly done = new Map<string, KeptReply | null>();
+  /** Counts the wipes: an operation begun before one touches nothing after it. */
+  private wipes = 0;
 
   constructor(
     private readonly box: KeptBox,
@@ -83,7 +85,14 @@ export class KeptReplies {
       wall: () => Date.now(),
       mono: () => performance.now(),
     },
+    /** The session now (the session store's generation): a reply of an ended one is never kept. */
+    private readonly session: () => number = () => 0,
   ) {}
+
+  /** True once the wipe count moved from `wipes` or the session from `session`. */
+  private ended(wipes: number, session: number): boolean {
+    return this.wipes !== wipes || this.session() !== session;
+  }
 
   private feed(path: string): Feed {
     let f = this.feeds.get(path);
@@ -168,16 +177,20 @@ export class KeptReplies {
   }
 
   private readOnce(path: string): Promise<KeptReply | null> {
+    const wipes = this.wipes;
+    const session = this.session();
     return this.unheld().then(() =>
       this.queue(async () => {
         const index = await this.loadIndex();
         const meta = index.entries.find((e) => e.path === path);
-        if (!meta) return null;
+        if (!meta || this.ended(wipes, session)) return null;
         if (index.user !== (await this.user())) return null;
         try {
           const text = await this.box.open(entryName(path));
           if (text === null) throw new Error("Entry gone");
           const body = replyOf(text);
+          // a read begun before a wipe hands nothing to the session after it
+          if (this.ended(wipes, session)) return null;
           const f = this.feed(path);
           f.text ??= text;
           return { body, at: meta.at };
@@ -193,12 +206,14 @@ export class KeptReplies {
    * Offers a feed's accepted reply (null: the same as the one before it). Its first after the
    * start is written at once, later ones at most every `KEEP_EVERY_MS`: one that comes sooner
    * waits, the newest winning, for the feed's next reply after that time or for `flush`.
+   * `session`: the session the reply was asked for under; once that one has ended it is refused.
    */
-  offer(path: string, body: JsonObject | null): void {
+  offer(path: string, body: JsonObject | null, session = this.session()): void {
+    if (session !== this.session()) return;
     const f = this.feed(path);
     const reply = body ?? f.pending?.body ?? f.body;
     if (reply === null) return;
-    f.pending = { body: reply, at: this.clock.wall() };
+    f.pending = { body: reply, at: this.clock.wall(), session };
     if (f.writtenAt === null || this.clock.mono() - f.writtenAt >= KEEP_EVERY_MS) void this.write(path);
   }
 
@@ -216,9 +231,14 @@ export class KeptReplies {
     f.pending = null;
     f.writtenAt = this.clock.mono();
     this.done.delete(path);
+    const wipes = this.wipes;
+    // every step checks again: a wipe or a sign-out may come while the box works
+    const ended = () => this.ended(wipes, p.session);
     return this.queue(async () => {
+      if (ended()) return;
       let index = await this.loadIndex();
       const user = await this.user();
+      if (ended()) return;
       if (index.user !== user) {
         await this.clearBox();
         for (const other of this.feeds.values()) other.text = other.body = null;
@@ -243,7 +263,13 @@ export class KeptReplies {
         }
         // forget the kept text first: a failed write leaves it unknown, never thought equal
         f.text = null;
+        if (ended()) return;
         await this.box.seal(entryName(path), text);
+      }
+      if (ended()) {
+        // sealed after all: nothing of an ended session stays in the box
+        await this.box.remove(entryName(path));
+        return;
       }
       f.text = text;
       f.body = p.body;
@@ -254,6 +280,7 @@ export class KeptReplies {
 
   /** Removes everything kept, and forgets what waits to be written. */
   wipe(): Promise<void> {
+    this.wipes++;
     this.feeds.clear();
     this.reads.clear();
     this.done.clear();

@@ -792,6 +792,58 @@ describe("a reply kept from an earlier run", () => {
     s.dispose();
   });
 
+  /** Polls /a and /b side by side, as the trading desk does. */
+  class SideBySide extends ThreeFeeds {
+    override async poll(): Promise<void> {
+      if (!this.canPoll()) return;
+      await this.fetchFeeds(
+        ["/a", "/b"].map((path) => ({ path, apply: (r: JsonObject) => (this.feeds[path] = r) })),
+      );
+    }
+  }
+
+  it.each([
+    ["a 401 on the feed beside it", { status: 401 }, async () => {}],
+    ["a sign-out", { v: "a" }, (app: ReturnType<typeof makeFakeApp>) => logout(app, () => true)],
+  ] as const)(
+    "a reply still on its way at %s is neither drawn nor kept, and the next sign-in draws none",
+    async (_n, a, signOut) => {
+      let answerB: (a: object) => void = () => {};
+      let asked = 0;
+      const app = makeFakeApp(
+        {
+          "/a": [{ v: "a" }, a],
+          "/b": () => (asked++ === 0 ? { v: "b" } : new Promise<object>((r) => (answerB = r))),
+        },
+        { user: "amy" },
+      );
+      const s = new SideBySide(app);
+      await s.boot();
+      await vi.advanceTimersByTimeAsync(0);
+      await app.kept.read("/none");
+      await vi.advanceTimersByTimeAsync(5000);
+      await signOut(app);
+      await vi.advanceTimersByTimeAsync(0);
+      await app.kept.read("/none");
+      expect(app.box.data.size).toBe(0);
+      answerB({ v: "late" });
+      await vi.advanceTimersByTimeAsync(0);
+      await app.kept.flush();
+      await app.kept.read("/none");
+      expect([textOf(s.feeds["/b"]?.v), app.box.data.size]).toEqual(["b", 0]);
+      s.dispose();
+      // signed in again as the same user, with the service slow: nothing from before is shown
+      await app.session.writeUser("amy");
+      await app.session.writeToken("tok2");
+      app.service.on("/a", "hang").on("/b", "hang");
+      const next = new SideBySide(app);
+      await next.boot();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([next.feeds, next.freshness(["/a", "/b"]).loading]).toEqual([{}, true]);
+      next.dispose();
+    },
+  );
+
   it("keeps each feed's accepted replies for the next start, and a 401 removes them all", async () => {
     const app = makeFakeApp({ "/a": [{ v: 1 }, { status: 401 }], "/b": { v: 2 }, "/c": { v: 3 } });
     const s = new ThreeFeeds(app);

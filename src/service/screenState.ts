@@ -345,7 +345,8 @@ export abstract class ScreenState extends ScreenBase {
       await this.kick();
       return onUnauthorized === "kick-continue";
     }
-    if (!this.mounted) return true;
+    // a reply of an ended session (a sign-out, a kick meanwhile) is neither drawn nor kept
+    if (!this.mounted || this.signedOut) return true;
     // The same bytes as the reply on screen: nothing to read or redraw, and the feed is fresh.
     const used = got.same || apply(got.body) !== false;
     const changed = this.settle(path, seq, used, false, "unreadable reply");
@@ -394,7 +395,7 @@ export abstract class ScreenState extends ScreenBase {
   private async keep(path: string, body: JsonObject | null): Promise<void> {
     try {
       const kept = await this.app.session.kept();
-      if (this.mounted && !this.signedOut) kept?.offer(path, body);
+      if (this.mounted && !this.signedOut) kept?.offer(path, body, this.session);
     } catch {
       // nothing is kept: the next start waits for the service
     }
@@ -511,6 +512,8 @@ export abstract class ScreenState extends ScreenBase {
    * is still the top one, so nobody stays on a home screen that is signed out.
    */
   kick(): Promise<void> {
+    // the session ends at the 401: the other feeds' replies still on their way are dropped
+    if (this.kicking === undefined && !this.signedOut) this.app.session.endSessions();
     // feeds polled side by side may all answer 401: one sign-out
     this.kicking ??= this.signOutNow();
     return this.kicking;

@@ -113,8 +113,12 @@ export class SessionStore {
     await wiped;
   }
 
-  /** Removes every kept reply (they belong to the signed-in user); a failure leaves them to the user check on reading. */
+  /**
+   * Removes every kept reply (they belong to the signed-in user); a failure leaves them to the user
+   * check on reading. The session they were kept in ends first, so no reply still on its way is kept.
+   */
   async wipeKept(): Promise<void> {
+    this.endSessions();
     try {
       await (await this.kept())?.wipe();
     } catch {

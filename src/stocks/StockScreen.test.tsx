@@ -147,6 +147,17 @@ describe("StockScreen", () => {
     expect(gets()).toHaveLength(4);
   });
 
+  it("says so when a market's board is missing from the reply, never a caption over nothing", async () => {
+    mount({ "GET /api/dash/stocks": [{}, STOCKS] });
+    await run();
+    expect(screen.getByText("No stocks in the service's reply")).toBeTruthy();
+    tap("GLOBAL");
+    expect(screen.getByText("No stocks in the service's reply")).toBeTruthy();
+    await run(60_000);
+    expect(screen.queryByText("No stocks in the service's reply")).toBeNull();
+    expect(screen.getByText("KO")).toBeTruthy();
+  });
+
   it("opens only http and https moomoo links", async () => {
     mount();
     await run();

@@ -39,6 +39,8 @@ const RAKUTEN: LedgerLook = {
   tail: recordCurrency,
 };
 
+const NO_STOCKS = "No stocks in the service's reply";
+
 /** Board rows have one height, so a long board draws only the rows in view. */
 const ROW_HEIGHT = 76;
 const ROW_GAP = 10;
@@ -50,19 +52,23 @@ function boardList(s: StockScreenState, rows: BoardRows, market: number): VNode 
   return (
     <div class="k-st-board">
       {caption(BOARD_CAPTIONS[market] ?? "")}
-      {waiting ?? (
-        <WindowedList
-          count={rows.size}
-          pitch={ROW_HEIGHT + ROW_GAP}
-          gap={ROW_GAP}
-          items={rows}
-          row={(i, top) => (
-            <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
-              {stockRow(rows.row(i), open)}
-            </div>
-          )}
-        />
-      )}
+      {waiting ??
+        (rows.size === 0 ? (
+          // a reply with no stocks for this market is said, never left blank under its caption
+          note(NO_STOCKS)
+        ) : (
+          <WindowedList
+            count={rows.size}
+            pitch={ROW_HEIGHT + ROW_GAP}
+            gap={ROW_GAP}
+            items={rows}
+            row={(i, top) => (
+              <div key={i} class="k-st-slot" style={{ top: `${top}px` }}>
+                {stockRow(rows.row(i), open)}
+              </div>
+            )}
+          />
+        ))}
     </div>
   );
 }

@@ -9,7 +9,7 @@ import {
 } from "../service/json";
 
 /** What stands for a value no formatter can show. */
-const ODD = "—";
+export const ODD = "—";
 
 /**
  * The largest size written out in figures (22 digits, as far as toFixed goes); nothing on this

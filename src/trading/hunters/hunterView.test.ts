@@ -129,6 +129,12 @@ describe("hunterView capital", () => {
     expect(hunterView(feed({ hunters: { usdt: { alloc_pct: 0.2 } } }), "usdt", 20, false).sliderValue).toBe(
       1,
     );
+    // a share no double holds exactly is unknown: a dash, and the slider at rest, not pinned at its end
+    for (const odd of ["1e400", "1208925819614629174706176"]) {
+      const f = parseJson(`{"cash": 100, "hunters": {"usdt": {"alloc_pct": ${odd}}}}`) as JsonObject;
+      const v = hunterView(f, "usdt", 20, false);
+      expect([v.capitalText, v.sliderValue]).toEqual(["— · — USDT", 20]);
+    }
   });
 
   it("follows the slider while dragging and the feed otherwise", () => {

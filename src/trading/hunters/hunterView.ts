@@ -1,7 +1,7 @@
-import { flag, type JsonObject, jsonNumOr, list, obj, str, textOf } from "../../service/json";
+import { flag, type JsonObject, list, obj, str, textOf } from "../../service/json";
 import { perReply } from "../../service/perReply";
 import type { Command, Refusal } from "../../service/screenState";
-import { figureText, fixed, money, plus, priceStr, shownJsonNum, wholeText } from "../../ui/format";
+import { figureText, fixed, money, ODD, plus, priceStr, shownJsonNum, wholeText } from "../../ui/format";
 import type { ChipModel } from "../../ui/models";
 import { signColour } from "../../ui/palette";
 
@@ -33,6 +33,8 @@ const PAIR_CHIPS = ["BTC", "TRX", "XLM", "XRP"] as const;
 
 export const SLIDER_MIN = 1;
 export const SLIDER_MAX = 90;
+/** The capital share a hunter has when the feed names none; the slider rests there when it is unknown. */
+const ALLOC_DEFAULT = 20;
 
 function asMode(mode: string): HunterMode {
   return mode === "btc" || mode === "bal" ? mode : "usdt";
@@ -109,7 +111,8 @@ function readHunter(v: unknown): HunterFigures {
     enabled: flag(h.enabled),
     autoAdjust: flag(h.auto_adjust),
     pairs: list(h.pairs).map(textOf),
-    allocPct: jsonNumOr(h.alloc_pct, 20),
+    // an overflowed share stays unknown rather than reading as the default
+    allocPct: shownJsonNum(h.alloc_pct, ALLOC_DEFAULT),
     tpPct: shownJsonNum(h.tp_pct, 1.5),
     slPct: shownJsonNum(h.sl_pct, 1),
     wins: count(h.wins),
@@ -189,8 +192,13 @@ function huntersText(
   const running = bal ? usdt.enabled || btc.enabled : enabled;
   const autoAdjust = bal ? usdt.autoAdjust || btc.autoAdjust : current.autoAdjust;
   const pairs = current.pairs;
-  const allocPct = allocDragging ? allocSlider : current.allocPct;
-  const sliderValue = Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, allocPct));
+  // a share no double holds exactly is unknown: its texts show ODD and the slider rests at the default
+  const fed = current.allocPct;
+  const allocKnown = Number.isFinite(fed) && Math.abs(fed) <= Number.MAX_SAFE_INTEGER;
+  const allocPct = allocDragging ? allocSlider : allocKnown ? fed : Number.NaN;
+  const sliderValue = Number.isNaN(allocPct)
+    ? ALLOC_DEFAULT
+    : Math.min(SLIDER_MAX, Math.max(SLIDER_MIN, allocPct));
   const tp = current.tpPct;
   const sl = current.slPct;
   const wins = bal ? usdt.wins + btc.wins : current.wins;
@@ -199,7 +207,8 @@ function huntersText(
   const btcPart = (f.btcHeld * allocPct) / 100;
   const capital = mode === "btc" ? btcPart : (f.cash * allocPct) / 100;
   const capitalUsdt = mode === "btc" ? capital * f.btcPrice : capital;
-  const p = roundPct(allocPct);
+  const whole = wholeText(roundPct(allocPct));
+  const p = whole === ODD ? ODD : `${whole}%`;
 
   const chips: ChipModel[] = [];
   chips.push({ label: f.live ? "LIVE" : "PAPER", active: f.live, plain: false });
@@ -230,19 +239,19 @@ function huntersText(
   let capitalText: string;
   let description: string;
   if (bal) {
-    capitalText = `${p}% · ${money(capital)} USDT + ${fixed(btcPart, 6)} BTC`;
+    capitalText = `${p} · ${money(capital)} USDT + ${fixed(btcPart, 6)} BTC`;
     description =
-      `Balanced asset hunting — USDT side buys dips on your pairs for USDT profit, BTC side sells ${p}% ` +
+      `Balanced asset hunting — USDT side buys dips on your pairs for USDT profit, BTC side sells ${p} ` +
       "of BTC into pumps and buys back lower for BTC profit. Same slider % drives both sides.";
   } else if (mode === "usdt") {
     const n = pairs.length === 0 ? 1 : pairs.length;
-    capitalText = `${p}% · ${money(capital)} USDT`;
+    capitalText = `${p} · ${money(capital)} USDT`;
     description =
       `Hunts dips on your pairs — buys, TP ${fixed(tp, 1)}% / SL ${fixed(sl, 1)}%, up to 2 safety orders. ` +
       `Capital splits across ${n} pair${n === 1 ? "" : "s"} (≈${money(capital / n)} USDT per deal). Profit in USDT.`;
   } else {
-    capitalText = `${p}% · ${fixed(capital, 6)} BTC (~${money(capitalUsdt)} USDT) per deal`;
-    description = `Reverse concept — sells ${p}% of your BTC into pumps (24h ≥ +2%), buys back lower, keeps the difference in BTC.`;
+    capitalText = `${p} · ${fixed(capital, 6)} BTC (~${money(capitalUsdt)} USDT) per deal`;
+    description = `Reverse concept — sells ${p} of your BTC into pumps (24h ≥ +2%), buys back lower, keeps the difference in BTC.`;
   }
 
   const autoBtn = {
