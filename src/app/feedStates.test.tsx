@@ -90,9 +90,11 @@ async function show(
     script[`GET ${path}`] = c.feeds.includes(path) ? answer(reply) : reply;
   }
   app = makeFakeApp(script);
-  // kept from an earlier run: the case's feeds have their live replies in the box
-  if (kept) for (const path of c.feeds) app.kept.offer(path, LIVE_REPLIES[path] as JsonObject);
-  await app.kept.read("/none");
+  if (kept) {
+    // the case's feeds' live replies, kept from an earlier run
+    for (const path of c.feeds) app.kept.offer(path, LIVE_REPLIES[path] as JsonObject);
+    await app.kept.flush();
+  }
   renderScreen(app, c.screen());
   await run();
   if (c.chip) fireEvent.click(screen.getByRole("button", { name: c.chip }));
@@ -143,6 +145,37 @@ describe.each(CASES)("$name", (c) => {
     expect(screen.getByText(/^Showing data from \d\d:\d\d — updating…$/)).toBeTruthy();
     expect(document.querySelectorAll(".k-chip-active")).toHaveLength(0);
     if (c.states) expect(document.querySelectorAll(".k-chip-old").length).toBeGreaterThan(0);
+  });
+});
+
+describe("on/off switches that state a live condition", () => {
+  const SWITCHES = [
+    { name: "Tessarok bot", chip: undefined, feed: "/api/dash/mt4", command: "/api/dash/mt4/command" },
+    { name: "Trading bot", chip: "CRYPTO", feed: "/api/dash/htx", command: "/api/dash/htx/command" },
+    { name: "Hunter", chip: "CRYPTO", feed: "/api/dash/hunters", command: "/api/dash/hunters/command" },
+    { name: "Hunter", chip: "HUNTERS", feed: "/api/dash/hunters", command: "/api/dash/hunters/command" },
+  ];
+  const DATA: [string, (live: object) => Answer | Answer[], number, boolean][] = [
+    ["fresh", (live) => live, 0, false],
+    // first the live reply, then every request fails
+    ["old", (live) => [live, new TypeError("Failed to fetch")], 60_000, false],
+    // a kept copy while the first live request hangs
+    ["kept", () => "hang", 0, true],
+  ];
+  const cases = SWITCHES.flatMap((w) =>
+    DATA.map(([data, answer, ms, kept]) => ({ ...w, data, answer, ms, kept })),
+  );
+
+  it.each(cases)("$name on $chip, $data data: on, lit only when fresh, and a flip is sent", async (w) => {
+    const c: Case = { name: w.name, screen: () => <TradingScreen />, feeds: [w.feed], chip: w.chip };
+    await show(c, w.answer, w.ms, w.kept);
+    const sw = screen.getByRole<HTMLInputElement>("switch", { name: w.name });
+    // the last-known position stays; only its look says how old it is
+    expect(sw.checked).toBe(true);
+    expect(sw.closest(".k-switch")?.classList.contains("k-switch-old")).toBe(w.data !== "fresh");
+    fireEvent.click(sw);
+    await run();
+    expect(app.service.paths()).toContain(`POST ${w.command}`);
   });
 });
 

@@ -89,6 +89,30 @@ describe("MarketsScreen", () => {
     expect(symbols()).toEqual(["EURUSD"]);
   });
 
+  it("a late 401 says the session ended, keeps the board, and SIGN IN signs out as a 401 elsewhere does", async () => {
+    vi.setSystemTime(new Date(2026, 0, 5, 9, 41, 30));
+    const app = mount([{ quotes: [GOLD] }, new TypeError("Failed to fetch"), { status: 401 }]);
+    const loginShown: unknown[] = [];
+    app.showLogin = (expired?: boolean) => void loginShown.push(expired);
+    const line = () => screen.getByRole("status").textContent;
+    await run();
+    await vi.waitFor(() => expect(app.box.data.has("reply /price")).toBe(true));
+    await run(20_000);
+    expect(line()).toBe("Connection lost — showing data from 09:41");
+    expect(screen.queryByRole("button", { name: "SIGN IN" })).toBeNull();
+    await run(20_000);
+    expect(line()).toBe("Session expired — showing data from 09:41SIGN IN");
+    expect(symbols()).toEqual(["XAUUSD"]);
+    expect([loginShown, app.secure.data.get("kavra-token")]).toEqual([[], "tok"]);
+
+    fireEvent.click(screen.getByRole("button", { name: "SIGN IN" }));
+    await run();
+    // the login page that says the session expired; the token and the kept replies are gone
+    expect(loginShown).toEqual([true]);
+    expect(app.secure.data.has("kavra-token")).toBe(false);
+    expect(app.box.data.has("reply /price")).toBe(false);
+  });
+
   it.each<[string, Answer]>([
     ["no list at all", {}],
     ["an empty list", { prices: [] }],

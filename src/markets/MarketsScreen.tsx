@@ -121,7 +121,7 @@ export function MarketsScreen(): VNode {
     <div class="k-mk">
       {kindRow(s)}
       <div class="k-mk-board">
-        {staleLine(s.freshness())}
+        {staleLine(s.freshness(), () => void s.signInAgain())}
         <PullToRefresh onRefresh={() => s.poll()} label="Price board">
           <div class="k-mk-pad">
             {pending(s.freshness([PRICE_PATH]), null, () => s.retry(), 6) ??

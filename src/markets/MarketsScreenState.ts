@@ -116,8 +116,8 @@ export class MarketsScreenState extends ScreenState {
   }
 
   /**
-   * Sent with whatever token was read, empty included, and a 401 is just another failure: this
-   * board is public and must never end the session.
+   * Sent with whatever token was read, empty included, and a 401 ends no session by itself: this
+   * board is public. The board keeps its last content and the line offers SIGN IN.
    */
   async poll(): Promise<void> {
     await this.fetchFeed(
@@ -130,6 +130,14 @@ export class MarketsScreenState extends ScreenState {
       },
       "ignore",
     );
+  }
+
+  /**
+   * SIGN IN on a board whose session has ended: the sign-out a 401 brings elsewhere (the token and
+   * the kept replies go, the login page says the session expired), at the user's word.
+   */
+  signInAgain(): Promise<void> {
+    return this.kick();
   }
 
   choose(kind: string): void {

@@ -220,6 +220,7 @@ describe("refresh cycle", () => {
         kept: false,
         loading: false,
         unreached: null,
+        expired: false,
       },
       2,
       1,
@@ -336,6 +337,7 @@ describe("stale data", () => {
       kept: false,
       loading: false,
       unreached: null,
+      expired: false,
     });
     expect(s.freshness(["/a"]).stale).toBe(false);
     expect(s.freshness(["/a", "/c"]).stale).toBe(true);
@@ -363,6 +365,27 @@ describe("stale data", () => {
     expect([s.stale, app.logins]).toEqual([true, 0]);
     s.dispose();
   });
+
+  it.each<[string, Answer[], object]>([
+    ["a reply, then a 401", [{}, { status: 401 }], { stale: true, expired: true, unreached: null }],
+    ["a 401 at first", [{ status: 401 }], { expired: true, unreached: "HTTP 401" }],
+    ["a 401, then no network", [{}, { status: 401 }, new TypeError("x")], { stale: true, expired: false }],
+    ["a 401, then a reply", [{}, { status: 401 }, {}], { stale: false, expired: false }],
+    ["a reply, then no network", [{}, new TypeError("x")], { stale: true, expired: false }],
+  ])(
+    "where a 401 signs nobody out, the session has ended only by the newest failure: %s",
+    async (_n, answers, look) => {
+      // the fake service serves the answers off this list
+      const polls = answers.length;
+      const app = makeFakeApp({ "/a": answers });
+      const s = new IgnoringFeed(app);
+      await s.boot();
+      await vi.advanceTimersByTimeAsync(5000 * (polls - 1));
+      expect(s.freshness()).toMatchObject(look);
+      expect(app.logins).toBe(0);
+      s.dispose();
+    },
+  );
 
   it("a 401 is no lost connection", async () => {
     const app = makeFakeApp({ "/a": { status: 401 } });

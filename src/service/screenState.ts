@@ -114,6 +114,11 @@ export interface Freshness {
   readonly old?: boolean;
   /** What is shown is a kept copy that no live reply has replaced yet. */
   readonly kept?: boolean;
+  /**
+   * A feed's newest request was refused with a 401 where that signs nobody out: the session is
+   * over, and only signing in again brings the data back.
+   */
+  readonly expired?: boolean;
 }
 
 /** The data of feeds that all answered with their newest requests. */
@@ -138,6 +143,9 @@ export interface FeedAsk {
   apply: (reply: JsonObject) => unknown;
   onUnauthorized?: OnUnauthorized;
 }
+
+/** Why a feed whose 401 signs nobody out failed. */
+const SESSION_ENDED = "HTTP 401";
 
 /** What a poll does when a feed answers 401. */
 type OnUnauthorized = "kick-stop" | "kick-continue" | "ignore";
@@ -204,6 +212,7 @@ export abstract class ScreenState extends ScreenBase {
     let kept = false;
     let loading = false;
     let unreached: string | null = null;
+    let expired = false;
     let oldest: number | null = Number.POSITIVE_INFINITY;
     let newest: number | null = null;
     let keptAt: number | null = null;
@@ -220,12 +229,13 @@ export abstract class ScreenState extends ScreenBase {
       if (f.ok) continue;
       stale = true;
       tooLarge &&= f.tooLarge;
+      if (f.reason === SESSION_ENDED) expired = true;
       if (f.goodAt === null) {
         oldest = null;
         unreached ??= f.reason;
       } else if (oldest !== null && f.goodAt < oldest) oldest = f.goodAt;
     }
-    const known = { loading: loading && unreached === null, unreached };
+    const known = { loading: loading && unreached === null, unreached, expired };
     if (stale) return { stale, lastReplyAt: oldest, tooLarge, old: true, kept, ...known };
     if (kept) return { stale, lastReplyAt: keptAt, tooLarge: false, old: true, kept, ...known };
     return { stale, lastReplyAt: newest, tooLarge: false, old: false, kept: false, ...known };
@@ -329,7 +339,7 @@ export abstract class ScreenState extends ScreenBase {
       }
       if (onUnauthorized === "ignore") {
         // nobody is signed out, but the data stays as it was: old
-        if (this.mounted && this.settle(path, seq, false, false, "HTTP 401")) this.setState();
+        if (this.mounted && this.settle(path, seq, false, false, SESSION_ENDED)) this.setState();
         return true;
       }
       await this.kick();
@@ -410,8 +420,10 @@ export abstract class ScreenState extends ScreenBase {
     const goodAt = ok ? Date.now() : (last?.goodAt ?? null);
     // a kept copy stays kept until a live reply replaces it
     const kept = !ok && last?.kept === true;
-    this.feedStates.set(path, { seq, ok, tooLarge, goodAt, reason: ok ? "" : reason, kept });
-    return !last || last.ok !== ok || last.tooLarge !== tooLarge || last.kept !== kept;
+    const why = ok ? "" : reason;
+    this.feedStates.set(path, { seq, ok, tooLarge, goodAt, reason: why, kept });
+    // a new reason is a new line ("Connection lost" after "Session expired")
+    return !last || last.ok !== ok || last.tooLarge !== tooLarge || last.kept !== kept || last.reason !== why;
   }
 
   /**

@@ -196,6 +196,13 @@ function Controls(): VNode {
               {toggle(false, () => {}, "Switch off")}
             </div>
             <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+              {heading("Old data: on, off")}
+              <span style={{ display: "flex" }}>
+                {toggle(true, () => {}, "Old on", true)}
+                {toggle(false, () => {}, "Old off", true)}
+              </span>
+            </div>
+            <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
               {heading(`Follows a feed (1 s): ${live ? "ON" : "OFF"}`)}
               {toggle(live, (on) => void wait(1000).then(() => setLive(on)), "Follows a feed")}
             </div>

@@ -259,11 +259,18 @@ describe("posRow", () => {
 });
 
 describe("toggle", () => {
-  it.each([true, false])("showing %s asks for the other position and keeps showing the feed's", (on) => {
+  it.each([
+    [true, false],
+    [false, false],
+    [true, true],
+    [false, true],
+  ])("showing %s (old %s) asks for the other position and keeps showing the feed's", (on, old) => {
     const change = vi.fn();
-    render(toggle(on, change, "EA"));
+    const { container } = render(toggle(on, change, "EA", old));
     const sw = screen.getByRole<HTMLInputElement>("switch", { name: "EA" });
     expect(sw.checked).toBe(on);
+    // old data: unlit, in its last-known position
+    expect(container.querySelector(".k-switch-old") !== null).toBe(old);
     fireEvent.click(sw);
     expect(change).toHaveBeenCalledWith(!on);
     expect(sw.checked).toBe(on);

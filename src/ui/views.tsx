@@ -470,10 +470,14 @@ export function closeBtn(name: string, onTap: () => void, busy: boolean, look = 
   );
 }
 
-/** An on/off switch that always shows `on` (the service's state); a flip only asks for the change. */
-export function toggle(on: boolean, onChange: (on: boolean) => void, label: string): VNode {
+/**
+ * An on/off switch that always shows `on` (the service's state); a flip only asks for the change.
+ * `old`: the state is from data that is not live, so the switch is drawn unlit in its last-known
+ * position, like an old chip; it still takes taps (the service decides).
+ */
+export function toggle(on: boolean, onChange: (on: boolean) => void, label: string, old = false): VNode {
   return (
-    <label class="k-switch">
+    <label class={old ? "k-switch k-switch-old" : "k-switch"}>
       <input
         type="checkbox"
         role="switch"

@@ -77,7 +77,7 @@ function botBody(s: TradingScreenState, symbols: string[], old: boolean): VNode 
     <div>
       {titleRow(
         BOT_TITLE,
-        toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot"),
+        toggle(v.enabled, (on) => void s.botSet({ enabled: on }), "Trading bot", old),
       )}
       <div class="k-tr-section">{chipRow(v.chips, old)}</div>
       {v.note !== "" ? <div class="k-tr-sub">{note(v.note, 11.5)}</div> : null}

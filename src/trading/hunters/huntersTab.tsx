@@ -138,7 +138,7 @@ function hunterBody(s: TradingScreenState, v: HunterView, old: boolean): VNode {
     <div>
       {titleRow(
         v.title,
-        toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter"),
+        toggle(v.running, (on) => send(s, switchCommand(v.mode, on)), "Hunter", old),
       )}
       <div class="k-tr-segs">{HUNTER_MODES.map((m) => hunterModeBtn(s, m.label, m.mode))}</div>
       <div class="k-tr-section">{chipRow(v.chips, old)}</div>

@@ -35,6 +35,7 @@ function bridgeBody(s: TradingScreenState, old: boolean): VNode {
             else void s.mt4Cmd(STOP, "Tessarok bot OFF");
           },
           "Tessarok bot",
+          old,
         ),
       )}
       <div class="k-tr-sub">
