@@ -306,11 +306,7 @@ async function returningProfile(
         open.onerror = () => resolve(false);
       }),
   );
-  const html = await page.evaluate(() => {
-    const css = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join("\n");
-    const app = document.getElementById("app")!.outerHTML;
-    return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>KAVRA-SOLMI</title><style>${css}</style></head><body>${app}</body></html>`;
-  });
+  const html = await scriptlessCopy(page);
   await context.close();
   return html;
 }
@@ -339,6 +335,15 @@ async function tradingCopyRound(browser: Browser, origin: string): Promise<Probe
   return probedLoad(context, `${origin}/trading.html`, ["balance"]);
 }
 
+/** The page as it is drawn now, its styles inlined and no script: a static copy to measure against. */
+function scriptlessCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const css = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join("\n");
+    const app = document.getElementById("app")!.outerHTML;
+    return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>KAVRA-SOLMI</title><style>${css}</style></head><body>${app}</body></html>`;
+  });
+}
+
 /** The login page as drawn, with its styles inlined and no script: what a static page would cost. */
 async function staticCopy(browser: Browser, origin: string, service: string): Promise<string> {
   const context = await newContext(browser);
@@ -346,11 +351,7 @@ async function staticCopy(browser: Browser, origin: string, service: string): Pr
   const page = await context.newPage();
   await page.goto(`${origin}/app/`);
   await page.getByRole("button", { name: "LOG IN" }).waitFor();
-  const html = await page.evaluate(() => {
-    const css = [...document.styleSheets].flatMap((s) => [...s.cssRules].map((r) => r.cssText)).join("\n");
-    const app = document.getElementById("app")!.outerHTML;
-    return `<!doctype html><html lang="en-US"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><meta name="color-scheme" content="dark"><title>KAVRA-SOLMI</title><style>${css}</style></head><body>${app}</body></html>`;
-  });
+  const html = await scriptlessCopy(page);
   await context.close();
   return html;
 }
